@@ -1,0 +1,54 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+
+/** Debian's chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) {
+    if (fs.existsSync(fromSetting)) return fromSetting;
+    throw new Error(`CHROMIUM_PATH=${fromSetting} does not exist: install Debian's chromium (apt-get install -y chromium) or fix CHROMIUM_PATH.`);
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH.");
+}
+
+export const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  // Lesson screens start recordings from timers after a tap, as on a phone.
+  '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+];
+
+export async function launchBrowser(extra: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...BROWSER_ARGS, ...(extra.args ?? [])],
+    ...extra,
+  });
+}
+
+/** A persistent profile, to test what survives a browser restart. */
+export async function launchPersistent(userDataDir: string, extraArgs: string[] = []): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    args: [...BROWSER_ARGS, ...extraArgs],
+    viewport: PHONE.viewport,
+    hasTouch: true,
+  });
+}
+
+/** A phone-sized window. */
+export const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, deviceScaleFactor: 1 } as const;

@@ -1,0 +1,51 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type ServerSettings, publicOrigin } from './settings.js';
+import { openStore } from './store/db.js';
+import type { DovraService, ServiceContext } from './service.js';
+import { registerAppFiles } from './app-files.js';
+import { dialogService } from './dialog/index.js';
+import { speechService } from './speech/index.js';
+import { microblogService } from './microblog/index.js';
+
+const ALL_SERVICES: DovraService[] = [dialogService, speechService, microblogService];
+
+/** Builds one serving process: the app's files and the services named in the settings. */
+export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: process.env.DOVRA_LOG_LEVEL ?? 'warn',
+      // Request lines carry the path only: queries may hold tokens or verifiers.
+      serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
+    },
+    trustProxy: process.env.DOVRA_TRUST_PROXY === '1',
+    bodyLimit: 1024 * 1024,
+  });
+  const store = openStore(settings.dataDir);
+  const ctx: ServiceContext = { settings, store };
+  const services = ALL_SERVICES.filter((s) => settings.services.includes(s.name));
+  for (const service of services) await service.register(app, ctx);
+
+  // The app's settings file: every address the app uses, and nothing compiled into its code.
+  app.get('/settings.json', async (req, reply) => {
+    const origin = publicOrigin(settings, req);
+    const values: Record<string, string> = {
+      dialog_server_url: `${origin}/ZudarUze/`,
+      tts_url: `${origin}/`,
+      consumerKey: '',
+      consumerSecret: '',
+      callbackUrl: '',
+      homePageUrl: `${origin}/home`,
+      twitter_api_url: `${origin}/`,
+      twitter_search_url: `${origin}/`,
+    };
+    for (const s of services) Object.assign(values, await s.appSettings?.(ctx, origin));
+    return reply.header('Cache-Control', 'no-store').send(values);
+  });
+
+  if (settings.services.includes('app')) await registerAppFiles(app, settings.appDir);
+  app.addHook('onClose', async () => {
+    for (const s of services) await s.close?.();
+    await store.close();
+  });
+  return app;
+}

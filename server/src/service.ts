@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerSettings } from './settings.js';
+import type { Store } from './store/db.js';
+
+export interface ServiceContext {
+  settings: ServerSettings;
+  store: Store;
+}
+
+/** One service of the serving process: its routes, and what it adds to the app's settings file. */
+export interface DovraService {
+  name: 'dialog' | 'speech' | 'microblog';
+  register(app: FastifyInstance, ctx: ServiceContext): Promise<void>;
+  /** Values this service puts into the app's settings.json, given the public origin. */
+  appSettings?(ctx: ServiceContext, origin: string): Promise<Record<string, string>> | Record<string, string>;
+  /** Releases what the service holds (workers, timers) when the process stops. */
+  close?(): Promise<void>;
+}
