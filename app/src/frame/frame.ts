@@ -1,0 +1,274 @@
+import { createScope, type Scope, type ScopeDeps } from './scope.js';
+import { formatAddress, parseAddress, type Address } from './address.js';
+import type { Nav, PageDef, PageFile, PageFileContext, PageFileLoader, Transition, Ui } from './types.js';
+import type { Platform } from '../platform/platform.js';
+
+export interface FrameOptions {
+  root: HTMLElement;
+  platform: Platform;
+  ui: Ui;
+  resolve(path: string): PageFileLoader;
+  /** Run transitions as CSS animations; off in unit tests, where shown follows at once. */
+  animate?: boolean;
+  base?: string;
+}
+
+interface Mounted {
+  key: number;
+  address: Address;
+  file: PageFile;
+  scope: Scope;
+  el: HTMLElement;
+  page?: PageDef;
+  visit?: Scope;
+  dialog?: { page: PageDef; visit: Scope };
+}
+
+interface EntryState {
+  dovra: 1;
+  key: number;
+  page: string;
+}
+
+const TRANSITION_MS: Record<Transition, number> = { pop: 250, fade: 250, default: 250, none: 0 };
+
+/**
+ * The screen frame: page files opened by fresh load or in-app transition, a stack of mounted
+ * page files matching the browser history, and page shown/hidden events.
+ */
+export class Frame {
+  private stack: Mounted[] = [];
+  private nextKey = 1;
+  private seq = 0; // guards against an older load finishing after a newer one
+  readonly nav: Nav;
+  /** Resolves after each completed navigation; tests await it. */
+  settled: Promise<void> = Promise.resolve();
+  private readonly deps: ScopeDeps;
+
+  constructor(private readonly opts: FrameOptions) {
+    this.deps = { timers: opts.platform.timers, audio: opts.platform.audio };
+    const frame = this;
+    this.nav = {
+      load: (path, query = '') => frame.freshLoad({ path, query, hash: '' }, 'push'),
+      open: (path, transition = 'default', query = '') => frame.openOver({ path, query, hash: '' }, transition),
+      showPage: (pageId, transition = 'default', hash) => frame.showPage(pageId, transition, hash ?? `#${pageId}`, 'push'),
+      changePage: (hash, transition = 'default') => frame.changePage(hash, transition),
+      openDialog: (pageId, transition = 'pop') => frame.openDialog(pageId, transition),
+      closeDialog: () => frame.closeDialog(),
+      back: () => history.back(),
+    };
+    window.addEventListener('popstate', (ev) => this.onPopState(ev.state as EntryState | null));
+    opts.root.addEventListener('click', (ev) => this.onLinkClick(ev));
+  }
+
+  get current(): Mounted | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Opens the page file of the current browser location (start-up). */
+  start(): Promise<void> {
+    const a = parseAddress(location.pathname, location.search, location.hash, this.opts.base);
+    return this.freshLoad(a, 'replace');
+  }
+
+  private base(): string {
+    return this.opts.base ?? '/';
+  }
+
+  private pushEntry(m: Mounted, page: string, hash: string, mode: 'push' | 'replace'): void {
+    const state: EntryState = { dovra: 1, key: m.key, page };
+    const url = formatAddress({ ...m.address, hash }, this.base());
+    if (mode === 'push') history.pushState(state, '', url);
+    else history.replaceState(state, '', url);
+  }
+
+  private async mount(address: Address): Promise<Mounted | undefined> {
+    const seq = ++this.seq;
+    const mod = await this.opts.resolve(address.path)();
+    if (seq !== this.seq) return undefined; // a newer navigation won
+    const scope = createScope(this.deps);
+    const key = this.nextKey++;
+    const el = document.createElement('div');
+    el.className = 'page-file';
+    el.dataset.pageFile = address.path;
+    const m: Mounted = { key, address, scope, el, file: { pages: [] } };
+    const ctx: PageFileContext = {
+      path: address.path,
+      query: address.query,
+      hash: address.hash,
+      file: scope,
+      nav: this.nav,
+      ui: this.opts.ui,
+      platform: this.opts.platform,
+      settings: this.opts.platform.settings,
+    };
+    m.file = mod.mount(ctx);
+    for (const p of m.file.pages) {
+      p.root.classList.add(p.dialog ? 'dialog-page' : 'page');
+      p.root.dataset.pageId = p.id;
+      if (!p.root.id) p.root.id = p.id;
+      p.root.hidden = true;
+      el.appendChild(p.root);
+    }
+    return m;
+  }
+
+  private unmount(m: Mounted): void {
+    m.dialog?.visit.dispose();
+    m.visit?.dispose();
+    m.scope.dispose();
+    m.el.remove();
+  }
+
+  private firstPage(m: Mounted, hash: string): PageDef | undefined {
+    const wanted = hash.replace(/^#/, '').split('?')[0];
+    return m.file.pages.find((p) => !p.dialog && p.id === wanted) ?? m.file.pages.find((p) => !p.dialog);
+  }
+
+  private hidePage(m: Mounted): void {
+    if (m.dialog) this.closeDialogOf(m);
+    const page = m.page;
+    if (!page) return;
+    m.visit?.dispose();
+    m.visit = undefined;
+    page.root.hidden = true;
+    page.hidden?.();
+  }
+
+  private async showIn(m: Mounted, page: PageDef, transition: Transition): Promise<void> {
+    m.page = page;
+    page.root.hidden = false;
+    const visit = m.scope.child();
+    m.visit = visit;
+    const ms = this.opts.animate ? TRANSITION_MS[transition] : 0;
+    if (ms > 0) {
+      const cls = `t-${transition}-in`;
+      page.root.classList.add(cls);
+      await new Promise<void>((resolve) => {
+        visit.timeout(ms, resolve);
+        visit.own(resolve);
+      });
+      page.root.classList.remove(cls);
+    }
+    if (visit.alive && m.page === page) {
+      page.shown?.(visit);
+      page.root.dataset.shown = '1';
+      visit.own(() => delete page.root.dataset.shown);
+      document.dispatchEvent(new CustomEvent('dovra:shown', { detail: { path: m.address.path, page: page.id } }));
+    }
+  }
+
+  private freshLoad(address: Address, mode: 'push' | 'replace' | 'none'): Promise<void> {
+    const run = async () => {
+      const m = await this.mount(address);
+      if (!m) return;
+      for (const old of this.stack.reverse()) this.unmount(old);
+      this.stack = [m];
+      this.opts.root.replaceChildren(m.el);
+      window.scrollTo?.(0, 0);
+      const page = this.firstPage(m, address.hash);
+      if (mode !== 'none') this.pushEntry(m, page?.id ?? '', address.hash, mode);
+      if (page) await this.showIn(m, page, 'none');
+    };
+    this.settled = run();
+    return this.settled;
+  }
+
+  private openOver(address: Address, transition: Transition): Promise<void> {
+    const run = async () => {
+      const below = this.current;
+      const m = await this.mount(address);
+      if (!m) return;
+      if (below) {
+        this.hidePage(below);
+        below.el.hidden = true;
+      }
+      this.stack.push(m);
+      this.opts.root.appendChild(m.el);
+      const page = this.firstPage(m, '');
+      this.pushEntry(m, page?.id ?? '', '', 'push');
+      if (page) await this.showIn(m, page, transition);
+    };
+    this.settled = run();
+    return this.settled;
+  }
+
+  private showPage(pageId: string, transition: Transition, hash: string, mode: 'push' | 'none'): Promise<void> {
+    const m = this.current;
+    const page = m?.file.pages.find((p) => p.id === pageId && !p.dialog);
+    if (!m || !page) return Promise.resolve();
+    this.hidePage(m);
+    if (mode === 'push') this.pushEntry(m, page.id, hash, 'push');
+    this.settled = this.showIn(m, page, transition);
+    return this.settled;
+  }
+
+  private changePage(hash: string, transition: Transition): void {
+    const m = this.current;
+    if (!m) return;
+    if (m.file.beforePageChange?.({ hash }) === false) return;
+    this.showPage(hash.replace(/^#/, '').split('?')[0], transition, hash, 'push');
+  }
+
+  private openDialog(pageId: string, transition: Transition): void {
+    const m = this.current;
+    const page = m?.file.pages.find((p) => p.id === pageId && p.dialog);
+    if (!m || !page) return;
+    if (m.dialog) this.closeDialogOf(m);
+    const visit = m.scope.child();
+    m.dialog = { page, visit };
+    page.root.hidden = false;
+    if (this.opts.animate && transition !== 'none') {
+      page.root.classList.add(`t-${transition}-in`);
+      visit.timeout(TRANSITION_MS[transition], () => page.root.classList.remove(`t-${transition}-in`));
+    }
+    page.shown?.(visit);
+  }
+
+  private closeDialogOf(m: Mounted): void {
+    const d = m.dialog;
+    if (!d) return;
+    m.dialog = undefined;
+    d.visit.dispose();
+    d.page.root.hidden = true;
+    d.page.hidden?.();
+  }
+
+  private closeDialog(): void {
+    const m = this.current;
+    if (m) this.closeDialogOf(m);
+  }
+
+  private onPopState(state: EntryState | null): void {
+    const a = parseAddress(location.pathname, location.search, location.hash, this.opts.base);
+    const idx = state?.dovra ? this.stack.findIndex((m) => m.key === state.key) : -1;
+    if (idx < 0) {
+      // An entry whose page file is no longer mounted (behind a fresh load): load it anew.
+      void this.freshLoad(a, 'none');
+      return;
+    }
+    const run = async () => {
+      const target = this.stack[idx];
+      const top = this.current;
+      if (top && top !== target) {
+        this.hidePage(top);
+        for (const m of this.stack.splice(idx + 1).reverse()) this.unmount(m);
+        target.el.hidden = false;
+      }
+      const page = target.file.pages.find((p) => p.id === state!.page && !p.dialog) ?? this.firstPage(target, a.hash);
+      if (!page) return;
+      if (target.page === page && target.visit?.alive && top === target) return;
+      if (target.page && target.page !== page && top === target) this.hidePage(target);
+      await this.showIn(target, page, 'none');
+    };
+    this.settled = run();
+  }
+
+  /** In-file links (`<a href="#page-id">`) go through the page change report. */
+  private onLinkClick(ev: MouseEvent): void {
+    const a = (ev.target as Element | null)?.closest?.('a[href^="#"]');
+    if (!a) return;
+    ev.preventDefault();
+    this.changePage(a.getAttribute('href') ?? '#', (a.getAttribute('data-transition') as Transition | null) ?? 'default');
+  }
+}

@@ -1,0 +1,12 @@
+import type { PageFileLoader, Route } from './types.js';
+
+// Each subsystem folder lists its page files in its own `routes.ts`.
+const modules = import.meta.glob<{ routes: Route[] }>('../*/routes.ts', { eager: true });
+const routes: Route[] = Object.values(modules).flatMap((m) => m.routes);
+
+const coming: PageFileLoader = () => import('../shell/coming.js');
+
+export function resolvePageFile(path: string): PageFileLoader {
+  const hit = routes.find((r) => (typeof r.match === 'string' ? r.match === path : r.match.test(path)));
+  return hit?.load ?? coming;
+}

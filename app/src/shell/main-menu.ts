@@ -1,0 +1,68 @@
+import { el, pageHeader, pageRoot } from '../frame/chrome.js';
+import type { PageFile, PageFileContext } from '../frame/types.js';
+import { contentUrl } from '../platform/settings.js';
+import './main-menu.css';
+
+interface Tile {
+  wrapper: string;
+  box: string;
+  picture: string;
+  english: string[];
+  chinese: string;
+  opens: string;
+}
+
+/** The six tiles, row by row, left then right. */
+export const TILES: Tile[] = [
+  { wrapper: 'alpha_div', box: 'btn_alphabet', picture: 'images/alphabet.jpg', english: ['Alphabet'], chinese: '(字母)', opens: 'alphabet/index-total' },
+  { wrapper: 'chapter_div', box: 'btn_chapter', picture: 'images/chapters.jpg', english: ['Chapters'], chinese: '(章节)', opens: 'chapter/chapter_list' },
+  { wrapper: 'dlg_div', box: 'btn_ucd', picture: 'images/ucd.jpg', english: ['Create Dialog'], chinese: '(创建一个对话框)', opens: 'ucd/index' },
+  { wrapper: 'practice_div', box: 'btn_practice', picture: 'images/practice.jpg', english: ['Practice Dialog'], chinese: '(运行对话框)', opens: 'practice/index' },
+  { wrapper: 'sns_div', box: 'btn_sns', picture: 'images/sns.jpg', english: ['SNS based', 'Group Study'], chinese: '(SNS 的研究)', opens: 'sns/sns-index' },
+  { wrapper: 'chat_dlg', box: 'btn_chatter', picture: 'images/chat.jpg', english: ['Chatter', 'Box'], chinese: '(聊天框)', opens: 'chatter/index' },
+];
+
+const TILE_HEIGHT = '100px';
+
+export function mount(ctx: PageFileContext): PageFile {
+  const root = pageRoot({ id: 'page2', background: true });
+  const grid = el('div', { className: 'menu-grid' });
+  const wrappers: HTMLElement[] = [];
+  const boxes: HTMLElement[] = [];
+  for (const tile of TILES) {
+    const english = el('span', { className: 'tile-english' });
+    tile.english.forEach((line, i) => {
+      if (i > 0) english.append(el('br'));
+      english.append(line);
+    });
+    const box = el('div', { id: tile.box, className: 'tile-box' }, english, el('span', { className: 'tile-chinese', text: tile.chinese }));
+    box.style.backgroundImage = `url("${contentUrl(tile.picture)}")`;
+    box.style.height = '50px';
+    box.dataset.opens = tile.opens;
+    const wrapper = el('div', { id: tile.wrapper, className: 'mouse_leave' }, box);
+    const column = el('div', { className: 'menu-column' }, wrapper);
+    grid.append(column);
+    wrappers.push(wrapper);
+    boxes.push(box);
+  }
+  root.append(pageHeader({ title: 'Dovra', id: 'top_header' }), el('div', { className: 'page-content menu-content' }, grid));
+
+  return {
+    pages: [
+      {
+        id: 'page2',
+        root,
+        shown(visit) {
+          for (const box of boxes) box.style.height = TILE_HEIGHT;
+          wrappers.forEach((wrapper, i) => {
+            visit.listen(wrapper, 'click', () => {
+              wrapper.classList.add('mouse_over');
+              ctx.nav.load(TILES[i].opens);
+            });
+            visit.listen(wrapper, 'mouseleave', () => wrapper.classList.remove('mouse_over'));
+          });
+        },
+      },
+    ],
+  };
+}
