@@ -1,7 +1,7 @@
 import type { PageFileLoader, Route } from './types.js';
 
-// Each subsystem folder lists its page files in its own `routes.ts`.
-const modules = import.meta.glob<{ routes: Route[] }>('../*/routes.ts', { eager: true });
+// Each subsystem folder (or sub-folder) lists its page files in its own `routes.ts`.
+const modules = import.meta.glob<{ routes: Route[] }>('../**/routes.ts', { eager: true });
 const routes: Route[] = Object.values(modules).flatMap((m) => m.routes);
 
 const coming: PageFileLoader = () => import('../shell/coming.js');
