@@ -1,0 +1,67 @@
+import { icons, one, type Chapter } from './types';
+
+// Chapter 2: asking who someone is; this, that and that over there; whose something is.
+export const ch2: Chapter = {
+  n: 2,
+  dialog: {
+    place: 'party',
+    pair: ['michael', 'sujin'],
+    lines: [
+      { who: 'michael', ko: '수진 씨, 이분은 누구예요?', en: '(Sujin, who is this?)', zh: '(秀真，这位是谁？)', say: ['man', 'red-question-mark'] },
+      { who: 'sujin', ko: '이분은 제 친구예요.', en: '(This is my friend.)', zh: '(这位是我的朋友。)', say: ['people-holding-hands'] },
+      { who: 'michael', ko: '이름이 뭐예요?', en: '(What is his name?)', zh: '(他叫什么名字？)', say: ['name-badge', 'red-question-mark'] },
+      { who: 'sujin', ko: '이민호 씨예요.', en: '(He is Lee Minho.)', zh: '(他是李民浩。)', say: ['name-badge'] },
+      { who: 'michael', ko: '민호 씨는 학생이에요?', en: '(Is Minho a student?)', zh: '(民浩是学生吗？)', say: ['student', 'red-question-mark'] },
+      { who: 'sujin', ko: '아니요, 학생이 아니에요. 회사원이에요.', en: '(No, he is not a student. He is an office worker.)', zh: '(不，他不是学生。他是公司职员。)', say: ['office-worker'] },
+      { who: 'michael', ko: '저분은 누구예요?', en: '(Who is that person over there?)', zh: '(那位是谁？)', say: ['backhand-index-pointing-right', 'red-question-mark'], props: ['teacher'] },
+      { who: 'sujin', ko: '저분은 우리 선생님이에요.', en: '(That is our teacher.)', zh: '(那位是我们的老师。)', say: ['teacher'], props: ['teacher'] },
+    ],
+  },
+  vocabulary: [
+    { ko: '친구', en: '(friend)', zh: '(朋友)', sound: 1, picture: 'friends.jpg' },
+    { ko: '선생님', en: '(teacher)', zh: '(老师)', sound: 2, picture: 'teacher.jpg' },
+    { ko: '학생', en: '(student)', zh: '(学生)', sound: 3, picture: 'student.jpg' },
+    { ko: '회사원', en: '(office worker)', zh: '(公司职员)', sound: 4, picture: 'office-worker.jpg' },
+    { ko: '의사', en: '(doctor)', zh: '(医生)', sound: 5, picture: 'doctor.jpg' },
+    { ko: '가족', en: '(family)', zh: '(家人)', sound: 6, picture: 'family.jpg' },
+    { ko: '아버지, 아빠', en: '(father, dad)', zh: '(父亲，爸爸)', sound: 7, picture: 'father.jpg' },
+    { ko: '어머니, 엄마', en: '(mother, mom)', zh: '(母亲，妈妈)', sound: 8, picture: 'mother.jpg' },
+    { ko: '할아버지', en: '(grandfather)', zh: '(爷爷)', sound: 9, picture: 'grandfather.jpg' },
+    { ko: '할머니', en: '(grandmother)', zh: '(奶奶)', sound: 10, picture: 'grandmother.jpg' },
+  ],
+  grammarPrefix: 'grammer-',
+  // The recordings were made in another order than the examples are taught.
+  grammar: [
+    { ko: '이것', en: '(this — near the speaker)', zh: '(这个 — 离说话人近)', sound: 1, picture: 'this.jpg' },
+    { ko: '그것', en: '(that — near the listener)', zh: '(那个 — 离听话人近)', sound: 3, picture: 'that.jpg' },
+    { ko: '저것', en: '(that over there — far from both)', zh: '(那个 — 离两个人都远)', sound: 2, picture: 'that-over-there.jpg' },
+    { ko: '이분은 제 아버지예요.', en: '(This is my father.)', zh: '(这位是我的父亲。)', sound: 5, picture: 'father.jpg' },
+    { ko: '그분은 제 어머니예요.', en: '(That is my mother.)', zh: '(那位是我的母亲。)', sound: 4, picture: 'mother.jpg' },
+    { ko: '저분은 우리 선생님이에요.', en: '(That person over there is our teacher.)', zh: '(那位是我们的老师。)', sound: 6, picture: 'teacher.jpg' },
+    { ko: '제 책', en: '(my book)', zh: '(我的书)', sound: 8, picture: 'my-book.jpg' },
+    { ko: '친구의 가방', en: '(my friend\'s bag)', zh: '(朋友的包)', sound: 7, picture: 'friends-bag.jpg' },
+    { ko: '선생님의 우산', en: '(the teacher\'s umbrella)', zh: '(老师的雨伞)', sound: 9, picture: 'teachers-umbrella.jpg' },
+    { ko: '이것은 누구의 시계예요?', en: '(Whose watch is this?)', zh: '(这是谁的手表？)', sound: 11, picture: 'watch.jpg' },
+    { ko: '그것은 수진 씨의 시계예요.', en: '(That is Sujin\'s watch.)', zh: '(那是秀真的手表。)', sound: 10, picture: 'watch.jpg' },
+  ],
+  pictures: {
+    'friends.jpg': one('people-holding-hands'),
+    'teacher.jpg': one('teacher'),
+    'student.jpg': one('student'),
+    'office-worker.jpg': one('office-worker'),
+    'doctor.jpg': one('health-worker'),
+    'family.jpg': one('family-man-woman-girl-boy'),
+    'father.jpg': one('family-man-girl'),
+    'mother.jpg': one('family-woman-boy'),
+    'grandfather.jpg': one('old-man'),
+    'grandmother.jpg': one('old-woman'),
+    // The speaker stands left; the pointed-at book lies by the speaker, by the listener or far off.
+    'this.jpg': icons('#eef7ff', ['man', 90, 220, 150], ['backhand-index-pointing-down', 175, 175, 70], ['closed-book', 185, 275, 80], ['woman', 390, 220, 150]),
+    'that.jpg': icons('#eef7ff', ['man', 90, 220, 150], ['backhand-index-pointing-right', 180, 200, 70], ['closed-book', 300, 275, 80], ['woman', 390, 220, 150]),
+    'that-over-there.jpg': icons('#eef7ff', ['man', 70, 240, 120], ['backhand-index-pointing-up', 140, 180, 60], ['woman', 190, 240, 120], ['closed-book', 400, 100, 60]),
+    'my-book.jpg': icons('#fff8e7', ['man', 150, 190, 200], ['closed-book', 340, 220, 150]),
+    'friends-bag.jpg': icons('#fff8e7', ['people-holding-hands', 150, 190, 200], ['school-backpack', 340, 220, 150]),
+    'teachers-umbrella.jpg': icons('#fff8e7', ['teacher', 150, 190, 200], ['closed-umbrella', 340, 210, 170]),
+    'watch.jpg': one('watch'),
+  },
+};
