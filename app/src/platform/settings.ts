@@ -28,7 +28,7 @@ export function defaultSettings(origin = typeof location === 'undefined' ? 'http
 export async function loadSettings(url = contentUrl('settings.json')): Promise<AppSettings> {
   const base = defaultSettings();
   try {
-    const res = await fetch(url, { cache: 'no-cache' });
+    const res = await fetch(url);
     if (!res.ok) return base;
     const read = (await res.json()) as Partial<Record<keyof AppSettings, unknown>>;
     for (const key of Object.keys(base) as (keyof AppSettings)[]) {

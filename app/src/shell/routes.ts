@@ -1,6 +1,8 @@
 import type { Route } from '../frame/types.js';
+import * as mainMenu from './main-menu.js';
 
 export const routes: Route[] = [
-  { match: 'index', load: () => import('./main-menu.js') },
+  // The main menu is part of the first bundle: the app opens on it.
+  { match: 'index', load: async () => mainMenu },
   { match: 'chatter/index', load: () => import('./chatter.js') },
 ];
