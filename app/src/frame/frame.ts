@@ -47,14 +47,13 @@ export class Frame {
 
   constructor(private readonly opts: FrameOptions) {
     this.deps = { timers: opts.platform.timers, audio: opts.platform.audio };
-    const frame = this;
     this.nav = {
-      load: (path, query = '') => frame.freshLoad({ path, query, hash: '' }, 'push'),
-      open: (path, transition = 'default', query = '') => frame.openOver({ path, query, hash: '' }, transition),
-      showPage: (pageId, transition = 'default', hash) => frame.showPage(pageId, transition, hash ?? `#${pageId}`, 'push'),
-      changePage: (hash, transition = 'default') => frame.changePage(hash, transition),
-      openDialog: (pageId, transition = 'pop') => frame.openDialog(pageId, transition),
-      closeDialog: () => frame.closeDialog(),
+      load: (path, query = '') => void this.freshLoad({ path, query, hash: '' }, 'push'),
+      open: (path, transition = 'default', query = '') => void this.openOver({ path, query, hash: '' }, transition),
+      showPage: (pageId, transition = 'default', hash) => void this.showPage(pageId, transition, hash ?? `#${pageId}`, 'push'),
+      changePage: (hash, transition = 'default') => this.changePage(hash, transition),
+      openDialog: (pageId, transition = 'pop') => this.openDialog(pageId, transition),
+      closeDialog: () => this.closeDialog(),
       back: () => history.back(),
     };
     window.addEventListener('popstate', (ev) => this.onPopState(ev.state as EntryState | null));
