@@ -1,7 +1,67 @@
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import type { DovraService } from '../service.js';
+import { migrate } from '../store/db.js';
+import { MIGRATIONS, type MicroblogTables } from './tables.js';
+import { APP_CONSUMER, csrfKey, ensureAppConsumer, ensureTopics } from './seed.js';
+import { ConsumerCache } from './oauth-verify.js';
+import { SearchCache } from './search-cache.js';
+import { parseFormBody, sendError } from './http.js';
+import { type MicroblogContext, homePageUrl } from './context.js';
+import { registerOAuthRoutes } from './oauth-routes.js';
+import { registerApiRoutes } from './api-routes.js';
+import { registerSearchRoute } from './search-route.js';
+import { pruneExpired } from './tokens.js';
 
-/** Placeholder until the microblog service lands. */
+const PRUNE_EVERY_MS = 60_000;
+
+/**
+ * The group-study microblog: OAuth 1.0a sign-in with its authorize page, the account check, end
+ * of session, status updates, the search by account with a callback wrapper, profile pictures and
+ * a home page. Everything it keeps lives in the store.
+ */
 export const microblogService: DovraService = {
   name: 'microblog',
-  async register() {},
+
+  async register(app, { settings, store }) {
+    await migrate(store, 'microblog', MIGRATIONS);
+    const db = store.typed<MicroblogTables>();
+    await ensureAppConsumer(db);
+    await ensureTopics(db);
+    const ctx: MicroblogContext = { db, settings, consumers: new ConsumerCache(db), csrfKey: await csrfKey(db), searches: new SearchCache() };
+
+    await app.register(async (scope) => {
+      await scope.register(formbody, { bodyLimit: 64 * 1024, parser: parseFormBody });
+      await scope.register(rateLimit, {
+        global: false,
+        errorResponseBuilder: (_req, limit) => ({ statusCode: 429, message: `Too many attempts: try again in ${limit.after}` }),
+      });
+      scope.setErrorHandler((err, req, reply) => {
+        const e = err as { statusCode?: number; message?: string };
+        if (!e.statusCode || e.statusCode >= 500) req.log.error({ err }, 'microblog request failed');
+        return sendError(req, reply, e);
+      });
+      registerOAuthRoutes(scope, ctx);
+      registerApiRoutes(scope, ctx);
+      registerSearchRoute(scope, ctx);
+
+      const timer = setInterval(() => {
+        pruneExpired(db).catch((err: unknown) => scope.log.warn({ err }, 'microblog: pruning expired tokens failed'));
+      }, PRUNE_EVERY_MS);
+      timer.unref();
+      scope.addHook('onClose', async () => clearInterval(timer));
+    });
+  },
+
+  async appSettings({ store }, origin) {
+    const db = store.typed<MicroblogTables>();
+    const consumer = await db.selectFrom('mb_consumers').select(['consumer_key', 'consumer_secret']).where('name', '=', APP_CONSUMER).executeTakeFirstOrThrow();
+    return {
+      consumerKey: consumer.consumer_key,
+      consumerSecret: consumer.consumer_secret,
+      homePageUrl: homePageUrl(origin),
+      twitter_api_url: `${origin}/`,
+      twitter_search_url: `${origin}/`,
+    };
+  },
 };

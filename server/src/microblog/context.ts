@@ -1,0 +1,28 @@
+import type { FastifyRequest } from 'fastify';
+import { type ServerSettings, publicOrigin } from '../settings.js';
+import type { MicroblogDb } from './tables.js';
+import { ConsumerCache, type TokenKind, type Verified, verifyRequest } from './oauth-verify.js';
+import { rawPath, requestParts } from './http.js';
+import type { SearchCache } from './search-cache.js';
+
+/** What the microblog's routes share within one serving process. */
+export interface MicroblogContext {
+  db: MicroblogDb;
+  settings: ServerSettings;
+  consumers: ConsumerCache;
+  csrfKey: string;
+  searches: SearchCache;
+}
+
+export function originOf(ctx: MicroblogContext, req: FastifyRequest): string {
+  return publicOrigin(ctx.settings, req);
+}
+
+export function homePageUrl(origin: string): string {
+  return `${origin}/home`;
+}
+
+/** Verifies the OAuth signature of a request against the token kind the route needs. */
+export function verify(ctx: MicroblogContext, req: FastifyRequest, kind: TokenKind): Promise<Verified> {
+  return verifyRequest(ctx.db, ctx.consumers, { method: req.method, origin: originOf(ctx, req), rawPath: rawPath(req), parts: requestParts(req) }, kind);
+}

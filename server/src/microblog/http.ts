@@ -1,0 +1,81 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { OAuthError, type Param, parseForm } from './oauth-signature.js';
+import type { RequestParts } from './oauth-request.js';
+
+/** A parsed application/x-www-form-urlencoded body: its pairs in order, duplicates kept. */
+export class FormBody {
+  constructor(readonly pairs: Param[]) {}
+}
+
+export function parseFormBody(text: string): Record<string, unknown> {
+  return new FormBody(parseForm(text)) as unknown as Record<string, unknown>;
+}
+
+export function formPairs(req: FastifyRequest): Param[] {
+  return req.body instanceof FormBody ? req.body.pairs : [];
+}
+
+export function queryPairs(req: FastifyRequest): Param[] {
+  const q = req.url.indexOf('?');
+  return q < 0 ? [] : parseForm(req.url.slice(q + 1));
+}
+
+export function rawPath(req: FastifyRequest): string {
+  const q = req.url.indexOf('?');
+  return q < 0 ? req.url : req.url.slice(0, q);
+}
+
+export function requestParts(req: FastifyRequest): RequestParts {
+  return { authorization: req.headers.authorization, query: queryPairs(req), form: formPairs(req) };
+}
+
+/** The one value of a parameter; a parameter given twice is refused. */
+export function single(pairs: Param[], name: string): string | undefined {
+  const found = pairs.filter(([n]) => n === name);
+  if (found.length > 1) throw new ApiError(400, 195, `Parameter given more than once: ${name}`);
+  return found[0]?.[1];
+}
+
+export function isTrue(value: string | undefined): boolean {
+  return value === 'true' || value === '1' || value === 't';
+}
+
+/** A refused API request: HTTP status, the classic API's error code, a one-line message. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim().slice(0, 300);
+}
+
+/** How a refusal is written: form routes answer plain text, the JSON API its classic error object. */
+export function sendError(req: FastifyRequest, reply: FastifyReply, err: { statusCode?: number; message?: string; code?: unknown }): FastifyReply {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+  const message = oneLine(status >= 500 ? 'Internal error' : (err.message ?? 'Bad request'));
+  if (status === 401) reply.header('WWW-Authenticate', 'OAuth realm="Dovra"');
+  if (rawPath(req).startsWith('/oauth/')) return reply.code(status).type('text/plain; charset=utf-8').send(`${message}\n`);
+  const code = err instanceof ApiError ? err.code : err instanceof OAuthError ? (status === 401 ? 32 : 215) : status === 429 ? 88 : 131;
+  return reply.code(status).type('application/json; charset=utf-8').send({ errors: [{ code, message }] });
+}
+
+/** CORS for the API: credentials travel in the Authorization header, never in cookies. */
+export function allowCors(reply: FastifyReply): void {
+  reply.header('Access-Control-Allow-Origin', '*');
+}
+
+export function sendPreflight(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(204)
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Access-Control-Allow-Methods', 'GET, POST')
+    .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+    .header('Access-Control-Max-Age', '600')
+    .send();
+}

@@ -1,0 +1,196 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type MicroblogContext, homePageUrl, originOf, verify } from './context.js';
+import { allowCors, formPairs, queryPairs, sendPreflight } from './http.js';
+import { OAuthError, type Param, percentEncode } from './oauth-signature.js';
+import { authorizeRequestToken, consumeRequestToken, denyRequestToken, issueAccessToken, issueRequestToken, liveRequestToken, type RequestToken } from './tokens.js';
+import { MAX_PASSWORD, MIN_PASSWORD, SCREEN_NAME, type User, createUser, findUserById, findUserByName } from './accounts.js';
+import { dummyHash, hashPassword, verifyPassword } from './passwords.js';
+import { CSRF_COOKIE, csrfCookieHeader, csrfToken, csrfValid, newCsrfCookieValue, readCookie } from './csrf.js';
+import { authorizePage, noticePage } from './authorize-page.js';
+
+const MAX_CALLBACK = 2000;
+
+/** `oob`, or an absolute http(s) address without credentials in it. */
+export function callbackProblem(callback: string): string | undefined {
+  if (callback === 'oob') return undefined;
+  if (callback.length > MAX_CALLBACK) return 'oauth_callback is too long';
+  let url: URL;
+  try {
+    url = new URL(callback);
+  } catch {
+    return 'oauth_callback must be an absolute URL or "oob"';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'oauth_callback must be an http or https URL, or "oob"';
+  if (url.username || url.password) return 'oauth_callback must not carry a user name or password';
+  return undefined;
+}
+
+/** The callback address with the given query pairs added (before any fragment). */
+export function callbackWith(callback: string, pairs: Param[]): string {
+  const hash = callback.indexOf('#');
+  const base = hash < 0 ? callback : callback.slice(0, hash);
+  const fragment = hash < 0 ? '' : callback.slice(hash);
+  const query = pairs.map(([n, v]) => `${percentEncode(n)}=${percentEncode(v)}`).join('&');
+  const sep = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?';
+  return `${base}${sep}${query}${fragment}`;
+}
+
+function formEncoded(pairs: Param[]): string {
+  return pairs.map(([n, v]) => `${percentEncode(n)}=${percentEncode(v)}`).join('&');
+}
+
+/** Headers of the authorize pages: no framing, no referrer carrying the token, forms only to us and the callback. */
+function pageHeaders(reply: FastifyReply, callback?: string): FastifyReply {
+  let formAction = "'self'";
+  if (callback && callback !== 'oob') formAction += ` ${new URL(callback).origin}`;
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Frame-Options', 'DENY')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action ${formAction}; frame-ancestors 'none'; base-uri 'none'`);
+}
+
+export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContext): void {
+  const db = ctx.db;
+
+  const requestToken = async (req: FastifyRequest, reply: FastifyReply) => {
+    allowCors(reply);
+    const v = await verify(ctx, req, 'none');
+    const callback = v.protocol.get('oauth_callback');
+    if (callback === undefined || callback === '') throw new OAuthError(400, 'Missing OAuth parameter: oauth_callback');
+    const problem = callbackProblem(callback);
+    if (problem) throw new OAuthError(400, problem);
+    const row = await issueRequestToken(db, v.consumer.consumer_key, callback);
+    return reply
+      .type('application/x-www-form-urlencoded')
+      .header('Cache-Control', 'no-store')
+      .send(formEncoded([['oauth_token', row.token], ['oauth_token_secret', row.secret], ['oauth_callback_confirmed', 'true']]));
+  };
+  scope.get('/oauth/request_token', requestToken);
+  scope.post('/oauth/request_token', requestToken);
+
+  const accessToken = async (req: FastifyRequest, reply: FastifyReply) => {
+    allowCors(reply);
+    const v = await verify(ctx, req, 'request');
+    const row = v.requestToken!;
+    const verifier = v.protocol.get('oauth_verifier');
+    if (verifier === undefined || verifier === '') throw new OAuthError(400, 'Missing OAuth parameter: oauth_verifier');
+    if (row.verifier === null || row.user_id === null) throw new OAuthError(401, 'Request token not authorized');
+    if (!safeEqual(verifier, row.verifier)) throw new OAuthError(401, 'Invalid verifier');
+    if (!(await consumeRequestToken(db, row.token))) throw new OAuthError(401, 'Request token already used');
+    const user = await findUserById(db, row.user_id);
+    if (!user) throw new OAuthError(401, 'The account no longer exists');
+    const access = await issueAccessToken(db, v.consumer.consumer_key, user.id);
+    return reply
+      .type('application/x-www-form-urlencoded')
+      .header('Cache-Control', 'no-store')
+      .send(
+        formEncoded([
+          ['oauth_token', access.token],
+          ['oauth_token_secret', access.secret],
+          ['user_id', String(user.id)],
+          ['screen_name', user.screen_name],
+        ]),
+      );
+  };
+  scope.get('/oauth/access_token', accessToken);
+  scope.post('/oauth/access_token', accessToken);
+  for (const path of ['/oauth/request_token', '/oauth/access_token']) scope.options(path, (_req, reply) => sendPreflight(reply));
+
+  // ---- the authorize page ------------------------------------------------------------------
+
+  const appName = async (row: RequestToken) =>
+    (await db.selectFrom('mb_consumers').select('name').where('consumer_key', '=', row.consumer_key).executeTakeFirst())?.name ?? 'The app';
+
+  const expired = (req: FastifyRequest, reply: FastifyReply) =>
+    pageHeaders(reply)
+      .code(400)
+      .send(noticePage('This sign-in link has expired', 'It was already used or is too old. Go back to the app and sign in again.', homePageUrl(originOf(ctx, req))));
+
+  /** The form, with a CSRF cookie for this browser (made when it has none). */
+  const showForm = async (req: FastifyRequest, reply: FastifyReply, row: RequestToken, status: number, screenName?: string, error?: string) => {
+    let cookie = readCookie(req.headers.cookie, CSRF_COOKIE);
+    if (!cookie || !/^[A-Za-z0-9_-]{16,64}$/.test(cookie)) {
+      cookie = newCsrfCookieValue();
+      reply.header('Set-Cookie', csrfCookieHeader(cookie, req.protocol === 'https'));
+    }
+    return pageHeaders(reply, row.callback)
+      .code(status)
+      .send(
+        authorizePage({
+          appName: await appName(row),
+          requestToken: row.token,
+          csrf: csrfToken(ctx.csrfKey, cookie, row.token),
+          homePageUrl: homePageUrl(originOf(ctx, req)),
+          screenName,
+          error,
+        }),
+      );
+  };
+
+  scope.get('/oauth/authorize', async (req, reply) => {
+    const token = queryPairs(req).find(([n]) => n === 'oauth_token')?.[1];
+    if (!token) return pageHeaders(reply).code(400).send(noticePage('Sign-in link incomplete', 'The link has no oauth_token. Go back to the app and sign in again.', homePageUrl(originOf(ctx, req))));
+    const row = await liveRequestToken(db, token);
+    if (!row || row.verifier !== null) return expired(req, reply);
+    return showForm(req, reply, row, 200);
+  });
+
+  scope.post(
+    '/oauth/authorize',
+    { config: { rateLimit: { max: 10, timeWindow: '1 minute' } }, bodyLimit: 16 * 1024 },
+    async (req, reply) => {
+      const form = formPairs(req);
+      const field = (name: string) => form.find(([n]) => n === name)?.[1] ?? '';
+      const row = await liveRequestToken(db, field('oauth_token'));
+      if (!row || row.verifier !== null) return expired(req, reply);
+      const screenName = field('screen_name').trim();
+      if (!csrfValid(ctx.csrfKey, readCookie(req.headers.cookie, CSRF_COOKIE), row.token, field('csrf_token'))) {
+        return showForm(req, reply, row, 403, screenName, 'This form has expired. Please try again.');
+      }
+      const origin = originOf(ctx, req);
+      const action = field('action');
+
+      if (action === 'deny') {
+        await denyRequestToken(db, row.token);
+        if (row.callback === 'oob') {
+          return pageHeaders(reply).send(noticePage('Access denied', 'The app was not allowed to use your account. You can close this window.', homePageUrl(origin)));
+        }
+        return reply.header('Cache-Control', 'no-store').redirect(callbackWith(row.callback, [['denied', row.token]]), 303);
+      }
+      if (action !== 'allow' && action !== 'signup') return showForm(req, reply, row, 400, screenName, 'Choose "Sign in and allow", "Create account and allow" or "Deny".');
+
+      const password = field('password');
+      if (!SCREEN_NAME.test(screenName)) return showForm(req, reply, row, 400, screenName, 'A screen name is 1 to 20 letters, digits or _.');
+      if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
+        return showForm(req, reply, row, 400, screenName, `A password has ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`);
+      }
+      let user: User | undefined;
+      if (action === 'signup') {
+        user = await createUser(db, screenName, await hashPassword(password));
+        if (!user) return showForm(req, reply, row, 409, screenName, 'That screen name is taken. Choose another, or sign in.');
+      } else {
+        const found = await findUserByName(db, screenName);
+        const ok = await verifyPassword(password, found?.password_hash ?? (await dummyHash()));
+        if (!found || found.password_hash === null || !ok) return showForm(req, reply, row, 401, screenName, 'Wrong screen name or password.');
+        user = found;
+      }
+
+      const verifier = await authorizeRequestToken(db, row.token, user.id);
+      if (!verifier) return expired(req, reply);
+      if (row.callback === 'oob') {
+        return pageHeaders(reply).send(noticePage('App allowed', `Signed in as ${user.screen_name}. Enter this PIN in the app:`, homePageUrl(origin), verifier));
+      }
+      return reply.header('Cache-Control', 'no-store').redirect(callbackWith(row.callback, [['oauth_token', row.token], ['oauth_verifier', verifier]]), 303);
+    },
+  );
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}

@@ -1,0 +1,110 @@
+import type { MicroblogDb } from './tables.js';
+import { type RequestParts, collectParameters } from './oauth-request.js';
+import { OAuthError, type Param, baseStringUri, hmacSha1Signature, signatureBaseString, signaturesEqual } from './oauth-signature.js';
+import type { AccessToken, RequestToken } from './tokens.js';
+import type { Consumer } from './seed.js';
+
+/** How far a request's clock may be from ours. */
+export const TIMESTAMP_WINDOW_S = 300;
+const MAX_NONCE = 128;
+
+/** Which token a request must be signed with. */
+export type TokenKind = 'none' | 'request' | 'access';
+
+export interface SignedRequest {
+  method: string;
+  /** The public origin the client addressed (scheme, host, port), for the base string URI. */
+  origin: string;
+  /** The path as sent, without its query. */
+  rawPath: string;
+  parts: RequestParts;
+}
+
+export interface Verified {
+  consumer: Consumer;
+  protocol: Map<string, string>;
+  params: Param[];
+  requestToken?: RequestToken;
+  accessToken?: AccessToken;
+}
+
+/** Looks up consumers; the one app consumer changes never, so a short cache saves a query per request. */
+export class ConsumerCache {
+  private readonly rows = new Map<string, { consumer: Consumer | undefined; until: number }>();
+  constructor(private readonly db: MicroblogDb) {}
+
+  async find(key: string, now = Date.now()): Promise<Consumer | undefined> {
+    const hit = this.rows.get(key);
+    if (hit && hit.until > now) return hit.consumer;
+    const consumer = await this.db.selectFrom('mb_consumers').select(['consumer_key', 'consumer_secret', 'name']).where('consumer_key', '=', key).executeTakeFirst();
+    if (this.rows.size > 1000) this.rows.clear();
+    this.rows.set(key, { consumer, until: now + (consumer ? 60_000 : 5_000) });
+    return consumer;
+  }
+}
+
+function required(protocol: Map<string, string>, name: string): string {
+  const value = protocol.get(name);
+  if (value === undefined || value === '') throw new OAuthError(400, `Missing OAuth parameter: ${name}`);
+  return value;
+}
+
+/** Checks an OAuth 1.0a HMAC-SHA1 request (RFC 5849, section 3.2) and records its nonce. */
+export async function verifyRequest(db: MicroblogDb, consumers: ConsumerCache, req: SignedRequest, kind: TokenKind, now = Date.now()): Promise<Verified> {
+  const { signed, protocol } = collectParameters(req.parts);
+  const consumerKey = required(protocol, 'oauth_consumer_key');
+  const method = required(protocol, 'oauth_signature_method');
+  const signature = required(protocol, 'oauth_signature');
+  const timestamp = required(protocol, 'oauth_timestamp');
+  const nonce = required(protocol, 'oauth_nonce');
+  if (method !== 'HMAC-SHA1') throw new OAuthError(400, 'Unsupported signature method: only HMAC-SHA1 is accepted');
+  const version = protocol.get('oauth_version');
+  if (version !== undefined && version !== '1.0') throw new OAuthError(400, 'Unsupported oauth_version: only 1.0 is accepted');
+  if (!/^\d{1,12}$/.test(timestamp)) throw new OAuthError(400, 'Malformed oauth_timestamp');
+  if (nonce.length > MAX_NONCE) throw new OAuthError(400, 'oauth_nonce is too long');
+  const token = protocol.get('oauth_token') ?? '';
+  if (kind === 'none' && token !== '') throw new OAuthError(400, 'oauth_token is not expected on this request');
+  if (kind !== 'none' && token === '') throw new OAuthError(400, 'Missing OAuth parameter: oauth_token');
+
+  if (Math.abs(Number(timestamp) - now / 1000) > TIMESTAMP_WINDOW_S) {
+    throw new OAuthError(401, `Timestamp out of range: the clock must be within ${TIMESTAMP_WINDOW_S / 60} minutes of the server`);
+  }
+  const consumer = await consumers.find(consumerKey, now);
+  if (!consumer) throw new OAuthError(401, 'Unknown consumer key');
+
+  let tokenSecret = '';
+  const verified: Verified = { consumer, protocol, params: signed };
+  if (kind === 'request') {
+    const row = await db.selectFrom('mb_request_tokens').selectAll().where('token', '=', token).executeTakeFirst();
+    if (!row || row.consumer_key !== consumer.consumer_key) throw new OAuthError(401, 'Invalid request token');
+    if (row.used_at !== null) throw new OAuthError(401, 'Request token already used');
+    if (row.expires_at <= now) throw new OAuthError(401, 'Request token expired');
+    verified.requestToken = row;
+    tokenSecret = row.secret;
+  } else if (kind === 'access') {
+    const row = await db.selectFrom('mb_access_tokens').selectAll().where('token', '=', token).executeTakeFirst();
+    if (!row || row.consumer_key !== consumer.consumer_key) throw new OAuthError(401, 'Invalid or expired token');
+    verified.accessToken = row;
+    tokenSecret = row.secret;
+  }
+
+  const base = signatureBaseString(req.method, baseStringUri(req.origin, req.rawPath), signed);
+  let valid = signaturesEqual(signature, hmacSha1Signature(base, consumer.consumer_secret, tokenSecret));
+  if (!valid && kind === 'request') {
+    // A client that appends the request-token answer to the URL word for word carries the token
+    // secret itself as `oauth_token_secret` and may sign without it; that proves the secret too.
+    const carried = signed.filter(([n]) => n === 'oauth_token_secret');
+    if (carried.length === 1 && signaturesEqual(carried[0][1], tokenSecret)) {
+      valid = signaturesEqual(signature, hmacSha1Signature(base, consumer.consumer_secret, ''));
+    }
+  }
+  if (!valid) throw new OAuthError(401, 'Invalid signature');
+
+  const r = await db
+    .insertInto('mb_nonces')
+    .values({ consumer_key: consumer.consumer_key, token, timestamp: Number(timestamp), nonce })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  if (Number(r.numInsertedOrUpdatedRows) !== 1) throw new OAuthError(401, 'Nonce already used');
+  return verified;
+}

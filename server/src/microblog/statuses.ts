@@ -1,0 +1,155 @@
+import type { MicroblogDb } from './tables.js';
+import type { User } from './accounts.js';
+import { SCREEN_NAME, screenKey } from './accounts.js';
+import { timeOrderedId } from './ids.js';
+
+export const MAX_STATUS = 280;
+
+export interface Status {
+  id: number;
+  user_id: number;
+  text: string;
+  created_at: number;
+}
+
+/** A status with its author's name, as a search finds it. */
+export interface FoundStatus extends Status {
+  screen_name: string;
+}
+
+/** Why a status text cannot be posted, or undefined when it can. Length counts characters (code points). */
+export function statusProblem(text: string): string | undefined {
+  if (text.trim() === '') return 'Status text is empty';
+  const length = [...text.normalize('NFC')].length;
+  if (length > MAX_STATUS) return `Status is over ${MAX_STATUS} characters (${length})`;
+  return undefined;
+}
+
+/** The accounts a text names with "@", in lower case, each once. */
+export function mentionedKeys(text: string): string[] {
+  const keys = new Set<string>();
+  for (const m of text.matchAll(/(?<![A-Za-z0-9_@])@([A-Za-z0-9_]{1,20})(?![A-Za-z0-9_@])/g)) keys.add(screenKey(m[1]));
+  return [...keys];
+}
+
+/** Stores a status and the accounts that it names, in one transaction. */
+export async function postStatus(db: MicroblogDb, userId: number, text: string, now = Date.now()): Promise<Status> {
+  const mentions = mentionedKeys(text);
+  return db.transaction().execute(async (trx) => {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const status: Status = { id: timeOrderedId(now), user_id: userId, text, created_at: now };
+      const r = await trx.insertInto('mb_statuses').values(status).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+      if (Number(r.numInsertedOrUpdatedRows) !== 1) continue;
+      if (mentions.length) await trx.insertInto('mb_mentions').values(mentions.map((key) => ({ screen_key: key, status_id: status.id }))).execute();
+      return status;
+    }
+    throw new Error('Could not store the status: id collision');
+  });
+}
+
+/** The newest statuses that name the account with "@" or that it posted, newest first. */
+export async function searchByAccount(db: MicroblogDb, account: string, limit: number): Promise<FoundStatus[]> {
+  if (!SCREEN_NAME.test(account)) return [];
+  const key = screenKey(account);
+  const mentioned = db.selectFrom('mb_mentions').select('status_id as id').where('screen_key', '=', key).orderBy('status_id', 'desc').limit(limit);
+  const authored = db
+    .selectFrom('mb_statuses')
+    .select('id')
+    .where('user_id', '=', (eb) => eb.selectFrom('mb_users').select('mb_users.id').where('screen_key', '=', key))
+    .orderBy('id', 'desc')
+    .limit(limit);
+  const ids = db.selectFrom(mentioned.as('m')).select('m.id').union(db.selectFrom(authored.as('a')).select('a.id'));
+  return db
+    .selectFrom('mb_statuses as s')
+    .innerJoin('mb_users as u', 'u.id', 's.user_id')
+    .select(['s.id', 's.user_id', 's.text', 's.created_at', 'u.screen_name'])
+    .where('s.id', 'in', ids)
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function latestStatusOf(db: MicroblogDb, userId: number): Promise<Status | undefined> {
+  return db.selectFrom('mb_statuses').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst();
+}
+
+export async function statusCount(db: MicroblogDb, userId: number): Promise<number> {
+  const r = await db.selectFrom('mb_statuses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+// ---- answer shapes -------------------------------------------------------------------------
+
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "Wed Aug 29 17:12:58 +0000 2012", the date form of the REST answers. */
+export function restDate(ms: number): string {
+  const d = new Date(ms);
+  const time = `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+  return `${DAYS[d.getUTCDay()]} ${MONTHS[d.getUTCMonth()]} ${two(d.getUTCDate())} ${time} +0000 ${d.getUTCFullYear()}`;
+}
+
+/** "Wed, 29 Aug 2012 17:12:58 +0000", the date form of the search answers. */
+export function searchDate(ms: number): string {
+  return new Date(ms).toUTCString().replace('GMT', '+0000');
+}
+
+export function profileImageUrl(origin: string, userId: number): string {
+  return `${origin}/profile_images/${userId}.svg`;
+}
+
+export function userJson(user: Pick<User, 'id' | 'screen_name' | 'created_at'>, origin: string) {
+  const image = profileImageUrl(origin, user.id);
+  return {
+    id: user.id,
+    id_str: String(user.id),
+    name: user.screen_name,
+    screen_name: user.screen_name,
+    profile_image_url: image,
+    profile_image_url_https: image,
+    created_at: restDate(user.created_at),
+    description: '',
+    protected: false,
+  };
+}
+
+export function tweetJson(status: Status, user: Pick<User, 'id' | 'screen_name' | 'created_at'>, origin: string, trimUser: boolean) {
+  return {
+    created_at: restDate(status.created_at),
+    id: status.id,
+    id_str: String(status.id),
+    text: status.text,
+    source: 'Dovra',
+    truncated: false,
+    in_reply_to_status_id: null,
+    in_reply_to_status_id_str: null,
+    in_reply_to_user_id: null,
+    in_reply_to_user_id_str: null,
+    in_reply_to_screen_name: null,
+    user: trimUser ? { id: user.id, id_str: String(user.id) } : userJson(user, origin),
+  };
+}
+
+export function searchResultJson(s: FoundStatus, origin: string) {
+  const image = profileImageUrl(origin, s.user_id);
+  return {
+    created_at: searchDate(s.created_at),
+    from_user: s.screen_name,
+    from_user_id: s.user_id,
+    from_user_id_str: String(s.user_id),
+    from_user_name: s.screen_name,
+    geo: null,
+    id: s.id,
+    id_str: String(s.id),
+    metadata: { result_type: 'recent' },
+    profile_image_url: image,
+    profile_image_url_https: image,
+    source: 'Dovra',
+    text: s.text,
+    to_user: null,
+    to_user_id: null,
+    to_user_id_str: null,
+  };
+}

@@ -1,0 +1,110 @@
+import type { Kysely } from 'kysely';
+import type { Migration } from '../store/db.js';
+
+/**
+ * The microblog's tables. Every row is keyed by values made without a per-process counter
+ * (random tokens, time-ordered random ids), so several processes can share one database.
+ * Times are Unix milliseconds unless the column says seconds.
+ */
+export interface MicroblogTables {
+  mb_settings: { name: string; value: string };
+  mb_consumers: { consumer_key: string; consumer_secret: string; name: string; created_at: number };
+  mb_users: {
+    id: number;
+    screen_name: string;
+    /** Lower-case screen name: names are unique regardless of case. */
+    screen_key: string;
+    /** scrypt hash; null for accounts that nobody signs in to (the topic accounts). */
+    password_hash: string | null;
+    created_at: number;
+  };
+  mb_request_tokens: {
+    token: string;
+    secret: string;
+    consumer_key: string;
+    callback: string;
+    created_at: number;
+    expires_at: number;
+    /** Set when the learner allows the app. */
+    verifier: string | null;
+    user_id: number | null;
+    /** Set when the token was exchanged; a request token serves once. */
+    used_at: number | null;
+  };
+  mb_access_tokens: { token: string; secret: string; consumer_key: string; user_id: number; created_at: number };
+  mb_nonces: { consumer_key: string; token: string; timestamp: number; nonce: string };
+  mb_statuses: { id: number; user_id: number; text: string; created_at: number };
+  /** One row per account named with "@" in a status, for the search by account. */
+  mb_mentions: { screen_key: string; status_id: number };
+}
+
+export type MicroblogDb = Kysely<MicroblogTables>;
+
+export const MIGRATIONS: Migration[] = [
+  async (db) => {
+    await db.schema
+      .createTable('mb_settings')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('mb_consumers')
+      .addColumn('consumer_key', 'text', (c) => c.primaryKey())
+      .addColumn('consumer_secret', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('mb_users')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('screen_name', 'text', (c) => c.notNull())
+      .addColumn('screen_key', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('mb_request_tokens')
+      .addColumn('token', 'text', (c) => c.primaryKey())
+      .addColumn('secret', 'text', (c) => c.notNull())
+      .addColumn('consumer_key', 'text', (c) => c.notNull().references('mb_consumers.consumer_key'))
+      .addColumn('callback', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('verifier', 'text')
+      .addColumn('user_id', 'integer', (c) => c.references('mb_users.id'))
+      .addColumn('used_at', 'integer')
+      .execute();
+    await db.schema.createIndex('mb_request_tokens_expiry').on('mb_request_tokens').column('expires_at').execute();
+    await db.schema
+      .createTable('mb_access_tokens')
+      .addColumn('token', 'text', (c) => c.primaryKey())
+      .addColumn('secret', 'text', (c) => c.notNull())
+      .addColumn('consumer_key', 'text', (c) => c.notNull().references('mb_consumers.consumer_key'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('mb_users.id'))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('mb_nonces')
+      .addColumn('consumer_key', 'text', (c) => c.notNull())
+      .addColumn('token', 'text', (c) => c.notNull())
+      .addColumn('timestamp', 'integer', (c) => c.notNull())
+      .addColumn('nonce', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('mb_nonces_pk', ['consumer_key', 'token', 'timestamp', 'nonce'])
+      .execute();
+    await db.schema.createIndex('mb_nonces_time').on('mb_nonces').column('timestamp').execute();
+    await db.schema
+      .createTable('mb_statuses')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('mb_users.id'))
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('mb_statuses_user').on('mb_statuses').columns(['user_id', 'id']).execute();
+    await db.schema
+      .createTable('mb_mentions')
+      .addColumn('screen_key', 'text', (c) => c.notNull())
+      .addColumn('status_id', 'integer', (c) => c.notNull().references('mb_statuses.id'))
+      .addPrimaryKeyConstraint('mb_mentions_pk', ['screen_key', 'status_id'])
+      .execute();
+  },
+];
