@@ -1,0 +1,54 @@
+import { create } from 'xmlbuilder2';
+import type { ContentLine, ListedUcd } from './store.js';
+
+/** The UCD list answer: one `item` per published UCD. */
+export function listAnswer(ucds: ListedUcd[]): Buffer {
+  const root = create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list');
+  for (const u of ucds) {
+    const item = root.ele('item');
+    item.ele('ucd_id').txt(u.ucd_id);
+    item.ele('ucd_name').txt(u.ucd_name);
+    item.ele('user_id').txt(u.user_id);
+    item.ele('category').txt(u.category);
+  }
+  return Buffer.from(root.end(), 'utf8');
+}
+
+/** The UCD content in the dialog script's item shape, media as full addresses under `mediaBase`. */
+export function contentAnswer(lines: ContentLine[], mediaBase: string): Buffer {
+  const root = create({ version: '1.0', encoding: 'UTF-8' }).ele('contents');
+  for (const line of lines) {
+    const item = root.ele('item');
+    item.ele('textData').txt(line.text_data ?? '');
+    item.ele('pictureUrl').txt(line.picture_file ? mediaBase + line.picture_file : '');
+    item.ele('soundUrl').txt(line.sound_file ? mediaBase + line.sound_file : '');
+  }
+  return Buffer.from(root.end(), 'utf8');
+}
+
+/**
+ * Rendered answers kept while the store's generation is unchanged. Bounded, because the
+ * content answers are also keyed by the origin that the request names.
+ */
+export class AnswerCache {
+  private generation = -1;
+  private readonly answers = new Map<string, Buffer>();
+
+  constructor(private readonly maxEntries: number) {}
+
+  async get(generation: number, key: string, render: () => Promise<Buffer>): Promise<Buffer> {
+    if (generation !== this.generation) {
+      this.answers.clear();
+      this.generation = generation;
+    }
+    const hit = this.answers.get(key);
+    if (hit) return hit;
+    const answer = await render();
+    // An answer rendered from an older generation is still sent, but not kept.
+    if (generation === this.generation) {
+      if (this.answers.size >= this.maxEntries) this.answers.delete(this.answers.keys().next().value as string);
+      this.answers.set(key, answer);
+    }
+    return answer;
+  }
+}

@@ -1,0 +1,62 @@
+/** A refusal of a request: a 4xx status and a one-line reason. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// Characters that an XML answer cannot carry; texts with them are refused, not silently changed.
+const LINE_UNSAFE = /[^\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+const TEXT_UNSAFE = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+
+/** Whether a one-line text holds a character that no answer could carry. */
+export function hasUnsafeCharacter(value: string): boolean {
+  return LINE_UNSAFE.test(value);
+}
+
+export type Fields = Record<string, string | undefined>;
+
+interface TextRule {
+  max: number;
+  /** Whether tabs and line breaks are allowed. */
+  multiline?: boolean;
+  /** Whether the field may be left out or empty. */
+  optional?: boolean;
+}
+
+export function text(fields: Fields, name: string, rule: TextRule): string {
+  const value = fields[name];
+  if (value === undefined || value === '') {
+    if (rule.optional) return '';
+    throw new Refusal(400, `missing field ${name}`);
+  }
+  if (value.length > rule.max) throw new Refusal(400, `field ${name} is longer than ${rule.max} characters`);
+  if ((rule.multiline ? TEXT_UNSAFE : LINE_UNSAFE).test(value)) throw new Refusal(400, `field ${name} holds a control character`);
+  return value;
+}
+
+export const MAX_STEP = 999;
+
+export function stepNum(fields: Fields): number {
+  const value = fields.stepNum;
+  if (value === undefined || value === '') throw new Refusal(400, 'missing field stepNum');
+  if (!/^\d{1,3}$/.test(value)) throw new Refusal(400, `stepNum must be a whole number from 0 to ${MAX_STEP}`);
+  return Number(value);
+}
+
+export const ucdId = (f: Fields) => text(f, 'ucdId', { max: 200 });
+export const userId = (f: Fields) => text(f, 'userId', { max: 100 });
+
+/** The form fields of a URL-encoded or multipart body; a field given twice is refused. */
+export function formFields(body: unknown): Fields {
+  if (body === null || typeof body !== 'object') throw new Refusal(400, 'the request has no form body');
+  const out: Fields = {};
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    if (Array.isArray(v)) throw new Refusal(400, `field ${k} is given more than once`);
+    if (typeof v === 'string') out[k] = v;
+  }
+  return out;
+}

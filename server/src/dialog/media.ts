@@ -1,0 +1,118 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { MediaKind } from './store.js';
+
+/** A stored file's format, found from its first bytes. */
+export interface MediaFormat {
+  ext: string;
+  mime: string;
+  kind: MediaKind;
+}
+
+const FORMATS: { format: MediaFormat; test: (h: Buffer) => boolean }[] = [
+  { format: { ext: 'jpg', mime: 'image/jpeg', kind: 'picture' }, test: (h) => h.length >= 3 && h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
+  { format: { ext: 'png', mime: 'image/png', kind: 'picture' }, test: (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { format: { ext: 'gif', mime: 'image/gif', kind: 'picture' }, test: (h) => ['GIF87a', 'GIF89a'].includes(h.subarray(0, 6).toString('latin1')) },
+  { format: { ext: 'webp', mime: 'image/webp', kind: 'picture' }, test: (h) => riff(h, 'WEBP') },
+  { format: { ext: 'wav', mime: 'audio/wav', kind: 'sound' }, test: (h) => riff(h, 'WAVE') },
+];
+
+function riff(h: Buffer, form: string): boolean {
+  return h.length >= 12 && h.subarray(0, 4).toString('latin1') === 'RIFF' && h.subarray(8, 12).toString('latin1') === form;
+}
+
+/** Bytes needed to tell the formats apart. */
+export const SNIFF_BYTES = 12;
+
+export function sniffFormat(head: Buffer): MediaFormat | null {
+  return FORMATS.find((f) => f.test(head))?.format ?? null;
+}
+
+const MIME_BY_EXT = new Map(FORMATS.map((f) => [f.format.ext, f.format.mime]));
+
+/** Stored names: the content hash (for the long cache lifetime), a random part (unique per upload), the format. */
+const STORED_NAME = /^[0-9a-f]{64}-[0-9a-f]{16}\.(jpg|png|gif|webp|wav)$/;
+const TEMP_PREFIX = '.upload-';
+
+export function storedMime(name: string): string | null {
+  const m = STORED_NAME.exec(name);
+  return m ? (MIME_BY_EXT.get(m[1]) ?? null) : null;
+}
+
+export interface TempFile {
+  path: string;
+  bytes: number;
+  sha256: string;
+  head: Buffer;
+}
+
+/** The media folder of the dialog server: uploads land in temporary files and are renamed into place. */
+export class MediaFolder {
+  constructor(readonly dir: string) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+
+  /** Writes a stream to a temporary file, hashing it; the file is flushed to disk before this returns. */
+  async receive(source: Readable): Promise<TempFile> {
+    const tempPath = path.join(this.dir, `${TEMP_PREFIX}${crypto.randomBytes(12).toString('hex')}`);
+    const hash = crypto.createHash('sha256');
+    const headParts: Buffer[] = [];
+    let headLength = 0;
+    let bytes = 0;
+    const tap = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        hash.update(chunk);
+        bytes += chunk.length;
+        if (headLength < SNIFF_BYTES) {
+          headParts.push(chunk.subarray(0, SNIFF_BYTES - headLength));
+          headLength += Math.min(chunk.length, SNIFF_BYTES - headLength);
+        }
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(source, tap, fs.createWriteStream(tempPath, { flags: 'wx', flush: true }));
+    } catch (err) {
+      await fs.promises.rm(tempPath, { force: true });
+      throw err;
+    }
+    return { path: tempPath, bytes, sha256: hash.digest('hex'), head: Buffer.concat(headParts) };
+  }
+
+  /** Moves a complete temporary file to its stored name and returns that name. */
+  async keep(temp: TempFile, format: MediaFormat): Promise<string> {
+    const name = `${temp.sha256}-${crypto.randomBytes(8).toString('hex')}.${format.ext}`;
+    await fs.promises.rename(temp.path, path.join(this.dir, name));
+    return name;
+  }
+
+  async discard(temp: TempFile): Promise<void> {
+    await fs.promises.rm(temp.path, { force: true });
+  }
+
+  async remove(name: string): Promise<void> {
+    if (STORED_NAME.test(name)) await fs.promises.rm(path.join(this.dir, name), { force: true });
+  }
+
+  /** The path of a stored file, or null when the name is not one this folder makes. */
+  pathOf(name: string): string | null {
+    return STORED_NAME.test(name) ? path.join(this.dir, name) : null;
+  }
+
+  /**
+   * Removes what a crash may have left: temporary files, and stored files that no row points at.
+   * Only files older than `minAgeMs` go, so an upload that another process is finishing is left alone.
+   */
+  async sweep(referenced: Set<string>, minAgeMs: number): Promise<void> {
+    const cutoff = Date.now() - minAgeMs;
+    for (const entry of await fs.promises.readdir(this.dir)) {
+      if (!entry.startsWith(TEMP_PREFIX) && !(STORED_NAME.test(entry) && !referenced.has(entry))) continue;
+      const full = path.join(this.dir, entry);
+      const stat = await fs.promises.stat(full).catch(() => null);
+      if (stat && stat.mtimeMs <= cutoff) await fs.promises.rm(full, { force: true });
+    }
+  }
+}

@@ -1,0 +1,224 @@
+import { type Generated, type Kysely, sql } from 'kysely';
+import { type Store, migrate } from '../store/db.js';
+
+/** A learner's dialog. It is listed only once its data (name, category) has arrived. */
+interface UcdTable {
+  ucd_id: string;
+  user_id: string;
+  ucd_name: Generated<string>;
+  category: Generated<string>;
+  created_at: number;
+  /** Milliseconds since the epoch of the first data upload; null while the UCD is half-made. */
+  published_at: number | null;
+}
+
+/** One line (step) of a UCD: its script text and the stored names of its picture and recording. */
+interface StepTable {
+  ucd_id: string;
+  step_num: number;
+  text_data: string | null;
+  picture_file: string | null;
+  sound_file: string | null;
+}
+
+/** Bumped by every write, so cached answers (also in other processes) know when they are stale. */
+interface MetaTable {
+  name: string;
+  value: number;
+}
+
+export interface DialogTables {
+  dialog_ucds: UcdTable;
+  dialog_steps: StepTable;
+  dialog_meta: MetaTable;
+}
+
+export type MediaKind = 'picture' | 'sound';
+
+export interface ListedUcd {
+  ucd_id: string;
+  ucd_name: string;
+  user_id: string;
+  category: string;
+}
+
+export interface ContentLine {
+  step_num: number;
+  text_data: string | null;
+  picture_file: string | null;
+  sound_file: string | null;
+}
+
+const steps = [
+  async (db: Kysely<unknown>) => {
+    await db.schema
+      .createTable('dialog_ucds')
+      .addColumn('ucd_id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('ucd_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('category', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('published_at', 'integer')
+      .execute();
+    await db.schema.createIndex('dialog_ucds_published').on('dialog_ucds').column('published_at').execute();
+    await db.schema
+      .createTable('dialog_steps')
+      .addColumn('ucd_id', 'text', (c) => c.notNull().references('dialog_ucds.ucd_id').onDelete('cascade'))
+      .addColumn('step_num', 'integer', (c) => c.notNull())
+      .addColumn('text_data', 'text')
+      .addColumn('picture_file', 'text')
+      .addColumn('sound_file', 'text')
+      .addPrimaryKeyConstraint('dialog_steps_pk', ['ucd_id', 'step_num'])
+      .execute();
+    await db.schema
+      .createTable('dialog_meta')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'integer', (c) => c.notNull())
+      .execute();
+    await sql`INSERT INTO dialog_meta (name, value) VALUES ('generation', 0)`.execute(db);
+  },
+];
+
+export type DialogDb = Kysely<DialogTables>;
+
+export async function openDialogDb(store: Store): Promise<DialogDb> {
+  await migrate(store, 'dialog', steps);
+  return store.typed<DialogTables>();
+}
+
+type Trx = Kysely<DialogTables>;
+
+async function bumpGeneration(trx: Trx): Promise<void> {
+  await trx
+    .updateTable('dialog_meta')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'generation')
+    .execute();
+}
+
+/** Makes the UCD's row if this is the first thing heard of it; the first uploader owns it. */
+async function ensureUcd(trx: Trx, ucdId: string, userId: string, now: number): Promise<void> {
+  await trx
+    .insertInto('dialog_ucds')
+    .values({ ucd_id: ucdId, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.column('ucd_id').doNothing())
+    .execute();
+}
+
+async function ensureStep(trx: Trx, ucdId: string, stepNum: number): Promise<void> {
+  await trx
+    .insertInto('dialog_steps')
+    .values({ ucd_id: ucdId, step_num: stepNum })
+    .onConflict((oc) => oc.columns(['ucd_id', 'step_num']).doNothing())
+    .execute();
+}
+
+export async function currentGeneration(db: DialogDb): Promise<number> {
+  const row = await db.selectFrom('dialog_meta').select('value').where('name', '=', 'generation').executeTakeFirst();
+  return row?.value ?? 0;
+}
+
+/**
+ * Points the step's picture or recording at a newly stored file.
+ * Returns the stored name it replaced, which the caller removes once this has committed.
+ */
+export async function setStepMedia(
+  db: DialogDb,
+  m: { ucdId: string; userId: string; stepNum: number; kind: MediaKind; file: string },
+): Promise<string | null> {
+  const column = m.kind === 'picture' ? 'picture_file' : 'sound_file';
+  return db.transaction().execute(async (trx) => {
+    await ensureUcd(trx, m.ucdId, m.userId, Date.now());
+    await ensureStep(trx, m.ucdId, m.stepNum);
+    const old = await trx
+      .selectFrom('dialog_steps')
+      .select(column)
+      .where('ucd_id', '=', m.ucdId)
+      .where('step_num', '=', m.stepNum)
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('dialog_steps')
+      .set({ [column]: m.file })
+      .where('ucd_id', '=', m.ucdId)
+      .where('step_num', '=', m.stepNum)
+      .execute();
+    await bumpGeneration(trx);
+    const previous = (old as Record<string, string | null>)[column];
+    return previous && previous !== m.file ? previous : null;
+  });
+}
+
+export async function setStepText(db: DialogDb, s: { ucdId: string; userId: string; stepNum: number; textData: string }): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await ensureUcd(trx, s.ucdId, s.userId, Date.now());
+    await ensureStep(trx, s.ucdId, s.stepNum);
+    await trx
+      .updateTable('dialog_steps')
+      .set({ text_data: s.textData })
+      .where('ucd_id', '=', s.ucdId)
+      .where('step_num', '=', s.stepNum)
+      .execute();
+    await bumpGeneration(trx);
+  });
+}
+
+/** Stores the UCD's name and category and publishes it; a UCD keeps its first place in the list. */
+export async function setUcdData(db: DialogDb, d: { ucdId: string; userId: string; ucdName: string; category: string }): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const now = Date.now();
+    await ensureUcd(trx, d.ucdId, d.userId, now);
+    await trx
+      .updateTable('dialog_ucds')
+      .set((eb) => ({
+        ucd_name: d.ucdName,
+        category: d.category,
+        published_at: eb.fn.coalesce('published_at', eb.val(now)),
+      }))
+      .where('ucd_id', '=', d.ucdId)
+      .execute();
+    await bumpGeneration(trx);
+  });
+}
+
+/** Published UCDs, newest first. */
+export async function listPublished(db: DialogDb): Promise<ListedUcd[]> {
+  return db
+    .selectFrom('dialog_ucds')
+    .select(['ucd_id', 'ucd_name', 'user_id', 'category'])
+    .where('published_at', 'is not', null)
+    .orderBy('published_at', 'desc')
+    .orderBy(sql`rowid`, 'desc')
+    .execute();
+}
+
+/** The lines of a published UCD in step order; none for an unknown or half-made one. */
+export async function contentLines(db: DialogDb, ucdId: string): Promise<ContentLine[]> {
+  return db
+    .selectFrom('dialog_steps')
+    .innerJoin('dialog_ucds', 'dialog_ucds.ucd_id', 'dialog_steps.ucd_id')
+    .select(['dialog_steps.step_num', 'dialog_steps.text_data', 'dialog_steps.picture_file', 'dialog_steps.sound_file'])
+    .where('dialog_steps.ucd_id', '=', ucdId)
+    .where('dialog_ucds.published_at', 'is not', null)
+    .orderBy('dialog_steps.step_num')
+    .execute();
+}
+
+/** Every stored media name that a row points at. */
+export async function referencedFiles(db: DialogDb): Promise<Set<string>> {
+  const rows = await db.selectFrom('dialog_steps').select(['picture_file', 'sound_file']).execute();
+  const names = new Set<string>();
+  for (const r of rows) {
+    if (r.picture_file) names.add(r.picture_file);
+    if (r.sound_file) names.add(r.sound_file);
+  }
+  return names;
+}
+
+export async function isReferenced(db: DialogDb, file: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('dialog_steps')
+    .select('ucd_id')
+    .where((eb) => eb.or([eb('picture_file', '=', file), eb('sound_file', '=', file)]))
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,141 @@
+// Shared by the dialog server's tests: a real server on 127.0.0.1, tiny valid media, raw multipart bodies.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { create } from 'xmlbuilder2';
+import { buildServer } from '../server.js';
+import { type ServerSettings, defaultSettings } from '../settings.js';
+
+export interface RunningDialogServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** `dialog_server_url`: ends in "/ZudarUze/". */
+  base: string;
+  mediaDir: string;
+  close(): Promise<void>;
+  /** Rows in the dialog tables, read straight from the SQLite file. */
+  rows(): { ucds: number; steps: number };
+  /** Everything in the media folder, temporary files included. */
+  mediaFiles(): string[];
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-dialog-'));
+}
+
+export async function startDialogServer(dataDir = tempDataDir(), extra: Partial<ServerSettings> = {}): Promise<RunningDialogServer> {
+  const app = await buildServer({ ...defaultSettings(), dataDir, port: 0, publicUrl: '', services: ['dialog'], ...extra });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const mediaDir = path.join(dataDir, 'media', 'dialog');
+  return {
+    app,
+    dataDir,
+    base: `${address}/ZudarUze/`,
+    mediaDir,
+    async close() {
+      // A response whose last bytes the client already holds may not have finished on the server
+      // yet; such a keep-alive connection would hold close() up until its idle timeout.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+    },
+    rows() {
+      const db = new Database(path.join(dataDir, 'dovra.sqlite'), { readonly: true });
+      try {
+        const count = (t: string) => (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
+        return { ucds: count('dialog_ucds'), steps: count('dialog_steps') };
+      } finally {
+        db.close();
+      }
+    },
+    mediaFiles: () => (fs.existsSync(mediaDir) ? fs.readdirSync(mediaDir) : []),
+  };
+}
+
+/** A 1×1 PNG. */
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082',
+  'hex',
+);
+
+/** A short mono 16-bit WAV of silence. */
+export function wav(samples = 800): Buffer {
+  const data = samples * 2;
+  const b = Buffer.alloc(44 + data);
+  b.write('RIFF', 0, 'latin1');
+  b.writeUInt32LE(36 + data, 4);
+  b.write('WAVEfmt ', 8, 'latin1');
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(8000, 24);
+  b.writeUInt32LE(16000, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36, 'latin1');
+  b.writeUInt32LE(data, 40);
+  for (let i = 0; i < samples; i++) b.writeInt16LE(i % 2 ? 300 : -300, 44 + i * 2);
+  return b;
+}
+
+export interface FilePart {
+  name: string;
+  filename: string;
+  type: string;
+  bytes: Buffer;
+}
+
+/** A multipart body written byte by byte, so tests can send what a browser never would. */
+export function multipart(fields: Record<string, string>, file?: FilePart): { body: Buffer; contentType: string } {
+  const boundary = '----dovra-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export async function postMultipart(url: string, fields: Record<string, string>, file?: FilePart): Promise<Response> {
+  const { body, contentType } = multipart(fields, file);
+  return fetch(url, { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(body) });
+}
+
+export async function postForm(url: string, fields: Record<string, string>): Promise<Response> {
+  return fetch(url, { method: 'POST', body: new URLSearchParams(fields) });
+}
+
+/** Uploads one UCD the way the app does: photo, recording, script, data. */
+export async function uploadUcd(
+  base: string,
+  u: { ucdId: string; name: string; text: string; picture?: Buffer; sound?: Buffer },
+): Promise<void> {
+  const common = { ucdId: u.ucdId, userId: 'testuser', stepNum: '0' };
+  const steps = [
+    () => postMultipart(`${base}ucd_file_input.jsp`, { ...common, contentType: 'I' }, { name: 'file', filename: 'photo.png', type: 'image/png', bytes: u.picture ?? PNG }),
+    () => postMultipart(`${base}ucd_file_input.jsp`, { ...common, contentType: 'A' }, { name: 'file', filename: 'audio-0.wav', type: 'audio/wav', bytes: u.sound ?? wav() }),
+    () => postForm(`${base}ucd_script_input.jsp`, { ...common, textData: u.text }),
+    () => postForm(`${base}ucd_data_input.jsp`, { ucdId: u.ucdId, userId: 'testuser', ucdName: u.name, category: 'dialog' }),
+  ];
+  for (const step of steps) {
+    const res = await step();
+    if (res.status !== 200) throw new Error(`upload step answered ${res.status}: ${await res.text()}`);
+  }
+}
+
+/** The `item` elements of an XML answer, each as the text of the named child elements. */
+export function items(xml: string, names: string[]): Record<string, string>[] {
+  const doc = create(xml).node as unknown as Document;
+  return Array.from(doc.getElementsByTagName('item')).map((item) =>
+    Object.fromEntries(names.map((n) => [n, item.getElementsByTagName(n)[0]?.textContent ?? ''])),
+  );
+}

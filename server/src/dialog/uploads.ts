@@ -1,0 +1,101 @@
+import type { FastifyRequest } from 'fastify';
+import type { Multipart } from '@fastify/multipart';
+import { type Fields, Refusal, hasUnsafeCharacter, stepNum, ucdId, userId } from './fields.js';
+import { type MediaFolder, type TempFile, sniffFormat } from './media.js';
+import { type DialogDb, type MediaKind, isReferenced, setStepMedia } from './store.js';
+
+export interface UploadLimits {
+  maxPictureBytes: number;
+  maxRecordingBytes: number;
+}
+
+/** Room for the form fields and the multipart framing around the file. */
+const ENVELOPE_BYTES = 64 * 1024;
+
+const KINDS: Record<string, { kind: MediaKind; what: string; declared: RegExp }> = {
+  I: { kind: 'picture', what: 'a JPEG, PNG, GIF or WebP picture', declared: /^(image\/[\w.+-]+|application\/octet-stream)$/i },
+  A: { kind: 'sound', what: 'a WAV recording', declared: /^(audio\/(wav|x-wav|wave|vnd\.wave)|application\/octet-stream)$/i },
+};
+
+function maxBytes(kind: MediaKind, limits: UploadLimits): number {
+  return kind === 'picture' ? limits.maxPictureBytes : limits.maxRecordingBytes;
+}
+
+/** A file name as the client sent it is never used for storing, but a name that tries to walk paths is refused. */
+function checkFileName(name: string): void {
+  if (/[/\\]/.test(name) || name === '.' || name === '..' || hasUnsafeCharacter(name)) {
+    throw new Refusal(400, 'the file name must not hold "/", "\\", ".." or control characters');
+  }
+}
+
+interface ReceivedFile {
+  temp: TempFile;
+  declaredType: string;
+}
+
+/** Reads the multipart body: its fields, and the one file part written to a temporary file. */
+async function readUpload(req: FastifyRequest, media: MediaFolder, limits: UploadLimits): Promise<{ fields: Fields; file: ReceivedFile | null }> {
+  const fields: Fields = {};
+  let file: ReceivedFile | null = null;
+  const largest = Math.max(limits.maxPictureBytes, limits.maxRecordingBytes);
+  const parts = req.parts({ preservePath: true, limits: { fileSize: largest, files: 1, fields: 16, parts: 17, fieldSize: 16 * 1024 } });
+  try {
+    for await (const part of parts as AsyncIterableIterator<Multipart>) {
+      if (part.type === 'field') {
+        if (part.valueTruncated) throw new Refusal(413, `field ${part.fieldname} is too long`);
+        if (part.fieldname in fields) throw new Refusal(400, `field ${part.fieldname} is given more than once`);
+        fields[part.fieldname] = String(part.value);
+        continue;
+      }
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        throw new Refusal(400, `unexpected file field ${part.fieldname}; the file goes in "file"`);
+      }
+      try {
+        checkFileName(part.filename);
+      } catch (err) {
+        part.file.resume();
+        throw err;
+      }
+      file = { temp: await media.receive(part.file), declaredType: part.mimetype };
+    }
+  } catch (err) {
+    if (file) await media.discard(file.temp);
+    throw err;
+  }
+  return { fields, file };
+}
+
+/** The file endpoint: stores a picture or recording for a UCD's step; a repeated upload replaces it. */
+export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media: MediaFolder, limits: UploadLimits): Promise<void> {
+  if (!req.isMultipart()) throw new Refusal(415, 'the upload must be a multipart form');
+  const declaredLength = Number(req.headers['content-length']);
+  const largest = Math.max(limits.maxPictureBytes, limits.maxRecordingBytes);
+  if (declaredLength > largest + ENVELOPE_BYTES) throw new Refusal(413, `the upload is larger than ${largest} bytes`);
+
+  const { fields, file } = await readUpload(req, media, limits);
+  let kept: string | null = null;
+  let replaced: string | null = null;
+  try {
+    if (!file) throw new Refusal(400, 'missing file part "file"');
+    const target = { ucdId: ucdId(fields), userId: userId(fields), stepNum: stepNum(fields) };
+    const rule = KINDS[fields.contentType ?? ''];
+    if (!rule) throw new Refusal(400, 'contentType must be "I" (picture) or "A" (recording)');
+    const limit = maxBytes(rule.kind, limits);
+    if (file.temp.bytes > limit) throw new Refusal(413, `the file is larger than ${limit} bytes`);
+    if (file.temp.bytes === 0) throw new Refusal(400, 'the file is empty');
+    if (!rule.declared.test(file.declaredType)) throw new Refusal(415, `a file of type ${file.declaredType} cannot be ${rule.what}`);
+    const format = sniffFormat(file.temp.head);
+    if (format?.kind !== rule.kind) throw new Refusal(415, `the file's bytes are not ${rule.what}`);
+
+    kept = await media.keep(file.temp, format);
+    replaced = await setStepMedia(db, { ...target, kind: rule.kind, file: kept });
+  } catch (err) {
+    // Nothing points at what this upload left behind.
+    if (kept) await media.remove(kept);
+    else if (file) await media.discard(file.temp);
+    throw err;
+  }
+  // The row now points at the new file; the one it replaced has no row left.
+  if (replaced && !(await isReferenced(db, replaced))) await media.remove(replaced);
+}
