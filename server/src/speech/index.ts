@@ -1,7 +1,210 @@
+import os from 'node:os';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DovraService } from '../service.js';
+import { createAudioCache } from './cache.js';
+import { EngineError, espeakEngine, type Engine, type Synthesize } from './engine.js';
+import { createLimiter, QueueFullError } from './limiter.js';
+import { readSpeechQuery } from './request.js';
 
-/** Placeholder until the speech service lands. */
-export const speechService: DovraService = {
-  name: 'speech',
-  async register() {},
-};
+/**
+ * The speech service: `GET /translate_tts?ie=UTF-8&tl=ko&q=<text>` answers the text spoken in
+ * Korean as a WAVE file (mono, 16-bit PCM, 22050 Hz), made by espeak-ng.
+ */
+export interface SpeechOptions {
+  /** The espeak-ng executable. */
+  command: string;
+  voice: string;
+  /** Syntheses running at once. */
+  concurrency: number;
+  /** Requests allowed to wait for a free synthesis; beyond that, 503 at once. */
+  queueLimit: number;
+  /** Bytes of recent answers kept in memory. */
+  cacheBytes: number;
+  timeoutMs: number;
+  maxAudioBytes: number;
+  /** Small helper processes that start engine runs. */
+  helpers: number;
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${raw}"`);
+  return n;
+}
+
+/** Defaults sized to the machine, each open to an environment variable. */
+export function speechOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SpeechOptions {
+  const cores = os.availableParallelism();
+  const concurrency = positiveInt(env, 'DOVRA_SPEECH_WORKERS', cores);
+  return {
+    command: env.DOVRA_ESPEAK || 'espeak-ng',
+    voice: 'ko',
+    concurrency,
+    // About a tenth of a second of work per worker: a burst waits briefly or is told to come back.
+    queueLimit: positiveInt(env, 'DOVRA_SPEECH_QUEUE', concurrency * 16),
+    cacheBytes: positiveInt(env, 'DOVRA_SPEECH_CACHE_MB', 64) * 1024 * 1024,
+    timeoutMs: 10_000,
+    // 200 characters speak for well under a minute: 22050 samples/s × 2 bytes × 60 s is 2.6 MB.
+    maxAudioBytes: 4 * 1024 * 1024,
+    helpers: Math.min(4, concurrency),
+  };
+}
+
+class ClientGone extends Error {
+  constructor() {
+    super('client went away');
+  }
+}
+
+interface Job {
+  controller: AbortController;
+  promise: Promise<Buffer>;
+  waiters: number;
+}
+
+/** The answers of one serving process: cache, queue and syntheses in flight, shared by identical texts. */
+function createSpeaker(opts: SpeechOptions, synthesize: Synthesize) {
+  const cache = createAudioCache(opts.cacheBytes);
+  const limiter = createLimiter(opts.concurrency, opts.queueLimit);
+  const inFlight = new Map<string, Job>();
+
+  function start(text: string): Job {
+    const controller = new AbortController();
+    const job: Job = { controller, waiters: 0, promise: Promise.resolve(Buffer.alloc(0)) };
+    job.promise = limiter
+      .run(() => synthesize(text, controller.signal), controller.signal)
+      .then((audio) => {
+        cache.set(text, audio);
+        return audio;
+      })
+      .finally(() => {
+        if (inFlight.get(text) === job) inFlight.delete(text);
+      });
+    inFlight.set(text, job);
+    return job;
+  }
+
+  /** The audio for a text; a learner who gives up (signal) stops the synthesis unless others wait for it too. */
+  function speak(text: string, signal: AbortSignal): Promise<Buffer> {
+    const hit = cache.get(text);
+    if (hit) return Promise.resolve(hit);
+    const job = inFlight.get(text) ?? start(text);
+    job.waiters++;
+    return new Promise<Buffer>((resolve, reject) => {
+      const onAbort = () => {
+        job.waiters--;
+        if (job.waiters === 0) {
+          if (inFlight.get(text) === job) inFlight.delete(text);
+          job.controller.abort(new ClientGone());
+        }
+        reject(new ClientGone());
+      };
+      if (signal.aborted) return onAbort();
+      signal.addEventListener('abort', onAbort, { once: true });
+      job.promise.then(
+        (audio) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(audio);
+        },
+        (err: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(err);
+        },
+      );
+    });
+  }
+
+  function stopAll() {
+    for (const job of inFlight.values()) job.controller.abort(new ClientGone());
+    inFlight.clear();
+  }
+
+  return { speak, stopAll, cache, limiter };
+}
+
+function fail(reply: FastifyReply, status: number, reason: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(reason);
+}
+
+/** Sends the audio, honouring a single byte range: phone media players ask for ranges and some insist on them. */
+function sendAudio(req: FastifyRequest, reply: FastifyReply, audio: Buffer): FastifyReply {
+  reply
+    .type('audio/wav')
+    .header('Accept-Ranges', 'bytes')
+    // The same text always sounds the same: let the phone keep it.
+    .header('Cache-Control', 'public, max-age=86400');
+  const range = req.headers.range;
+  const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return reply.send(audio);
+  let startByte: number;
+  let endByte: number;
+  if (m[1] === '') {
+    startByte = Math.max(0, audio.length - Number(m[2]));
+    endByte = audio.length - 1;
+  } else {
+    startByte = Number(m[1]);
+    endByte = m[2] === '' ? audio.length - 1 : Math.min(Number(m[2]), audio.length - 1);
+  }
+  if (startByte >= audio.length || startByte > endByte) {
+    return reply.code(416).header('Content-Range', `bytes */${audio.length}`).type('text/plain; charset=utf-8').send('range not satisfiable');
+  }
+  return reply
+    .code(206)
+    .header('Content-Range', `bytes ${startByte}-${endByte}/${audio.length}`)
+    .send(audio.subarray(startByte, endByte + 1));
+}
+
+/** A speech service with its own options and engine (tests give a stand-in engine or a missing one). */
+export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engine?: Synthesize): DovraService {
+  return {
+    name: 'speech',
+    async register(app: FastifyInstance) {
+      const opts = { ...speechOptionsFromEnv(), ...overrides };
+      const espeak: Engine | undefined = engine
+        ? undefined
+        : espeakEngine({ command: opts.command, voice: opts.voice, timeoutMs: opts.timeoutMs, maxBytes: opts.maxAudioBytes, helpers: opts.helpers });
+      const speaker = createSpeaker(opts, engine ?? espeak!.synthesize);
+
+      await app.register(async (scope) => {
+        scope.setErrorHandler((err, req, reply) => {
+          req.log.error({ err }, 'speech request failed');
+          return fail(reply, 500, 'speech service error');
+        });
+        scope.addHook('onClose', async () => {
+          speaker.stopAll();
+          espeak?.close();
+        });
+
+        scope.get('/translate_tts', async (req, reply) => {
+          const at = req.url.indexOf('?');
+          const query = readSpeechQuery(at < 0 ? '' : req.url.slice(at + 1));
+          if (!query.ok) return fail(reply, 400, query.reason);
+
+          // The response closing before it was written means the learner moved on.
+          const gone = new AbortController();
+          const onClose = () => {
+            if (!reply.raw.writableFinished) gone.abort();
+          };
+          reply.raw.on('close', onClose);
+          try {
+            return sendAudio(req, reply, await speaker.speak(query.text, gone.signal));
+          } catch (err) {
+            if (err instanceof ClientGone) return fail(reply, 503, 'request ended by the client');
+            if (err instanceof QueueFullError) return fail(reply.header('Retry-After', '1'), 503, err.message);
+            if (err instanceof EngineError) {
+              req.log.warn(err.message);
+              return fail(reply, 503, err.message);
+            }
+            throw err;
+          } finally {
+            reply.raw.off('close', onClose);
+          }
+        });
+      });
+    },
+  };
+}
+
+export const speechService: DovraService = createSpeechService();

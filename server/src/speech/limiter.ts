@@ -1,0 +1,56 @@
+/** Runs at most `concurrency` tasks at once, keeps at most `queueLimit` waiting, and refuses the rest. */
+
+export class QueueFullError extends Error {
+  constructor() {
+    super('speech service is busy: too many requests waiting, try again shortly');
+  }
+}
+
+export interface Limiter {
+  run<T>(task: () => Promise<T>, signal: AbortSignal): Promise<T>;
+  readonly active: number;
+  readonly waiting: number;
+}
+
+export function createLimiter(concurrency: number, queueLimit: number): Limiter {
+  let active = 0;
+  const queue: Array<() => void> = [];
+
+  const release = () => {
+    active--;
+    const next = queue.shift();
+    if (next) next();
+  };
+
+  return {
+    get active() {
+      return active;
+    },
+    get waiting() {
+      return queue.length;
+    },
+    run<T>(task: () => Promise<T>, signal: AbortSignal): Promise<T> {
+      if (signal.aborted) return Promise.reject(signal.reason);
+      const start = (): Promise<T> => {
+        active++;
+        return task().finally(release);
+      };
+      if (active < concurrency) return start();
+      if (queue.length >= queueLimit) return Promise.reject(new QueueFullError());
+      return new Promise<T>((resolve, reject) => {
+        const go = () => {
+          signal.removeEventListener('abort', onAbort);
+          start().then(resolve, reject);
+        };
+        // A request given up while waiting leaves the queue at once and costs no synthesis.
+        const onAbort = () => {
+          const i = queue.indexOf(go);
+          if (i >= 0) queue.splice(i, 1);
+          reject(signal.reason);
+        };
+        signal.addEventListener('abort', onAbort, { once: true });
+        queue.push(go);
+      });
+    },
+  };
+}
