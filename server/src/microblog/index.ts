@@ -6,8 +6,9 @@ import { MIGRATIONS, type MicroblogTables } from './tables.js';
 import { APP_CONSUMER, csrfKey, ensureAppConsumer, ensureTopics } from './seed.js';
 import { ConsumerCache } from './oauth-verify.js';
 import { SearchCache } from './search-cache.js';
-import { parseFormBody, sendError } from './http.js';
-import { type MicroblogContext, homePageUrl } from './context.js';
+import { parseFormBody, rawPath, sendError } from './http.js';
+import { noticePage } from './authorize-page.js';
+import { type MicroblogContext, homePageUrl, originOf } from './context.js';
 import { registerOAuthRoutes } from './oauth-routes.js';
 import { registerApiRoutes } from './api-routes.js';
 import { registerSearchRoute } from './search-route.js';
@@ -39,6 +40,10 @@ export const microblogService: DovraService = {
       scope.setErrorHandler((err, req, reply) => {
         const e = err as { statusCode?: number; message?: string };
         if (!e.statusCode || e.statusCode >= 500) req.log.error({ err }, 'microblog request failed');
+        if (req.method === 'POST' && rawPath(req) === '/oauth/authorize' && e.statusCode && e.statusCode < 500) {
+          // Shown in the learner's browser: a page, not a line of text.
+          return reply.code(e.statusCode).type('text/html; charset=utf-8').send(noticePage('Please wait', e.message ?? 'Bad request', homePageUrl(originOf(ctx, req))));
+        }
         return sendError(req, reply, e);
       });
       registerOAuthRoutes(scope, ctx);

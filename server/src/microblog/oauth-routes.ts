@@ -141,10 +141,21 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
 
   scope.post(
     '/oauth/authorize',
-    { config: { rateLimit: { max: 10, timeWindow: '1 minute' } }, bodyLimit: 16 * 1024 },
+    {
+      config: {
+        // Sign-in attempts per address and screen name: a school behind one address still gets in.
+        rateLimit: {
+          max: 10,
+          timeWindow: '1 minute',
+          hook: 'preHandler',
+          keyGenerator: (req: FastifyRequest) => `${req.ip}\n${formField(req, 'screen_name').trim().toLowerCase()}`,
+          allowList: (req: FastifyRequest) => formField(req, 'action') === 'deny',
+        },
+      },
+      bodyLimit: 16 * 1024,
+    },
     async (req, reply) => {
-      const form = formPairs(req);
-      const field = (name: string) => form.find(([n]) => n === name)?.[1] ?? '';
+      const field = (name: string) => formField(req, name);
       const row = await liveRequestToken(db, field('oauth_token'));
       if (!row || row.verifier !== null) return expired(req, reply);
       const screenName = field('screen_name').trim();
@@ -187,6 +198,10 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
       return reply.header('Cache-Control', 'no-store').redirect(callbackWith(row.callback, [['oauth_token', row.token], ['oauth_verifier', verifier]]), 303);
     },
   );
+}
+
+function formField(req: FastifyRequest, name: string): string {
+  return formPairs(req).find(([n]) => n === name)?.[1] ?? '';
 }
 
 function safeEqual(a: string, b: string): boolean {

@@ -3,6 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import OAuth1a from 'oauth-1.0a';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { buildServer } from '../server.js';
 import { defaultSettings } from '../settings.js';
 
@@ -63,3 +67,56 @@ export function freshName(prefix = 'learner'): string {
   counter += 1;
   return `${prefix}${process.pid % 1000}_${counter}`;
 }
+
+/** Signs requests as the app does: `oauth-1.0a` with HMAC-SHA1 from @noble/hashes, parameters in the header. */
+export function appSigner(consumerKey: string, consumerSecret: string, options: { timestamp?: () => number } = {}): OAuth1a {
+  const signer = new OAuth1a({
+    consumer: { key: consumerKey, secret: consumerSecret },
+    signature_method: 'HMAC-SHA1',
+    hash_function: (base, key) => Buffer.from(hmac(sha1, utf8ToBytes(key), utf8ToBytes(base))).toString('base64'),
+  });
+  if (options.timestamp) signer.getTimeStamp = options.timestamp;
+  return signer;
+}
+
+export interface SignedCall {
+  method: 'GET' | 'POST';
+  url: string;
+  /** POST: the form body. GET: parameters signed but not sent, such as `oauth_callback`, which the signer puts in the header. */
+  data?: Record<string, string>;
+  token?: OAuth1a.Token;
+}
+
+/** The Authorization header for a call; `data` is signed as a form body. */
+export function authorizationFor(signer: OAuth1a, call: SignedCall): string {
+  return signer.toHeader(signer.authorize({ url: call.url, method: call.method, data: { ...call.data } }, call.token)).Authorization;
+}
+
+export async function sendSigned(signer: OAuth1a, call: SignedCall, authorization = authorizationFor(signer, call)): Promise<{ status: number; body: string }> {
+  const form = call.method === 'POST' && call.data ? new URLSearchParams(call.data).toString() : undefined;
+  const res = await fetch(call.url, {
+    method: call.method,
+    headers: { authorization, ...(form !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+    body: form,
+  });
+  return { status: res.status, body: await res.text() };
+}
+
+/** Signs in as the app does: GET request token, the authorize form, GET access token with the answer appended word for word. */
+export async function appSignIn(mb: Running, screenName: string, withTokenInSigner = false): Promise<OAuth1a.Token & { requestParams: string; verifier: string }> {
+  const signer = appSigner(mb.consumerKey, mb.consumerSecret);
+  const rt = await sendSigned(signer, { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: APP_CALLBACK } });
+  if (rt.status !== 200) throw new Error(`request token: ${rt.status} ${rt.body}`);
+  const requestParams = rt.body;
+  const answer = new URLSearchParams(requestParams);
+  const form = await submitAuthorize(mb.origin, answer.get('oauth_token')!, { action: 'signup', screen_name: screenName, password: 'learner-pass' });
+  const verifier = new URL(form.location!).searchParams.get('oauth_verifier')!;
+  const url = `${mb.origin}/oauth/access_token?oauth_verifier=${verifier}&${requestParams}`;
+  const token = withTokenInSigner ? { key: answer.get('oauth_token')!, secret: answer.get('oauth_token_secret')! } : undefined;
+  const at = await sendSigned(signer, { method: 'GET', url, token });
+  if (at.status !== 200) throw new Error(`access token: ${at.status} ${at.body}`);
+  const access = new URLSearchParams(at.body);
+  return { key: access.get('oauth_token')!, secret: access.get('oauth_token_secret')!, requestParams, verifier };
+}
+
+export const APP_CALLBACK = 'http://127.0.0.1:8080/sns/return/';
