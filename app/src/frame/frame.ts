@@ -165,8 +165,10 @@ export class Frame {
       this.stack = [m];
       this.opts.root.replaceChildren(m.el);
       window.scrollTo?.(0, 0);
-      const page = this.firstPage(m, address.hash);
-      if (mode !== 'none') this.pushEntry(m, page?.id ?? '', address.hash, mode);
+      // An address with a fragment is a page change the page file hears about, as any other.
+      const cancelled = address.hash !== '' && m.file.beforePageChange?.({ hash: address.hash }) === false;
+      const page = cancelled ? this.firstPage(m, '') : this.firstPage(m, address.hash);
+      if (mode !== 'none') this.pushEntry(m, page?.id ?? '', cancelled ? '' : address.hash, mode);
       if (page) await this.showIn(m, page, 'none');
     };
     this.settled = run();
@@ -256,6 +258,8 @@ export class Frame {
       }
       const page = target.file.pages.find((p) => p.id === state!.page && !p.dialog) ?? this.firstPage(target, a.hash);
       if (!page) return;
+      // Walking the history between pages of one file is a page change like any other.
+      if (top === target && target.page !== page && target.file.beforePageChange?.({ hash: a.hash || `#${page.id}` }) === false) return;
       if (target.page === page && target.visit?.alive && top === target) return;
       if (target.page && target.page !== page && top === target) this.hidePage(target);
       await this.showIn(target, page, 'none');

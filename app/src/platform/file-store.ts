@@ -1,0 +1,82 @@
+/**
+ * The app's persistent files (the phone's external storage): named blobs kept in IndexedDB, so a
+ * recording outlives the screen and the page. "file:///sdcard/" + name addresses such a file.
+ */
+export const SDCARD = 'file:///sdcard/';
+
+export interface FileStore {
+  write(name: string, data: Blob): Promise<void>;
+  read(name: string): Promise<Blob | undefined>;
+}
+
+const DB_NAME = 'dovra-files';
+const STORE = 'files';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('cannot open file store'));
+  });
+}
+
+function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return openDb().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const tx = db.transaction(STORE, mode);
+        const req = work(tx.objectStore(STORE));
+        // Resolve only once the transaction is durable, so a written file is never half there.
+        tx.oncomplete = () => {
+          db.close();
+          resolve(req.result);
+        };
+        tx.onerror = tx.onabort = () => {
+          db.close();
+          reject(tx.error ?? new Error('file store transaction failed'));
+        };
+      }),
+  );
+}
+
+export const browserFileStore: FileStore = {
+  async write(name, data) {
+    // Blobs from a MediaRecorder are kept as bytes with their type, which every engine stores.
+    const bytes = await data.arrayBuffer();
+    await run('readwrite', (s) => s.put({ type: data.type, bytes }, name));
+  },
+  async read(name) {
+    const rec = (await run('readonly', (s) => s.get(name))) as { type: string; bytes: ArrayBuffer } | undefined;
+    return rec ? new Blob([rec.bytes], { type: rec.type }) : undefined;
+  },
+};
+
+export function memoryFileStore(): FileStore & { files: Map<string, Blob> } {
+  const files = new Map<string, Blob>();
+  return {
+    files,
+    async write(name, data) {
+      files.set(name, data);
+    },
+    async read(name) {
+      return files.get(name);
+    },
+  };
+}
+
+/**
+ * The bytes behind a file URI the app hands out: a kept file ("file:///sdcard/NAME"), a picked
+ * photo (a blob: URL), or a file of the installed content (a relative or http(s) address).
+ */
+export async function readFileUri(uri: string, store: FileStore = browserFileStore): Promise<Blob> {
+  if (uri.startsWith(SDCARD)) {
+    const name = decodeURIComponent(uri.slice(SDCARD.length));
+    const blob = await store.read(name);
+    if (!blob) throw new Error(`file not found: ${name}`);
+    return blob;
+  }
+  const res = await fetch(uri);
+  if (!res.ok) throw new Error(`file not found: ${uri}`);
+  return res.blob();
+}

@@ -1,0 +1,245 @@
+import { browserFileStore, type FileStore } from './file-store.js';
+
+/**
+ * The audio recorder: one object that records to a named file of the app's persistent files and
+ * plays it back. Its completion report comes when playback reaches the end (and when a recording
+ * has been written); its error report carries a code. The position is negative while not playing.
+ */
+export interface Recorder {
+  readonly fileName: string;
+  startRecord(): void;
+  stopRecord(): void;
+  play(): void;
+  stop(): void;
+  release(): void;
+  getCurrentPosition(onPosition: (seconds: number) => void, onError?: (error: unknown) => void): void;
+}
+
+export interface RecorderFactory {
+  create(fileName: string, onSuccess?: () => void, onError?: (code: number) => void): Recorder;
+}
+
+/** Error codes, as a phone's media API gives them. */
+export const MEDIA_ERR_ABORTED = 1;
+export const MEDIA_ERR_DECODE = 3;
+export const MEDIA_ERR_NONE_SUPPORTED = 4;
+
+type WavMediaRecorder = {
+  start(): void;
+  stop(): void;
+  state: string;
+  addEventListener(type: 'dataavailable', fn: (ev: { data: Blob }) => void): void;
+  addEventListener(type: 'stop' | 'error', fn: () => void): void;
+};
+
+let wavEncoderReady: Promise<new (stream: MediaStream, options: { mimeType: string }) => WavMediaRecorder> | undefined;
+
+/** Registers the WAV encoder once per page. */
+function wavRecorderClass() {
+  wavEncoderReady ??= (async () => {
+    const [{ MediaRecorder, register }, { connect }] = await Promise.all([import('extendable-media-recorder'), import('extendable-media-recorder-wav-encoder')]);
+    await register(await connect());
+    return MediaRecorder as unknown as new (stream: MediaStream, options: { mimeType: string }) => WavMediaRecorder;
+  })();
+  return wavEncoderReady;
+}
+
+class BrowserRecorder implements Recorder {
+  private stream?: MediaStream;
+  private rec?: WavMediaRecorder;
+  private recording = false;
+  private stopWanted = false;
+  /** The last write of the file: playback waits for it. */
+  private written: Promise<void> = Promise.resolve();
+  private audio?: HTMLAudioElement;
+  private url?: string;
+  private released = false;
+  private playToken = 0;
+
+  constructor(
+    readonly fileName: string,
+    private readonly files: FileStore,
+    private readonly onSuccess?: () => void,
+    private readonly onError?: (code: number) => void,
+  ) {}
+
+  startRecord(): void {
+    if (this.recording || this.released) return;
+    this.recording = true;
+    this.stopWanted = false;
+    let finish!: () => void;
+    this.written = new Promise<void>((resolve) => (finish = resolve));
+    void (async () => {
+      try {
+        const [Recorder, stream] = await Promise.all([wavRecorderClass(), navigator.mediaDevices.getUserMedia({ audio: true })]);
+        this.stream = stream;
+        const chunks: Blob[] = [];
+        const rec = new Recorder(stream, { mimeType: 'audio/wav' });
+        this.rec = rec;
+        rec.addEventListener('dataavailable', ({ data }) => chunks.push(data));
+        rec.addEventListener('stop', () => {
+          this.stopTracks();
+          const wav = new Blob(chunks, { type: 'audio/wav' });
+          this.files.write(this.fileName, wav).then(
+            () => {
+              finish();
+              if (!this.released) this.onSuccess?.();
+            },
+            () => {
+              finish();
+              this.onError?.(MEDIA_ERR_ABORTED);
+            },
+          );
+        });
+        rec.start();
+        if (this.stopWanted || this.released) rec.stop();
+      } catch {
+        this.recording = false;
+        this.stopTracks();
+        finish();
+        this.onError?.(MEDIA_ERR_ABORTED);
+      }
+    })();
+  }
+
+  stopRecord(): void {
+    if (!this.recording) return;
+    this.recording = false;
+    this.stopWanted = true;
+    if (this.rec && this.rec.state !== 'inactive') this.rec.stop();
+  }
+
+  play(): void {
+    if (this.released) return;
+    const token = ++this.playToken;
+    void (async () => {
+      await this.written;
+      const blob = await this.files.read(this.fileName).catch(() => undefined);
+      if (token !== this.playToken || this.released) return;
+      if (!blob) {
+        this.onError?.(MEDIA_ERR_NONE_SUPPORTED);
+        return;
+      }
+      this.dropAudio();
+      this.url = URL.createObjectURL(blob);
+      const audio = new Audio(this.url);
+      this.audio = audio;
+      audio.addEventListener('ended', () => {
+        if (this.audio === audio) this.onSuccess?.();
+      });
+      audio.addEventListener('error', () => {
+        if (this.audio === audio) this.onError?.(audio.error?.code ?? MEDIA_ERR_DECODE);
+      });
+      audio.play().catch(() => {
+        // A refused start is reported by the error event, or the learner stopped meanwhile.
+      });
+    })();
+  }
+
+  stop(): void {
+    this.playToken++;
+    if (this.audio) {
+      this.audio.pause();
+      if (this.audio.readyState > 0) this.audio.currentTime = 0;
+    }
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.stopRecord();
+    this.stop();
+    this.released = true;
+    this.dropAudio();
+    if (!this.rec) this.stopTracks();
+  }
+
+  getCurrentPosition(onPosition: (seconds: number) => void): void {
+    const a = this.audio;
+    const playing = !!a && !a.paused && !a.ended;
+    const pos = playing ? a.currentTime : -1;
+    queueMicrotask(() => onPosition(pos));
+  }
+
+  private stopTracks(): void {
+    this.stream?.getTracks().forEach((t) => t.stop());
+    this.stream = undefined;
+  }
+
+  private dropAudio(): void {
+    if (this.audio) {
+      this.audio.pause();
+      this.audio.removeAttribute('src');
+      this.audio.load();
+      this.audio = undefined;
+    }
+    if (this.url) URL.revokeObjectURL(this.url);
+    this.url = undefined;
+  }
+}
+
+export function browserRecorders(files: FileStore = browserFileStore): RecorderFactory {
+  return { create: (name, onSuccess, onError) => new BrowserRecorder(name, files, onSuccess, onError) };
+}
+
+/** A recorder a test drives: `finishPlayback()`, `fail(code)`, and a settable position. */
+export class FakeRecorder implements Recorder {
+  recording = false;
+  playing = false;
+  released = false;
+  position = -1;
+  readonly calls: string[] = [];
+  constructor(
+    readonly fileName: string,
+    private readonly onSuccess?: () => void,
+    private readonly onError?: (code: number) => void,
+  ) {}
+  startRecord(): void {
+    this.calls.push('startRecord');
+    this.recording = true;
+  }
+  stopRecord(): void {
+    this.calls.push('stopRecord');
+    this.recording = false;
+  }
+  play(): void {
+    this.calls.push('play');
+    this.playing = true;
+    this.position = 0.1;
+  }
+  stop(): void {
+    this.calls.push('stop');
+    this.playing = false;
+    this.position = -1;
+  }
+  release(): void {
+    this.calls.push('release');
+    this.released = true;
+  }
+  getCurrentPosition(onPosition: (seconds: number) => void): void {
+    const pos = this.position;
+    queueMicrotask(() => onPosition(pos));
+  }
+  finishPlayback(): void {
+    this.playing = false;
+    this.position = 0;
+    this.onSuccess?.();
+  }
+  fail(code = MEDIA_ERR_ABORTED): void {
+    this.onError?.(code);
+  }
+}
+
+export function fakeRecorders() {
+  const made: FakeRecorder[] = [];
+  return {
+    made,
+    get last() {
+      return made[made.length - 1];
+    },
+    create(name: string, onSuccess?: () => void, onError?: (code: number) => void) {
+      const r = new FakeRecorder(name, onSuccess, onError);
+      made.push(r);
+      return r;
+    },
+  } satisfies RecorderFactory & { made: FakeRecorder[]; readonly last: FakeRecorder | undefined };
+}

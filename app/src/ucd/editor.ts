@@ -1,0 +1,304 @@
+import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
+import type { PageFile, PageFileContext } from '../frame/types.js';
+import type { Scope, TimerHandle } from '../frame/scope.js';
+import type { Device } from '../platform/device.js';
+import type { PhotoPicker } from '../platform/photo-picker.js';
+import type { Recorder, RecorderFactory } from '../platform/recorder.js';
+import { ucdKey } from './ucd-key.js';
+import { DEFAULT_PHOTO, NEW_SCRIPT, TITLE_PROMPT, type UcdRecord } from './ucd-record.js';
+import './editor.css';
+
+/** Sends the editor's one UCD to the dialog server; the sequence reports to the learner itself. */
+export type UploadUcd = (ucd: UcdRecord) => void;
+
+export interface EditorFacilities {
+  picker: PhotoPicker;
+  recorders: RecorderFactory;
+  device: Device;
+  upload: UploadUcd;
+  now(): Date;
+}
+
+export const LIMIT_MESSAGE = 'UCD has been limited to One.';
+export const NO_UCD_MESSAGE = 'Add a dialog first: insert a title and press "Add".';
+export const NOT_RECORDED_MESSAGE = 'Record your voice first: open the dialog and press "Start Recording".';
+
+/** The UCD editor: `manage-ucd` (title, Add, the list, Upload) and `edit-dialog` (photo, script, recording). */
+export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
+  const log = ctx.platform.log;
+  const dialogList: UcdRecord[] = [];
+  const dialogIndex = 0;
+  let currentDialogIndex = -1;
+  let recordState = 0;
+  let audioFileName = '';
+  let mediaRec: Recorder | undefined;
+  let deviceReady = false;
+  let poll: TimerHandle | undefined;
+
+  // ---- manage-ucd
+  const manage = pageRoot({ id: 'manage-ucd', background: true });
+  const title = el('input', { id: 'title', className: 'ucd-title' });
+  title.type = 'text';
+  title.value = TITLE_PROMPT;
+  const addButton = el('button', { id: 'add-dialog-button', className: 'ucd-button', text: 'Add' });
+  const list = el('ul', { id: 'listview_dialog', className: 'ucd-list' });
+  const uploadButton = el('button', { id: 'upload-ucd-button', className: 'ucd-button', text: 'Upload UCD' });
+  manage.append(
+    pageHeader({ title: 'Create UCD', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
+    el('div', { className: 'page-content' }, title, addButton, el('div', { className: 'ucd-divider', text: 'List of Dialogs' }), list, uploadButton),
+    footerBar(ctx.nav),
+  );
+
+  // ---- edit-dialog
+  const edit = pageRoot({ id: 'edit-dialog', background: true });
+  const photo = el('img', { id: 'dialog-photo', className: 'ucd-photo' });
+  photo.alt = '';
+  const photoButton = el('button', { id: 'set-photo-button', className: 'ucd-button', text: 'Select Photo' });
+  const script = el('textarea', { id: 'dialog-script', className: 'ucd-script' });
+  const scriptBlock = el('div', { id: 'dialog_script_n', className: 'ucd-script-block' }, script);
+  const recordButton = el('button', { id: 'record-button', className: 'ucd-button', text: 'Start recording' });
+  const playButton = el('button', { id: 'play-button', className: 'ucd-button', text: 'Play Recording' });
+  const backToList = () => ctx.nav.changePage('#manage-ucd');
+  const header = pageHeader({ title: 'Edit new Dialogue', titleId: 'edit_header_id', back: { label: 'Back', onPress: backToList } });
+  edit.append(header, el('div', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, el('div', { className: 'ucd-recorder' }, recordButton, playButton)), footerBar(ctx.nav));
+  const editTitle = header.querySelector('h1')!;
+
+  // Dragging a finger does not scroll the editor.
+  for (const page of [manage, edit]) ctx.file.listen(page, 'touchmove', (ev) => ev.preventDefault(), { passive: false });
+
+  // ---- list
+  function redrawList(): void {
+    list.replaceChildren();
+    const ucd = dialogList[0];
+    if (!ucd) return;
+    const img = el('img', { className: 'ucd-row-photo' });
+    img.src = ucd.photo;
+    img.alt = '';
+    const link = el('a', { className: 'ucd-row' }, el('span', { className: 'ucd-row-cell-photo' }, img), el('span', { className: 'ucd-row-cell-text', text: ucd.scr }));
+    link.href = '#edit-dialog?index=0';
+    list.append(el('li', {}, link));
+  }
+
+  function add_dialog_button_click(): void {
+    const text = title.value;
+    if (text === '' || text === TITLE_PROMPT) {
+      ctx.ui.alert('Insert title ...');
+      return;
+    }
+    // The editor holds one UCD; a second Add would throw away the learner's work.
+    if (dialogList.length > 0) {
+      ctx.ui.alert(LIMIT_MESSAGE);
+      return;
+    }
+    dialogList[dialogIndex] = { subject: text, pkey: ucdKey(f.now()), scr: NEW_SCRIPT, photo: DEFAULT_PHOTO, audio: '', first: true, picture: true };
+    redrawList();
+  }
+
+  // ---- recorder
+  function dropRecorder(): void {
+    if (!mediaRec) return;
+    mediaRec.stop();
+    mediaRec.stopRecord();
+    mediaRec.release();
+    mediaRec = undefined;
+  }
+
+  function newMediaRec(): Recorder {
+    mediaRec?.release();
+    const rec = f.recorders.create(
+      audioFileName,
+      () => {
+        log(`mediaRec -> success, recordState = ${recordState}`);
+        if (rec === mediaRec && recordState === 2) startPlaybackEndPoll();
+      },
+      (code) => log(`mediaRec -> error: ${code}, recordState = ${recordState}`),
+    );
+    mediaRec = rec;
+    return rec;
+  }
+
+  function startRecording(): void {
+    log('startRecording()');
+    recordState = 1;
+    recordButton.textContent = 'Stop Recording';
+    newMediaRec().startRecord();
+  }
+
+  function stopRecording(): void {
+    log('stop<br>Recording');
+    if (!mediaRec) return;
+    recordState = 0;
+    recordButton.textContent = 'Start Recording';
+    mediaRec.stopRecord();
+    const ucd = dialogList[Number(currentDialogIndex)];
+    if (ucd) ucd.first = false;
+  }
+
+  function play(): void {
+    log('play()');
+    recordState = 2;
+    playButton.textContent = 'Stop Playing';
+    try {
+      (mediaRec ?? newMediaRec()).play();
+    } catch {
+      // A recorder that cannot start playback leaves the learner free to stop and retry.
+    }
+  }
+
+  function stop(): void {
+    log('stop()');
+    poll?.cancel();
+    poll = undefined;
+    if (!mediaRec) return;
+    recordState = 0;
+    playButton.textContent = 'Start Playing';
+    mediaRec.stop();
+  }
+
+  function startPlaybackEndPoll(): void {
+    if (poll?.active) return;
+    const rec = mediaRec;
+    poll = ctx.file.interval(1000, () => {
+      rec?.getCurrentPosition(
+        (pos) => {
+          if (pos > 0 || !poll?.active) return;
+          playButton.textContent = 'Start Playing';
+          poll.cancel();
+          poll = undefined;
+          stop();
+        },
+        (err) => log(`Error getting pos=${String(err)}`),
+      );
+    });
+  }
+
+  function record_button_click(): void {
+    log(`record_button_click() ${recordState}`);
+    if (recordState === 0) startRecording();
+    else if (recordState === 1) stopRecording();
+    else ctx.ui.alert('playing..., stop it first.');
+  }
+
+  function play_button_click(): void {
+    log(`play_button_click() ${recordState}`);
+    if (recordState === 0) {
+      const ucd = dialogList[Number(currentDialogIndex)];
+      if (!ucd || ucd.first) ctx.ui.alert('Media not yet recorded, record it first');
+      else play();
+    } else if (recordState === 1) ctx.ui.alert('recording..., stop it first.');
+    else stop();
+  }
+
+  // ---- photo
+  function set_photo_button_click(): void {
+    if (!deviceReady) {
+      ctx.ui.alert('Device not ready, try again...');
+      return;
+    }
+    const ucd = dialogList[Number(currentDialogIndex)];
+    if (ucd) ucd.picture = false;
+    f.picker.getPicture(
+      (uri) => setPhoto(uri),
+      (message) => {
+        ctx.ui.alert(message);
+        if (ucd) ucd.picture = true;
+      },
+      { quality: 50, destination: 'file-uri', source: 'photo-library' },
+    );
+  }
+
+  function setPhoto(uri: string): void {
+    log(`uRI${uri}`);
+    photo.src = uri;
+  }
+
+  // ---- page routing: Open and Close
+  function showCategory(hash: string): boolean {
+    const at = hash.indexOf('index=');
+    const index = at < 0 ? '' : hash.slice(at + 'index='.length);
+    const ucd = dialogList[Number(index)];
+    if (index === '' || !ucd) return false; // nothing to edit (for example after a reload)
+    currentDialogIndex = Number(index);
+    audioFileName = `audio-${index}.wav`;
+    editTitle.textContent = ucd.subject;
+    photo.src = ucd.photo;
+    script.value = ucd.scr;
+    recordState = 0;
+    recordButton.textContent = 'Start Recording';
+    playButton.textContent = 'Start Playing';
+    poll?.cancel();
+    dropRecorder();
+    return true;
+  }
+
+  function showCategory2(): void {
+    if (currentDialogIndex < 0 || currentDialogIndex >= dialogList.length) return;
+    const ucd = dialogList[currentDialogIndex];
+    ucd.scr = script.value;
+    ucd.audio = audioFileName;
+    ucd.photo = photo.src;
+    redrawList();
+    poll?.cancel();
+    recordState = 0;
+    dropRecorder();
+  }
+
+  // ---- upload
+  function uploadStep(): void {
+    const ucd = dialogList[dialogIndex];
+    if (!ucd) {
+      ctx.ui.alert(NO_UCD_MESSAGE);
+      return;
+    }
+    if (ucd.first || ucd.audio === '') {
+      ctx.ui.alert(NOT_RECORDED_MESSAGE);
+      return;
+    }
+    f.upload(ucd.picture ? { ...ucd, photo: DEFAULT_PHOTO } : ucd);
+  }
+
+  const wire = (visit: Scope, target: HTMLElement, fn: () => void) => visit.listen(target, 'click', fn);
+
+  f.device.onReady(() => {
+    if (!ctx.file.alive) return;
+    deviceReady = true;
+    f.device.requestFileSystem(
+      0,
+      () => {},
+      (err) => ctx.ui.alert(`Error: code=${err.code} , message=${err.message}`),
+    );
+  });
+  ctx.file.own(() => {
+    poll?.cancel();
+    dropRecorder();
+  });
+
+  return {
+    pages: [
+      {
+        id: 'manage-ucd',
+        root: manage,
+        shown(visit) {
+          wire(visit, title, () => (title.value = ''));
+          wire(visit, addButton, add_dialog_button_click);
+          wire(visit, uploadButton, uploadStep);
+        },
+      },
+      {
+        id: 'edit-dialog',
+        root: edit,
+        shown(visit) {
+          wire(visit, photoButton, set_photo_button_click);
+          wire(visit, scriptBlock, () => (script.value = ''));
+          wire(visit, recordButton, record_button_click);
+          wire(visit, playButton, play_button_click);
+        },
+      },
+    ],
+    beforePageChange({ hash }) {
+      if (hash.startsWith('#edit-dialog')) return showCategory(hash);
+      if (hash.startsWith('#manage-ucd')) showCategory2();
+      return true;
+    },
+  };
+}
