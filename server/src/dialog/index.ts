@@ -26,6 +26,11 @@ const STORED = 'stored\n';
 
 /** Answers every failure with its status and a one-line reason; unexpected ones are logged, not shown. */
 function answerFailure(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (req.socket.destroyed || err.code === 'ECONNRESET') {
+    // The client went away mid-request (a phone losing its connection): nothing to answer.
+    req.log.info('dialog request cut off by the client');
+    return reply.code(400).send();
+  }
   let status = err instanceof Refusal ? err.statusCode : (err.statusCode ?? 500);
   // The multipart parser says 406 for a body that is not multipart; it is the body's type that is wrong.
   if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') status = 415;
