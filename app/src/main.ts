@@ -3,18 +3,24 @@ import { Frame } from './frame/frame.js';
 import { createUi } from './frame/dialogs.js';
 import { resolvePageFile } from './frame/routes.js';
 import { browserPlatform } from './platform/platform.js';
-import { loadSettings } from './platform/settings.js';
-import { parseAddress } from './frame/address.js';
+import { defaultSettings, loadSettings } from './platform/settings.js';
 
-// Start-up: read the settings while the first page file's code loads, then open it.
-async function start(): Promise<void> {
-  const first = parseAddress(location.pathname, location.search, location.hash);
-  const [settings] = await Promise.all([loadSettings(), resolvePageFile(first.path)()]);
-  const root = document.getElementById('app');
-  if (!root) throw new Error('no #app element');
-  const frame = new Frame({ root, platform: browserPlatform(settings), ui: createUi(), resolve: resolvePageFile, animate: true });
-  (window as unknown as { dovraFrame: Frame }).dovraFrame = frame;
-  await frame.start();
-}
+// Start-up. The main menu needs no settings, so it opens at once; every other page file waits
+// until the settings file has been read (it was preloaded with the page).
+const platform = browserPlatform(defaultSettings());
+const settingsRead = loadSettings().then((s) => void Object.assign(platform.settings, s));
 
-void start();
+const root = document.getElementById('app');
+if (!root) throw new Error('no #app element');
+const frame = new Frame({
+  root,
+  platform,
+  ui: createUi(),
+  animate: true,
+  resolve: (path) => {
+    const load = resolvePageFile(path);
+    return path === 'index' ? load : async () => (await Promise.all([load(), settingsRead]))[0];
+  },
+});
+(window as unknown as { dovraFrame: Frame }).dovraFrame = frame;
+void frame.start();
