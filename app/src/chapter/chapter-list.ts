@@ -1,0 +1,31 @@
+import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
+import type { PageFile, PageFileContext } from '../frame/types.js';
+import { CHAPTERS, chapterMenu } from './chapters.js';
+import './chapter-screens.css';
+
+/** The chapter list `chapter/chapter_list`: twelve entries, each opening its chapter. */
+export function mount(ctx: PageFileContext): PageFile {
+  const root = pageRoot({ id: 'chapter_list_page', background: true });
+  const list = el('ul', { className: 'chapter-list' });
+  for (const c of CHAPTERS) {
+    const entry = el(
+      'button',
+      { id: `chapter_${c.n}`, className: 'chapter-entry' },
+      el('span', { className: 'chapter-korean', text: c.korean }),
+      el('span', { className: 'chapter-english', text: c.english }),
+      el('span', { className: 'chapter-chinese', text: c.chinese }),
+    );
+    entry.type = 'button';
+    // Chapters with a menu load it afresh; chapters 11 and 12 have only their conversation,
+    // opened over the list so that the system back action returns here.
+    if (c.menuTitle) ctx.file.listen(entry, 'click', () => ctx.nav.load(chapterMenu(c.n)));
+    else ctx.file.listen(entry, 'click', () => ctx.nav.open(`chapter/ch${c.n}-dialog`, 'default'));
+    list.append(el('li', {}, entry));
+  }
+  root.append(
+    pageHeader({ title: '목차', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
+    el('div', { className: 'page-content chapter-content' }, list),
+    footerBar(ctx.nav),
+  );
+  return { pages: [{ id: 'chapter_list_page', root }] };
+}

@@ -1,0 +1,151 @@
+import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
+import type { Scope } from '../frame/scope.js';
+import type { PageFile, PageFileContext } from '../frame/types.js';
+import { DIALOG_FIELDS, readLessonItems } from '../platform/lesson-items.js';
+import { contentUrl } from '../platform/settings.js';
+import { CHAPTER_LIST, chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js';
+import { createLinePlayback, PLAY_PICTURE } from './line-playback.js';
+import { lessonPicture, showPicture } from './lesson-picture.js';
+import { createTranslationToggles, flagButton } from './translation-toggles.js';
+import './lesson.css';
+
+/** What differs between the twelve conversation screens. */
+export interface ConversationChapter {
+  title: string;
+  script: string;
+  /** Chapter number, naming the resource folder `resource/chapter/chN/`. */
+  folder: number;
+  back: string;
+}
+
+export function conversationChapter(n: number): ConversationChapter {
+  return {
+    title: `${n}장: 대화`,
+    script: contentFile(n, 'dialog'),
+    folder: n,
+    // Chapters 11 and 12 have no menu: they are opened from the chapter list.
+    back: n <= 10 ? chapterMenu(n) : CHAPTER_LIST,
+  };
+}
+
+function pictureButton(id: string, picture: string, alt: string): HTMLInputElement {
+  const b = document.createElement('input');
+  b.type = 'image';
+  b.id = id;
+  b.className = 'transport-button';
+  b.src = contentUrl(picture);
+  b.alt = alt;
+  return b;
+}
+
+/** The conversation screens `chapter/ch1-dialog` … `chapter/ch12-dialog`. */
+export function mount(ctx: PageFileContext): PageFile {
+  const chapter = conversationChapter(chapterOf(ctx.path));
+
+  let arr_dlg_image: string[] = [];
+  let arr_dlg_text: string[] = [];
+  let arr_dlg_engtext: string[] = [];
+  let arr_dlg_chinatext: string[] = [];
+  let arr_dlg_sound: string[] = [];
+  let visit: Scope | undefined;
+
+  const dlg_img = lessonPicture('dlg_img', 'dialog-picture', ctx.file);
+  const textArea = el('div', { id: 'dlg-text-area', className: 'lesson-text korean dialog-korean' });
+  const engArea = el('div', { id: 'dlg-engtext-area', className: 'lesson-text english' });
+  const chinaArea = el('div', { id: 'dlg-chinatext-area', className: 'lesson-text chinese' });
+  const englishFlag = flagButton('checkbox-english', 'english');
+  const chinaFlag = flagButton('checkbox-china', 'chinese');
+  const backward = pictureButton('dlg_img_backback', 'images/backward.png', 'Backward');
+  const start = pictureButton('dlg_img_start', PLAY_PICTURE, 'Play');
+  const forward = pictureButton('dlg_img_afront', 'images/forward.png', 'Forward');
+
+  const root = pageRoot({ id: 'dlg_page1', background: true });
+  root.classList.add('lesson-page', 'conversation-page');
+  root.append(
+    pageHeader({ title: chapter.title, fixed: true, back: { label: 'Back', onPress: () => ctx.nav.load(chapter.back) } }),
+    el(
+      'div',
+      { className: 'page-content lesson-content' },
+      el('div', { className: 'picture-frame dialog-frame' }, dlg_img),
+      textArea,
+      engArea,
+      chinaArea,
+      el('div', { className: 'flag-row dialog-flags' }, englishFlag, chinaFlag),
+      el('div', { className: 'transport-row' }, backward, start, forward),
+    ),
+    footerBar(ctx.nav),
+  );
+
+  const line = (i: number) => ({
+    english: arr_dlg_engtext[i] ?? '',
+    chinese: arr_dlg_chinatext[i] ?? '',
+  });
+
+  const toggles = createTranslationToggles(
+    { englishFlag, chineseFlag: chinaFlag, englishArea: engArea, chineseArea: chinaArea },
+    () => line(loop.index),
+    ctx.file,
+  );
+
+  const set_english_chinese = () => toggles.fill();
+
+  const loadData = (index: number) => {
+    textArea.textContent = arr_dlg_text[index] ?? '';
+    set_english_chinese();
+    const picture = arr_dlg_image[index];
+    showPicture(dlg_img, picture ? contentUrl(resourcePath(chapter.folder, picture)) : undefined);
+  };
+
+  const loop = createLinePlayback(
+    {
+      lineCount: () => arr_dlg_sound.length,
+      showLine: loadData,
+      soundSrc: (i) => contentUrl(resourcePath(chapter.folder, arr_dlg_sound[i] ?? '')),
+      showsPlayPicture: () => start.getAttribute('src') === contentUrl(PLAY_PICTURE),
+      setPlayPicture: (picture) => start.setAttribute('src', contentUrl(picture)),
+    },
+    ctx.platform.log,
+  );
+
+  const preLoadXML = (v: Scope) => {
+    const url = contentUrl(chapter.script);
+    ctx.platform.http.getXml(url).then(
+      (doc) => {
+        if (!v.alive) return;
+        const items = readLessonItems(doc, DIALOG_FIELDS);
+        arr_dlg_image = items.map((it) => it.pictureUrl);
+        arr_dlg_text = items.map((it) => it.textData);
+        arr_dlg_engtext = items.map((it) => it.englishTextData);
+        arr_dlg_chinatext = items.map((it) => it.chineseTextData);
+        arr_dlg_sound = items.map((it) => it.soundUrl);
+        loadData(loop.index);
+      },
+      // Not reported to the learner: the screen stays empty.
+      (err: unknown) => ctx.platform.log(`Cannot read ${url}: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  };
+
+  ctx.file.listen(start, 'click', () => visit && loop.pressPlay());
+  ctx.file.listen(backward, 'click', () => visit && loop.pressBackward());
+  ctx.file.listen(forward, 'click', () => visit && loop.pressForward());
+
+  return {
+    pages: [
+      {
+        id: 'dlg_page1',
+        root,
+        shown(v) {
+          visit = v;
+          arr_dlg_image = arr_dlg_text = arr_dlg_engtext = arr_dlg_chinatext = arr_dlg_sound = [];
+          preLoadXML(v);
+          loop.begin(v);
+          toggles.reset();
+        },
+        hidden() {
+          loop.end();
+          visit = undefined;
+        },
+      },
+    ],
+  };
+}
