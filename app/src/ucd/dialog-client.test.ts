@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { createScope } from '../frame/scope.js';
+import { fakeUi } from '../frame/testing.js';
+import type { Nav } from '../frame/types.js';
+import { FakeAudio } from '../platform/audio-fake.js';
+import { fakeHttp } from '../platform/http.js';
+import { defaultSettings } from '../platform/settings.js';
+import { FakeTimers } from '../platform/timers-fake.js';
+import { CONNECTION_ERR, fakeUploader } from '../platform/uploader.js';
+import { createUploadSequence, fetchUcdContent, fetchUcdList, photoMimeType, uploadFileName } from './dialog-client.js';
+import type { UcdRecord } from './ucd-record.js';
+
+const settings = defaultSettings('http://dialog.test');
+const BASE = 'http://dialog.test/ZudarUze/';
+
+function ucd(over: Partial<UcdRecord> = {}): UcdRecord {
+  return { subject: 'My trip', pkey: '201235975', scr: '안녕하세요', photo: 'blob:http://app.test/5e1f', audio: 'audio-0.wav', first: false, picture: false, ...over };
+}
+
+function sequence() {
+  const uploader = fakeUploader();
+  const ui = fakeUi();
+  const loads: string[] = [];
+  const nav = { load: (path: string) => loads.push(path) } as unknown as Nav;
+  const scope = createScope({ timers: new FakeTimers(), audio: new FakeAudio() });
+  const seq = createUploadSequence({ uploader, ui, nav, settings, scope });
+  return { seq, uploader, ui, loads, scope };
+}
+
+describe('the upload sequence', () => {
+  it('sends photo, recording, script and data in turn, then shows "Upload Success..." and the main menu', () => {
+    const s = sequence();
+    s.seq.upload(ucd());
+    const expected = [
+      { kind: 'file', target: `${BASE}ucd_file_input.jsp`, fileUri: 'blob:http://app.test/5e1f', options: { fileKey: 'file', fileName: '5e1f', mimeType: 'image/jpeg', params: { ucdId: '201235975', userId: 'testuser', stepNum: '0', contentType: 'I' } } },
+      { kind: 'file', target: `${BASE}ucd_file_input.jsp`, fileUri: 'file:///sdcard/audio-0.wav', options: { fileKey: 'file', fileName: 'audio-0.wav', mimeType: 'audio/wav', params: { ucdId: '201235975', userId: 'testuser', stepNum: '0', contentType: 'A' } } },
+      { kind: 'form', target: `${BASE}ucd_script_input.jsp`, fields: { ucdId: '201235975', userId: 'testuser', stepNum: '0', textData: '안녕하세요' } },
+      { kind: 'form', target: `${BASE}ucd_data_input.jsp`, fields: { ucdId: '201235975', userId: 'testuser', ucdName: 'My trip', category: 'dialog' } },
+    ];
+    for (const [i, want] of expected.entries()) {
+      // Only one request is ever in flight.
+      expect(s.uploader.requests).toHaveLength(i + 1);
+      expect(s.uploader.requests[i]).toMatchObject(want);
+      expect(s.ui.alerts).toEqual([]);
+      s.uploader.requests[i].succeed();
+    }
+    expect(s.ui.alerts.map((a) => a.message)).toEqual(['Upload Success...']);
+    expect(s.loads).toEqual([]);
+    s.ui.alerts[0].done?.();
+    expect(s.loads).toEqual(['index']);
+  });
+
+  it.each([0, 1, 2, 3])('stops at a failure of step %i: the alert, no further upload, no success', (failing) => {
+    const s = sequence();
+    s.seq.upload(ucd());
+    for (let i = 0; i < failing; i++) s.uploader.requests[i].succeed();
+    s.uploader.requests[failing].fail(CONNECTION_ERR, 500);
+    expect(s.uploader.requests).toHaveLength(failing + 1);
+    const r = s.uploader.requests[failing];
+    expect(s.ui.alerts.map((a) => a.message)).toEqual([`An error has occurred: Code=3, Source=${r.source}, Target=${r.target}`]);
+    expect(s.seq.running).toBe(false);
+    // "Upload UCD" again starts anew from the photo.
+    s.seq.upload(ucd());
+    expect(s.uploader.requests[failing + 1].options?.params.contentType).toBe('I');
+  });
+
+  it('names the photo by its whole URI when it has no "/", and ignores a second press while uploading', () => {
+    const s = sequence();
+    s.seq.upload(ucd({ photo: 'photo.png' }));
+    s.seq.upload(ucd());
+    expect(s.uploader.requests).toHaveLength(1);
+    expect(s.uploader.requests[0].options).toMatchObject({ fileName: 'photo.png', mimeType: 'image/png' });
+  });
+
+  it('sends nothing for an unknown content type, and lets no report reach a screen the learner has left', () => {
+    const s = sequence();
+    s.seq.uploadAudio('file:///sdcard/audio-0.wav', '1', 0, 'audio/wav', 'V');
+    expect(s.uploader.requests).toEqual([]);
+    s.seq.upload(ucd());
+    s.scope.dispose();
+    s.uploader.requests[0].succeed();
+    expect(s.uploader.requests).toHaveLength(1);
+    expect(s.ui.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['file:///sdcard/audio-0.wav', 'audio-0.wav'],
+    ['blob:http://app.test/5e1f', '5e1f'],
+    ['photo.png', 'photo.png'],
+    ['dir/', ''],
+  ])('file name of %s is %j', (uri, name) => expect(uploadFileName(uri)).toBe(name));
+
+  it.each([
+    ['/images/selectphoto.png', 'image/png'],
+    ['file:///sdcard/DCIM/IMG_1.JPG', 'image/jpeg'],
+    ['http://x/a.webp?v=1', 'image/webp'],
+    ['blob:http://app.test/5e1f', 'image/jpeg'],
+  ])('photo type of %s is %s', (uri, type) => expect(photoMimeType(uri)).toBe(type));
+});
+
+describe('the list and content fetches', () => {
+  it('reads list items at any depth from their descendant elements', async () => {
+    const http = fakeHttp({
+      [`${BASE}ucd_list.jsp`]:
+        '<r><ucd_list><item><ucd_id>1</ucd_id><meta><ucd_name>A &amp; B</ucd_name></meta></item></ucd_list>' +
+        '<group><group><item><category>c</category><user_id>u</user_id><ucd_id>2</ucd_id></item></group></group></r>',
+    });
+    expect(await fetchUcdList(http, settings)).toEqual([
+      { ucdId: '1', ucdName: 'A & B', userId: '', category: '' },
+      { ucdId: '2', ucdName: '', userId: 'u', category: 'c' },
+    ]);
+  });
+
+  it('fails on an answer that is not XML', async () => {
+    const http = fakeHttp({ [`${BASE}ucd_list.jsp`]: '<html><body>Not found' });
+    await expect(fetchUcdList(http, settings)).rejects.toThrow();
+  });
+
+  it('appends the id unchanged and reads each line from its direct children', async () => {
+    const id = 'a&b c';
+    const http = fakeHttp({
+      [`${BASE}ucd_xml.jsp?ucd_id=a&b c`]:
+        '<contents><item><textData>하나</textData><pictureUrl>http://s/p1.png</pictureUrl><soundUrl>http://s/s1.wav</soundUrl></item>' +
+        '<x><item><soundUrl>http://s/s2.wav</soundUrl><note><textData>not mine</textData></note></item></x></contents>',
+    });
+    expect(await fetchUcdContent(http, settings, id)).toEqual([
+      { pictureUrl: 'http://s/p1.png', textData: '하나', soundUrl: 'http://s/s1.wav' },
+      { pictureUrl: '', textData: '', soundUrl: 'http://s/s2.wav' },
+    ]);
+    expect(http.requests).toEqual([`${BASE}ucd_xml.jsp?ucd_id=a&b c`]);
+  });
+});

@@ -1,0 +1,164 @@
+import type { Scope } from '../frame/scope.js';
+import type { Nav, Ui } from '../frame/types.js';
+import type { XmlHttp } from '../platform/http.js';
+import { readLessonItems } from '../platform/lesson-items.js';
+import type { AppSettings } from '../platform/settings.js';
+import type { UploadError, UploadResult, Uploader } from '../platform/uploader.js';
+import type { UcdRecord } from './ucd-record.js';
+
+/** The dialog server's endpoints, relative to `dialog_server_url`. */
+export const UCD_LIST = 'ucd_list.jsp';
+export const UCD_XML = 'ucd_xml.jsp?ucd_id=';
+export const UCD_FILE_INPUT = 'ucd_file_input.jsp';
+export const UCD_SCRIPT_INPUT = 'ucd_script_input.jsp';
+export const UCD_DATA_INPUT = 'ucd_data_input.jsp';
+
+export const USER_ID = 'testuser';
+/** Where the recorder keeps its file on the phone. */
+export const RECORDING_DIR = 'file:///sdcard/';
+export const UCD_CATEGORY = 'dialog';
+export const UPLOAD_SUCCESS = 'Upload Success...';
+
+/** One UCD of the list answer. */
+export interface UcdListEntry {
+  ucdId: string;
+  ucdName: string;
+  userId: string;
+  category: string;
+}
+
+/** One line of a UCD's content; the addresses are full addresses on the dialog server. */
+export interface UcdLine {
+  pictureUrl: string;
+  textData: string;
+  soundUrl: string;
+}
+
+/** The part of a file URI after its last "/" (the whole URI when it has none). */
+export function uploadFileName(fileUri: string): string {
+  return fileUri.slice(fileUri.lastIndexOf('/') + 1);
+}
+
+const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+
+/** The photo's type from its file name; a picked photo (a blob: address) is taken for a camera JPEG. The server checks the bytes. */
+export function photoMimeType(photoUri: string): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(uploadFileName(photoUri).split(/[?#]/)[0])?.[1]?.toLowerCase();
+  return (ext && PICTURE_TYPES[ext]) || 'image/jpeg';
+}
+
+export function uploadFailMessage(e: UploadError): string {
+  return `An error has occurred: Code=${e.code}, Source=${e.source}, Target=${e.target}`;
+}
+
+/** The UCD list (`listUpUCD`): every `item` at any depth, each read from its descendant elements. */
+export async function fetchUcdList(http: XmlHttp, settings: AppSettings): Promise<UcdListEntry[]> {
+  const doc = await http.getXml(settings.dialog_server_url + UCD_LIST);
+  const text = (item: Element, name: string) => item.getElementsByTagName(name)[0]?.textContent ?? '';
+  return Array.from(doc.getElementsByTagName('item')).map((item) => ({
+    ucdId: text(item, 'ucd_id'),
+    ucdName: text(item, 'ucd_name'),
+    userId: text(item, 'user_id'),
+    category: text(item, 'category'),
+  }));
+}
+
+/** The address of a UCD's content: the id is appended exactly as the list gave it. */
+export function ucdContentUrl(settings: AppSettings, ucdId: string): string {
+  return settings.dialog_server_url + UCD_XML + ucdId;
+}
+
+/** A UCD's content (`preLoadXML`): its lines in document order, each read from its direct children. */
+export async function fetchUcdContent(http: XmlHttp, settings: AppSettings, ucdId: string): Promise<UcdLine[]> {
+  const doc = await http.getXml(ucdContentUrl(settings, ucdId));
+  return readLessonItems(doc, ['pictureUrl', 'textData', 'soundUrl'] as const);
+}
+
+export interface UploadDeps {
+  uploader: Uploader;
+  ui: Ui;
+  nav: Nav;
+  settings: AppSettings;
+  /** Reports that arrive after this scope has ended (the learner left the editor) end the sequence silently. */
+  scope: Scope;
+}
+
+/**
+ * The upload sequence of the editor's one UCD: photo, recording, script, data, each started only
+ * by the success of the one before; then "Upload Success..." and the main menu. A failure shows
+ * the `uploadFail` alert and ends the sequence there; nothing is undone or retried. The dialog
+ * server lists a UCD only once its data has arrived, so a sequence that stops early leaves
+ * nothing half-made in the practice list.
+ */
+export function createUploadSequence(deps: UploadDeps) {
+  let current: UcdRecord | undefined;
+  let running = false;
+  const base = () => deps.settings.dialog_server_url;
+
+  const guard =
+    <T>(fn: (value: T) => void) =>
+    (value: T) => {
+      if (deps.scope.alive) fn(value);
+    };
+
+  /** One upload to the file endpoint; "I" continues with `uploadOK`, "A" with `uploadOK1`. */
+  function uploadAudio(fileURI: string, ucdKey: string, stepNum: number, mimeType: string, contentType: string): void {
+    if (contentType !== 'I' && contentType !== 'A') {
+      running = false;
+      return;
+    }
+    deps.uploader.upload(fileURI, base() + UCD_FILE_INPUT, guard(contentType === 'I' ? uploadOK : uploadOK1), guard(uploadFail), {
+      fileKey: 'file',
+      fileName: uploadFileName(fileURI),
+      mimeType,
+      params: { ucdId: ucdKey, userId: USER_ID, stepNum: String(stepNum), contentType },
+    });
+  }
+
+  /** The photo has arrived: send the recording. */
+  function uploadOK(_result: UploadResult): void {
+    if (!current) return;
+    uploadAudio(RECORDING_DIR + current.audio, current.pkey, 0, 'audio/wav', 'A');
+  }
+
+  /** The recording has arrived: send the script text of step 0. */
+  function uploadOK1(_result: UploadResult): void {
+    if (!current) return;
+    const fields = { ucdId: current.pkey, userId: USER_ID, stepNum: '0', textData: current.scr };
+    deps.uploader.postForm(base() + UCD_SCRIPT_INPUT, fields, `script of UCD ${current.pkey}`, guard(uploadScriptOK), guard(uploadFail));
+  }
+
+  /** The script has arrived: send the UCD's data, which publishes it. */
+  function uploadScriptOK(_result: UploadResult): void {
+    if (!current) return;
+    const fields = { ucdId: current.pkey, userId: USER_ID, ucdName: current.subject, category: UCD_CATEGORY };
+    deps.uploader.postForm(base() + UCD_DATA_INPUT, fields, `data of UCD ${current.pkey}`, guard(uploadDataOK), guard(uploadFail));
+  }
+
+  function uploadDataOK(_result: UploadResult): void {
+    running = false;
+    deps.ui.alert(UPLOAD_SUCCESS, () => deps.nav.load('index'));
+  }
+
+  function uploadFail(error: UploadError): void {
+    running = false;
+    deps.ui.alert(uploadFailMessage(error));
+  }
+
+  return {
+    /** The Upload step: starts the sequence with the photo; a press while one runs is ignored. */
+    upload(ucd: UcdRecord): void {
+      if (running) return;
+      running = true;
+      current = { ...ucd };
+      uploadAudio(current.photo, current.pkey, 0, photoMimeType(current.photo), 'I');
+    },
+    get running() {
+      return running;
+    },
+    uploadAudio,
+    uploadOK,
+    uploadOK1,
+    uploadFail,
+  };
+}
