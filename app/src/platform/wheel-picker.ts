@@ -1,0 +1,161 @@
+import BScroll from '@better-scroll/core';
+import Wheel from '@better-scroll/wheel';
+
+/**
+ * The wheel picker: wheels side by side inside a page, each a column of keyed items that the
+ * learner turns up and down; the item in a wheel's middle row is its selection.
+ *
+ * The picker reports the selection (the selected keys of all wheels in wheel order, in decimal,
+ * joined by single spaces: "11 0 21") once when it is built, with every wheel on its first item,
+ * and again each time a wheel comes to rest after being turned or tapped.
+ */
+export interface WheelItem {
+  key: number;
+  label: string;
+}
+
+export interface WheelSpec {
+  name: string;
+  items: WheelItem[];
+}
+
+export interface WheelPickerSpec {
+  wheels: WheelSpec[];
+  /** Width of one wheel, pixels. */
+  itemWidth: number;
+  /** Rows shown per wheel; the middle one is the selection. */
+  visibleRows: number;
+}
+
+export interface WheelPicker {
+  /** The current selection text. */
+  selection(): string;
+  /** Removes the wheels from the container; no report comes after. */
+  destroy(): void;
+}
+
+export interface WheelPickerFactory {
+  build(container: HTMLElement, spec: WheelPickerSpec, onSelect: (selection: string) => void): WheelPicker;
+}
+
+const ROW_HEIGHT = 36;
+
+BScroll.use(Wheel);
+
+function wheelColumn(wheel: WheelSpec, width: number): { column: HTMLElement; list: HTMLElement } {
+  const column = document.createElement('div');
+  column.className = 'wheel';
+  column.dataset.wheel = wheel.name;
+  column.setAttribute('aria-label', wheel.name);
+  Object.assign(column.style, { width: `${width}px`, height: '100%', overflow: 'hidden', position: 'relative', touchAction: 'none' });
+  const list = document.createElement('ul');
+  list.className = 'wheel-scroll';
+  Object.assign(list.style, { listStyle: 'none', margin: '0', padding: '0' });
+  for (const item of wheel.items) {
+    const li = document.createElement('li');
+    li.className = 'wheel-item';
+    li.dataset.key = String(item.key);
+    li.textContent = item.label;
+    Object.assign(li.style, { height: `${ROW_HEIGHT}px`, lineHeight: `${ROW_HEIGHT}px`, textAlign: 'center', fontSize: '24px', whiteSpace: 'nowrap' });
+    list.append(li);
+  }
+  column.append(list);
+  return { column, list };
+}
+
+/** The picker on better-scroll's wheel plugin, one scroller per wheel. */
+export const browserWheelPicker: WheelPickerFactory = {
+  build(container, spec, onSelect) {
+    const rows = Math.max(1, spec.visibleRows);
+    const above = Math.floor(rows / 2);
+    const box = document.createElement('div');
+    box.className = 'wheel-picker';
+    Object.assign(box.style, {
+      position: 'relative',
+      display: 'flex',
+      justifyContent: 'center',
+      height: `${rows * ROW_HEIGHT}px`,
+      userSelect: 'none',
+    });
+    // The middle row, where a wheel's selection stands, is marked by a band with "--" at its ends.
+    const band = document.createElement('div');
+    band.className = 'wheel-picker-middle';
+    Object.assign(band.style, {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      top: `${above * ROW_HEIGHT}px`,
+      height: `${ROW_HEIGHT}px`,
+      borderTop: '1px solid #888',
+      borderBottom: '1px solid #888',
+      background: 'rgba(74,111,165,.12)',
+      pointerEvents: 'none',
+      display: 'flex',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      padding: '0 6px',
+      color: '#555',
+    });
+    for (let i = 0; i < 2; i++) band.append(Object.assign(document.createElement('span'), { textContent: '--' }));
+    box.append(band);
+
+    const scrollers: BScroll[] = [];
+    const columns = spec.wheels.map((w) => wheelColumn(w, spec.itemWidth));
+    for (const { column, list } of columns) {
+      // Room above the items lets the first reach the middle row. A margin, not a padding: the
+      // wheel takes the list's height over its items as the height of one row.
+      list.style.marginTop = `${above * ROW_HEIGHT}px`;
+      box.append(column);
+    }
+    container.replaceChildren(box);
+
+    let alive = true;
+    const selection = () =>
+      scrollers.map((s, i) => spec.wheels[i].items[s.getSelectedIndex()]?.key ?? spec.wheels[i].items[0]?.key ?? 0).join(' ');
+    for (const { column } of columns) {
+      const s = new BScroll(column, { wheel: { selectedIndex: 0, rotate: 0, adjustTime: 300 }, probeType: 3 });
+      scrollers.push(s);
+    }
+    // Listen only once built: the scrollers' own settling at start is not a learner's turn.
+    for (const s of scrollers) s.on('scrollEnd', () => alive && onSelect(selection()));
+    onSelect(selection());
+    return {
+      selection,
+      destroy() {
+        if (!alive) return;
+        alive = false;
+        for (const s of scrollers) s.destroy();
+        box.remove();
+      },
+    };
+  },
+};
+
+/** A picker a test turns by hand; it reports as the real one does. */
+export class FakeWheelPicker implements WheelPickerFactory {
+  readonly built: { container: HTMLElement; spec: WheelPickerSpec; destroyed: boolean; keys: number[]; onSelect: (s: string) => void }[] = [];
+
+  build(container: HTMLElement, spec: WheelPickerSpec, onSelect: (selection: string) => void): WheelPicker {
+    const entry = { container, spec, destroyed: false, keys: spec.wheels.map((w) => w.items[0]?.key ?? 0), onSelect };
+    this.built.push(entry);
+    onSelect(entry.keys.join(' '));
+    return {
+      selection: () => entry.keys.join(' '),
+      destroy: () => {
+        entry.destroyed = true;
+      },
+    };
+  }
+
+  get last() {
+    return this.built[this.built.length - 1];
+  }
+
+  /** Turns the last picker's wheels to these keys and lets them rest. */
+  turn(...keys: number[]): void {
+    const p = this.last;
+    if (!p || p.destroyed) throw new Error('no live wheel picker');
+    p.keys = keys;
+    p.onSelect(keys.join(' '));
+  }
+}
