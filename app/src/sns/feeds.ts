@@ -1,0 +1,165 @@
+import { content, el, pageHeader, pageRoot } from '../frame/chrome.js';
+import type { PageDef } from '../frame/types.js';
+import type { PullList } from './pull-list.js';
+import type { SnsScreen } from './screen.js';
+import { FIRST_RPP, MORE_RPP, TOPICS } from './topics.js';
+
+export const FEED_ERROR_HEADING = 'Update failed';
+export const FEED_ERROR_TEXT = 'We were unable to update the twitter feed.  Please try again.';
+const PULL_DELAY_MS = 1000;
+
+interface SearchResult {
+  profile_image_url?: unknown;
+  text?: unknown;
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function picture(url: unknown, className: string): HTMLImageElement {
+  const img = el('img', { className });
+  img.alt = '';
+  const src = textOf(url);
+  if (src) img.src = src;
+  return img;
+}
+
+/** A header whose title element has its own id, with an optional control on the right. */
+function header(titleId: string, back: () => void, right?: HTMLElement): { root: HTMLElement; title: HTMLElement } {
+  const root = pageHeader({ title: '', titleId, back: { label: 'Back', onPress: back } });
+  if (right) root.append(right);
+  return { root, title: root.querySelector<HTMLElement>(`#${titleId}`)! };
+}
+
+/** The topic menu, the feed page in its pull-to-refresh list, the detail page and the error dialog. */
+export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
+  const { ctx, f, state } = sc;
+
+  // ---- topic menu --------------------------------------------------------------------------
+  const menu = pageRoot({ id: 'pageSelectMenu' });
+  const grid = el('div', { className: 'sns-topics' });
+  for (const t of TOPICS) {
+    const b = el('button', { id: t.button, className: 'sns-topic', text: t.subject });
+    b.type = 'button';
+    b.addEventListener('click', () => {
+      state.id = t.id;
+      state.rppnum = FIRST_RPP;
+      state.subject = t.subject;
+      sc.showPage('pageTweetList');
+    });
+    grid.append(b);
+  }
+  menu.append(pageHeader({ title: 'Topics', back: { label: 'Back', onPress: () => sc.showPage('page-home') } }), content(grid));
+
+  // ---- feed page ---------------------------------------------------------------------------
+  const write = el('button', { id: 'btn_write', className: 'sns-header-right', text: 'Write' });
+  write.type = 'button';
+  write.addEventListener('click', openCompose);
+  const listHeader = header('tweetlist_header', () => sc.showPage('pageSelectMenu'), write);
+  const thelist = el('ul', { id: 'thelist', className: 'sns-list' });
+  const showError = el('button', { id: 'show-error-page', text: 'Update failed' });
+  showError.type = 'button';
+  showError.hidden = true;
+  showError.addEventListener('click', () => ctx.nav.openDialog('pageError'));
+  const feed = pageRoot({ id: 'pageTweetList' });
+
+  // The list is made below, once its actions exist; nothing refreshes it before that.
+  const refreshScroller = () => pull.refresh();
+
+  // The JSON text of the last tapped entry, handed to the detail page.
+  let handed = '';
+
+  const updateTwitterFeed = async () => {
+    if (state.id === '') return;
+    let answer: unknown;
+    try {
+      answer = await f.search.get(`${ctx.settings.twitter_search_url}search.json?callback=?&rpp=${state.rppnum}&q=${state.id}`);
+    } catch {
+      if (!sc.alive()) return;
+      sc.log('Error: search');
+      errorContent.replaceChildren(el('h2', { text: FEED_ERROR_HEADING }), el('p', { text: FEED_ERROR_TEXT }));
+      showError.click();
+      return;
+    }
+    if (!sc.alive()) return;
+    const results = (answer as { results?: unknown } | null)?.results;
+    thelist.replaceChildren();
+    if (Array.isArray(results)) {
+      for (const r of results as SearchResult[]) {
+        const json = JSON.stringify(r);
+        const row = el(
+          'li',
+          { className: 'sns-entry' },
+          el('div', { className: 'sns-entry-picture' }, picture(r?.profile_image_url, 'sns-avatar')),
+          el('div', { className: 'sns-entry-text', text: textOf(r?.text) }),
+        );
+        row.addEventListener('click', () => {
+          handed = json;
+          sc.showPage('pageTweetDetail');
+        });
+        thelist.append(row);
+      }
+    }
+    refreshScroller();
+  };
+
+  const pullDownAction = () =>
+    ctx.file.timeout(PULL_DELAY_MS, () => {
+      refreshScroller();
+      void updateTwitterFeed();
+      refreshScroller();
+    });
+  const pullUpAction = () =>
+    ctx.file.timeout(PULL_DELAY_MS, () => {
+      refreshScroller();
+      state.rppnum += MORE_RPP;
+      void updateTwitterFeed();
+      refreshScroller();
+    });
+
+  const pull: PullList = f.pullList({ scope: ctx.file, list: thelist, pullDownAction, pullUpAction });
+  feed.append(listHeader.root, el('div', { className: 'sns-feed' }, pull.wrapper), showError);
+
+  // ---- detail page -------------------------------------------------------------------------
+  const detailHeader = header('tweetDetail_header', () => sc.showPage('pageTweetList'));
+  const container = el('div', { id: 'container-tweet', className: 'sns-detail' });
+  const detail = pageRoot({ id: 'pageTweetDetail' });
+  detail.append(detailHeader.root, content(container));
+
+  // ---- error dialog ------------------------------------------------------------------------
+  const errorContent = el('div', { className: 'sns-error-content' });
+  const ok = el('button', { id: 'error-ok', className: 'sns-button', text: 'OK' });
+  ok.type = 'button';
+  ok.addEventListener('click', () => ctx.nav.closeDialog());
+  const errorPage = pageRoot({ id: 'pageError' });
+  errorPage.append(el('div', { className: 'sns-dialog-box' }, errorContent, el('div', { className: 'sns-actions' }, ok)));
+
+  /** Set up once at screen start: each showing of the detail page reads the handed entry. */
+  const initDetailPage = () => {
+    detailPage.shown = () => {
+      let r: SearchResult = {};
+      try {
+        r = (JSON.parse(handed) as SearchResult | null) ?? {};
+      } catch {
+        // nothing handed over yet
+      }
+      container.replaceChildren(el('p', {}, picture(r.profile_image_url, 'sns-avatar-large'), el('span', { text: textOf(r.text) })));
+      detailHeader.title.textContent = state.subject;
+    };
+  };
+
+  const detailPage: PageDef = { id: 'pageTweetDetail', root: detail };
+  const pages: PageDef[] = [
+    { id: 'pageSelectMenu', root: menu },
+    {
+      id: 'pageTweetList',
+      root: feed,
+      shown() {
+        void updateTwitterFeed();
+        listHeader.title.textContent = state.subject;
+      },
+    },
+    detailPage,
+    { id: 'pageError', root: errorPage, dialog: true },
+  ];
+  return { pages, initDetailPage, updateTwitterFeed };
+}

@@ -1,0 +1,32 @@
+import { content, el, pageRoot } from '../frame/chrome.js';
+import type { PageFile, PageFileContext } from '../frame/types.js';
+import type { ReturnMessage } from '../platform/browser-window.js';
+
+/** The page file the sign-in window returns to. */
+export const RETURN_PATH = 'sns/return';
+
+/** The return page's address, ending in "/": the OAuth callback when no other is set. */
+export function returnPageUrl(): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return new URL(`${base}${RETURN_PATH}/`, location.origin).href;
+}
+
+/**
+ * Shown in the sign-in window when the authorization page sends the learner back: it reports
+ * its own location, as it arrived, to the app that opened the window (on this origin only).
+ */
+export function mount(_ctx: PageFileContext): PageFile {
+  const arrived = location.href;
+  const opener = window.opener as Window | null;
+  if (opener && !opener.closed) {
+    const message: ReturnMessage = { type: 'dovra:location', href: arrived };
+    opener.postMessage(message, location.origin);
+  }
+  const root = pageRoot({ id: 'sns-return' });
+  root.append(
+    content(
+      el('p', { className: 'sns-returning', text: opener ? 'Returning to Dovra...' : 'You can close this window and go back to Dovra.' }),
+    ),
+  );
+  return { pages: [{ id: 'sns-return', root }] };
+}
