@@ -60,6 +60,11 @@ function wheelColumn(wheel: WheelSpec, width: number): { column: HTMLElement; li
     list.append(li);
   }
   column.append(list);
+  // The wheel moves its list by transforms; a native scroll of the column (bringing an item
+  // into view) would shift the picture away from the selection.
+  column.addEventListener('scroll', () => {
+    column.scrollTop = 0;
+  });
   return { column, list };
 }
 
