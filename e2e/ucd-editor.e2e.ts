@@ -1,0 +1,93 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, PHONE } from './support/browser.js';
+import { startServer, type RunningServer } from './support/server.js';
+
+const PHOTO = path.join(import.meta.dirname, 'fixtures', 'photo.jpg');
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openEditor(base: string): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, permissions: ['microphone'] });
+  const page = await context.newPage();
+  await page.goto(`${base}ucd/index`);
+  await page.waitForSelector('#manage-ucd[data-shown]');
+  return page;
+}
+
+/** Title, photo, script and a two-second recording, played back once; back on the list. */
+async function makeUcd(page: Page, title: string, script: string): Promise<void> {
+  await page.click('#title');
+  await page.fill('#title', title);
+  await page.click('#add-dialog-button');
+  await page.click('#listview_dialog a');
+  await page.waitForSelector('#edit-dialog[data-shown]');
+  expect(await page.textContent('#edit_header_id')).toBe(title);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#set-photo-button')]);
+  await chooser.setFiles(PHOTO);
+  await page.waitForFunction(() => (document.querySelector('#dialog-photo') as HTMLImageElement).src.startsWith('blob:'));
+  await page.click('#dialog_script_n');
+  expect(await page.inputValue('#dialog-script')).toBe('');
+  await page.fill('#dialog-script', script);
+  await page.click('#record-button');
+  expect(await page.textContent('#record-button')).toBe('Stop Recording');
+  await page.waitForTimeout(2000);
+  await page.click('#record-button');
+  await page.click('#play-button');
+  expect(await page.textContent('#play-button')).toBe('Stop Playing');
+  // About a second after the recording's end the label turns back.
+  await page.waitForFunction(() => document.querySelector('#play-button')?.textContent === 'Start Playing', undefined, { timeout: 8000 });
+  await page.click('#edit-dialog .header-back');
+  await page.waitForSelector('#manage-ucd[data-shown]');
+  expect(await page.textContent('#listview_dialog li')).toBe(script);
+}
+
+describe('UCD editor', () => {
+  it('makes, hears and uploads a dialog; the server then lists it with a playable recording and the photo', async () => {
+    const page = await openEditor(server.url);
+    const title = 'Market day & "friends" <1>';
+    await makeUcd(page, title, '가: 사과 주세요.');
+    await page.click('#upload-ucd-button');
+    await page.waitForSelector('#dovra-alert');
+    expect(await page.textContent('#dovra-alert .modal-message')).toBe('Upload Success...');
+    await page.click('#dovra-alert .modal-button');
+    await page.waitForSelector('#page2[data-shown]');
+
+    const list = await (await fetch(`${server.url}ZudarUze/ucd_list.jsp`)).text();
+    const doc = list.split('<item>').find((i) => i.includes('Market day'));
+    expect(doc).toContain('Market day &amp; "friends" &lt;1&gt;');
+    const id = /<ucd_id>([^<]*)<\/ucd_id>/.exec(doc ?? '')?.[1] ?? '';
+    const content = await (await fetch(`${server.url}ZudarUze/ucd_xml.jsp?ucd_id=${id}`)).text();
+    expect(content).toContain('<textData>가: 사과 주세요.</textData>');
+    const sound = Buffer.from(await (await fetch(/<soundUrl>([^<]*)<\/soundUrl>/.exec(content)![1].replace(/&amp;/g, '&'))).arrayBuffer());
+    expect(sound.subarray(0, 4).toString()).toBe('RIFF');
+    expect(sound.subarray(8, 12).toString()).toBe('WAVE');
+    expect(sound.length).toBeGreaterThan(44 + 48000); // well over half a second of 16-bit audio
+    const picture = Buffer.from(await (await fetch(/<pictureUrl>([^<]*)<\/pictureUrl>/.exec(content)![1].replace(/&amp;/g, '&'))).arrayBuffer());
+    expect([...picture.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    await page.context().close();
+  });
+
+  it('a failed upload shows the error alert and leaves the learner on the editor with the UCD unchanged', async () => {
+    const own = await startServer();
+    const page = await openEditor(own.url);
+    await makeUcd(page, 'Offline', '나: 괜찮아요.');
+    await own.stop();
+    await page.click('#upload-ucd-button');
+    await page.waitForSelector('#dovra-alert');
+    expect(await page.textContent('#dovra-alert .modal-message')).toMatch(/^An error has occurred: Code=3, Source=.+, Target=http:\/\/.+\/ZudarUze\/ucd_file_input\.jsp$/);
+    await page.click('#dovra-alert .modal-button');
+    expect(await page.isVisible('#manage-ucd')).toBe(true);
+    expect(await page.textContent('#listview_dialog li')).toBe('나: 괜찮아요.');
+    await page.context().close();
+  });
+});
