@@ -1,0 +1,144 @@
+import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
+import type { PageFile, PageFileContext } from '../frame/types.js';
+import type { ScrollerFactory } from '../platform/scroller.js';
+import { contentUrl } from '../platform/settings.js';
+import { fetchUcdContent, fetchUcdList, type UcdListEntry } from '../ucd/dialog-client.js';
+import { PLAYER_PATH, practiceQuery } from './practice-address.js';
+import { createPullList, holdPageStill } from './pull-list.js';
+import './practice.css';
+
+export const LIST_ERROR = 'xml error!!';
+export const FIRST_ROWS = 10;
+export const MORE_ROWS = 5;
+export const EMPTY_TEXT = 'No dialogs on the server yet. Make one with "Create Dialog" on the main menu, then pull the list down to refresh.';
+export const UNREACHABLE_TEXT = 'The dialog server could not be reached. Pull the list down to try again.';
+
+export interface PracticeListFacilities {
+  scroller?: ScrollerFactory;
+}
+
+/** The practice list `practice/index`: the UCDs on the dialog server, in the pull-to-refresh list. */
+export function mountWith(ctx: PageFileContext, facilities: PracticeListFacilities): PageFile {
+  const { http } = ctx.platform;
+  let dialogIndex = 0;
+  const dialogList: UcdListEntry[] = [];
+  const arr_dlg_image: string[] = [];
+  let list_count = FIRST_ROWS;
+  let started = false;
+
+  const id_ucd_list = el('ul', { id: 'id_ucd_list', className: 'ucd-list' });
+  const note = el('p', { id: 'ucd_list_note', className: 'ucd-list-note' });
+  note.hidden = true;
+  const pull = createPullList({
+    list: el('div', { className: 'ucd-list-box' }, id_ucd_list, note),
+    scope: ctx.file,
+    pullDown: () => pullDownAction(),
+    pullUp: () => pullUpAction(),
+    scroller: facilities.scroller,
+  });
+
+  const root = pageRoot({ id: 'practice_page', background: true });
+  root.classList.add('practice-list-page');
+  root.append(pageHeader({ title: 'Practice Dialog', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }), pull.wrapper, footerBar(ctx.nav));
+
+  // A tapped row opens the player by a fresh load, without reloading the whole app.
+  ctx.file.listen(id_ucd_list, 'click', (ev) => {
+    const link = (ev.target as Element | null)?.closest?.('a.ucd-row');
+    const entry = link instanceof HTMLElement ? dialogList[Number(link.dataset.index)] : undefined;
+    if (!entry) return;
+    ev.preventDefault();
+    ctx.nav.load(PLAYER_PATH, practiceQuery(entry));
+  });
+
+  const row = (i: number): HTMLElement => {
+    const entry = dialogList[i];
+    const picture = el('img', { className: 'ucd-row-picture' });
+    picture.alt = '';
+    if (arr_dlg_image[i]) picture.src = arr_dlg_image[i];
+    else picture.dataset.missing = '1';
+    const link = el(
+      'a',
+      { className: 'ucd-row' },
+      el('span', { className: 'ucd-row-cell-picture' }, picture),
+      el('span', { className: 'ucd-row-cell-name', text: entry.ucdName }),
+    );
+    link.href = `${contentUrl(PLAYER_PATH)}?${practiceQuery(entry)}`;
+    link.dataset.index = String(i);
+    return el('li', {}, link);
+  };
+
+  const showNote = (text: string | undefined) => {
+    note.textContent = text ?? '';
+    note.hidden = text === undefined;
+  };
+
+  /** Fetches the list and every UCD's picture, one request after another, and redraws the rows. */
+  const fetchAndDraw = async (): Promise<void> => {
+    dialogIndex = 0;
+    let entries: UcdListEntry[];
+    try {
+      entries = await fetchUcdList(http, ctx.settings);
+    } catch (err) {
+      ctx.platform.log(`Cannot read the UCD list: ${err instanceof Error ? err.message : String(err)}`);
+      if (!ctx.file.alive) return;
+      if (id_ucd_list.childElementCount === 0) showNote(UNREACHABLE_TEXT);
+      ctx.ui.alert(LIST_ERROR);
+      return;
+    }
+    if (entries.length === 0) {
+      if (id_ucd_list.childElementCount === 0) showNote(EMPTY_TEXT);
+      return;
+    }
+    for (const [i, entry] of entries.entries()) {
+      dialogList[i] = entry;
+      dialogIndex++;
+      try {
+        // Each line's picture in turn: the last line's is the one kept.
+        for (const line of await fetchUcdContent(http, ctx.settings, entry.ucdId)) arr_dlg_image[i] = line.pictureUrl;
+      } catch {
+        // Not reported: the row keeps the picture fetched earlier for its position, if any.
+      }
+      if (!ctx.file.alive) return;
+    }
+    const rows: HTMLElement[] = [];
+    for (let i = 0; i < dialogIndex && i < list_count; i++) rows.push(row(i));
+    // The old rows go and the new ones come in one step, so the list never stands empty between.
+    id_ucd_list.replaceChildren(...rows);
+    showNote(undefined);
+    pull.refresh();
+  };
+
+  // Fetches run one after another, never overlapping, with the learner's input blocked meanwhile.
+  let queue: Promise<void> = Promise.resolve();
+  const listUpUCD = (): Promise<void> => {
+    const run = queue.then(() => (ctx.file.alive ? ctx.ui.busy(fetchAndDraw()) : undefined));
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  const pullDownAction = () => listUpUCD();
+  const pullUpAction = () => {
+    list_count += MORE_ROWS;
+    return listUpUCD();
+  };
+
+  return {
+    pages: [
+      {
+        id: 'practice_page',
+        root,
+        shown() {
+          if (started) return;
+          started = true;
+          holdPageStill(root, ctx.file);
+          void listUpUCD();
+          pull.start();
+        },
+      },
+    ],
+  };
+}
+
+export function mount(ctx: PageFileContext): PageFile {
+  return mountWith(ctx, {});
+}
