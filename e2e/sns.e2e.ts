@@ -161,10 +161,17 @@ describe('group study', () => {
     await w.context.close();
   });
 
-  it('denying on the authorize page closes the window with "User declined access"', async () => {
+  it('the home page link keeps the window open; denying closes it; both show "User declined access"', async () => {
     const w = await openScreen();
     const { page } = w;
-    const popup = await authorize(page, 'deny', '');
+    const popupOpened = page.waitForEvent('popup');
+    await page.locator('#startbutton').click();
+    const popup = await popupOpened;
+    await popup.getByRole('link', { name: 'About Dovra group study' }).click();
+    await expect.poll(() => status(page)).toBe('User declined access');
+    expect(popup.isClosed()).toBe(false);
+    await popup.goBack();
+    await popup.locator('#deny').click();
     await expect.poll(() => popup.isClosed()).toBe(true);
     expect(await status(page)).toBe('User declined access');
     expect(await page.locator('#stage-auth').isVisible()).toBe(true);
