@@ -32,7 +32,7 @@ async function speak(text: string, voice: string, speed: number): Promise<string
   if (missed.length) throw new Error(`"${text}" (spoken as "${say}") still misses a sound rule: ${missed.join(', ')}; add a respelling`);
   const raw = join(work, 'raw.wav'), out = join(work, 'out.wav');
   run('espeak-ng', ['-v', voice, '-s', String(speed), '-w', raw, '--', say]);
-  run('sox', [raw, '-b', '16', '-c', '1', out, 'silence', '1', '0.02', '0.5%', 'reverse', 'silence', '1', '0.02', '0.5%', 'reverse', 'pad', '0.03', '0.05', 'rate', '16000']);
+  run('sox', ['-D', '-R', raw, '-b', '16', '-c', '1', out, 'silence', '1', '0.02', '0.5%', 'reverse', 'silence', '1', '0.02', '0.5%', 'reverse', 'pad', '0.03', '0.05', 'rate', '16000']);
   return out;
 }
 
