@@ -1,0 +1,132 @@
+/// <reference lib="webworker" />
+/**
+ * The SQL worker: SQLite (the official WebAssembly build) over the "opfs-sahpool" file system,
+ * which keeps database files in the origin-private file system with synchronous access handles.
+ *
+ * Those handles are exclusive to one worker, so another tab of the app could not open the
+ * database while this one holds them. The worker therefore takes a Web Lock for each
+ * transaction and holds the handles only while it runs: it opens the pool and the database on
+ * `begin`, and closes both again on `end`. SQLite's own rollback journal makes each transaction
+ * atomic, also when the tab is closed in the middle of one.
+ */
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { EngineError, SqlResultSet, SqlRow, SqlValue } from '../sql-database.js';
+import type { WorkerAnswer, WorkerRequest } from './protocol.js';
+
+const LOCK_NAME = 'dovra-sql';
+const POOL = { name: 'dovra-sahpool', directory: '.dovra-sahpool', initialCapacity: 6 };
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let db: Database | undefined;
+let releaseLock: (() => void) | undefined;
+
+/** Resolves once the lock is held; the returned function lets it go. */
+function takeLock(): Promise<() => void> {
+  return new Promise((granted, refused) => {
+    navigator.locks
+      .request(LOCK_NAME, { mode: 'exclusive' }, () => new Promise<void>((release) => granted(release)))
+      .catch(refused);
+  });
+}
+
+async function openPool(): Promise<SAHPoolUtil> {
+  sqlite3 ??= await sqlite3InitModule();
+  if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs(POOL);
+  else await pool.unpauseVfs();
+  return pool;
+}
+
+function closeAll(): void {
+  try {
+    db?.close();
+  } finally {
+    db = undefined;
+    if (pool && !pool.isPaused()) pool.pauseVfs();
+    releaseLock?.();
+    releaseLock = undefined;
+  }
+}
+
+async function begin(file: string): Promise<void> {
+  if (releaseLock) throw new Error('a transaction is already running');
+  releaseLock = await takeLock();
+  try {
+    const p = await openPool();
+    db = new p.OpfsSAHPoolDb(file);
+    db.exec('BEGIN IMMEDIATE');
+  } catch (err) {
+    closeAll();
+    throw err;
+  }
+}
+
+function cell(v: unknown): SqlValue {
+  if (v === null || typeof v === 'string' || typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString();
+  if (v instanceof Uint8Array) return Array.from(v, (b) => b.toString(16).padStart(2, '0')).join('');
+  return String(v);
+}
+
+function exec(sql: string, values: readonly SqlValue[]): SqlResultSet {
+  if (!db) throw new Error('no transaction');
+  const stmt = db.prepare(sql);
+  try {
+    if (values.length > 0) stmt.bind([...values]);
+    const rows: SqlRow[] = [];
+    while (stmt.step()) {
+      const row: Record<string, SqlValue> = {};
+      for (const [name, v] of Object.entries(stmt.get({}))) row[name] = cell(v);
+      rows.push(row);
+    }
+    return { rows, rowsAffected: stmt.columnCount === 0 ? Number(db.changes()) : 0 };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function end(commit: boolean): void {
+  if (!db) throw new Error('no transaction');
+  try {
+    if (commit) {
+      try {
+        db.exec('COMMIT');
+      } catch (err) {
+        db.exec('ROLLBACK');
+        throw err;
+      }
+    } else {
+      db.exec('ROLLBACK');
+    }
+  } finally {
+    closeAll();
+  }
+}
+
+function engineError(err: unknown): EngineError {
+  const code = sqlite3 && err instanceof sqlite3.SQLite3Error ? err.resultCode : 0;
+  return { sqliteCode: code, message: err instanceof Error ? err.message : String(err) };
+}
+
+// Requests are handled strictly one after another.
+let chain: Promise<void> = Promise.resolve();
+self.addEventListener('message', (ev: MessageEvent<WorkerRequest>) => {
+  const req = ev.data;
+  chain = chain.then(async () => {
+    let answer: WorkerAnswer;
+    try {
+      if (req.type === 'begin') {
+        await begin(req.file);
+        answer = { id: req.id, ok: true };
+      } else if (req.type === 'exec') {
+        answer = { id: req.id, ok: true, result: exec(req.sql, req.values) };
+      } else {
+        end(req.commit);
+        answer = { id: req.id, ok: true };
+      }
+    } catch (err) {
+      answer = { id: req.id, ok: false, error: engineError(err) };
+    }
+    self.postMessage(answer);
+  });
+});
