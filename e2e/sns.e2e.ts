@@ -129,6 +129,14 @@ describe('group study', () => {
       expect.arrayContaining([expect.stringContaining('What did you eat today?'), expect.stringContaining('맛있게 드세요!')]),
     );
 
+    // A tapped entry opens its detail page.
+    await page.locator('#thelist li', { hasText: '맛있게 드세요!' }).click();
+    await page.waitForSelector('#pageTweetDetail[data-shown]');
+    expect(await page.locator('#container-tweet').innerText()).toContain('Enjoy your meal!');
+    expect(await page.locator('#tweetDetail_header').innerText()).toBe('Food');
+    await page.locator('#pageTweetDetail .header-back').click();
+    await page.waitForSelector('#pageTweetList[data-shown]');
+
     // Posting "Hello" to Food: the dialog shows the whole message, the feed then shows it.
     await page.locator('#btn_write').click();
     await page.waitForSelector('#pageSettings[data-shown]');

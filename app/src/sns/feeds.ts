@@ -1,12 +1,11 @@
 import { content, el, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageDef } from '../frame/types.js';
-import type { PullList } from './pull-list.js';
+import { createPullList, holdPageStill } from '../practice/pull-list.js';
 import type { SnsScreen } from './screen.js';
 import { FIRST_RPP, MORE_RPP, TOPICS } from './topics.js';
 
 export const FEED_ERROR_HEADING = 'Update failed';
 export const FEED_ERROR_TEXT = 'We were unable to update the twitter feed.  Please try again.';
-const PULL_DELAY_MS = 1000;
 
 interface SearchResult {
   profile_image_url?: unknown;
@@ -62,8 +61,22 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
   showError.addEventListener('click', () => ctx.nav.openDialog('pageError'));
   const feed = pageRoot({ id: 'pageTweetList' });
 
-  // The list is made below, once its actions exist; nothing refreshes it before that.
+  // Each pull runs its action 1000 ms after the let-go, between two re-measures of the scroller;
+  // the actions return at once, so the second re-measure comes before the answer.
+  const pull = createPullList({
+    list: thelist,
+    scope: ctx.file,
+    scroller: f.scroller,
+    pullDown: () => {
+      void updateTwitterFeed();
+    },
+    pullUp: () => {
+      state.rppnum += MORE_RPP;
+      void updateTwitterFeed();
+    },
+  });
   const refreshScroller = () => pull.refresh();
+  let pullStarted = false;
 
   // The JSON text of the last tapped entry, handed to the detail page.
   let handed = '';
@@ -102,22 +115,7 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
     refreshScroller();
   };
 
-  const pullDownAction = () =>
-    ctx.file.timeout(PULL_DELAY_MS, () => {
-      refreshScroller();
-      void updateTwitterFeed();
-      refreshScroller();
-    });
-  const pullUpAction = () =>
-    ctx.file.timeout(PULL_DELAY_MS, () => {
-      refreshScroller();
-      state.rppnum += MORE_RPP;
-      void updateTwitterFeed();
-      refreshScroller();
-    });
-
-  const pull: PullList = f.pullList({ scope: ctx.file, list: thelist, pullDownAction, pullUpAction });
-  feed.append(listHeader.root, el('div', { className: 'sns-feed' }, pull.wrapper), showError);
+  feed.append(listHeader.root, pull.wrapper, showError);
 
   // ---- detail page -------------------------------------------------------------------------
   const detailHeader = header('tweetDetail_header', () => sc.showPage('pageTweetList'));
@@ -154,6 +152,12 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
       id: 'pageTweetList',
       root: feed,
       shown() {
+        if (!pullStarted) {
+          // Made once the page is in view, so that the strips can be measured.
+          pullStarted = true;
+          holdPageStill(feed, ctx.file);
+          pull.start();
+        }
         void updateTwitterFeed();
         listHeader.title.textContent = state.subject;
       },

@@ -3,7 +3,7 @@ import type { BrowserWindow } from '../platform/browser-window.js';
 import type { CredentialStore, PlainStore } from '../platform/credential-store.js';
 import type { OAuthSigner, SignerFactory } from '../platform/oauth-signer.js';
 import type { WrappedJson } from '../platform/wrapped-json.js';
-import type { PullListFactory } from './pull-list.js';
+import type { ScrollerFactory } from '../platform/scroller.js';
 
 /** The facilities of the group-study screen; tests give fakes. */
 export interface SnsFacilities {
@@ -12,7 +12,8 @@ export interface SnsFacilities {
   browser: BrowserWindow;
   makeSigner: SignerFactory;
   search: WrappedJson;
-  pullList: PullListFactory;
+  /** The touch scroller under the feed's pull-to-refresh list. */
+  scroller: ScrollerFactory;
 }
 
 /** The settings given to the signer; token texts are empty while no user is known. */

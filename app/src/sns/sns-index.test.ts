@@ -6,7 +6,7 @@ import { FakeCredentialStore, fakePlainStore } from '../platform/credential-stor
 import { FakeSigners } from '../platform/oauth-signer.js';
 import { flush } from '../platform/timers-fake.js';
 import { FakeWrappedJson } from '../platform/wrapped-json.js';
-import { tapPullList } from './pull-list.js';
+import { FakeScroller } from '../platform/scroller.js';
 import { mountWith } from './sns-index.js';
 
 const REQUEST_ANSWER = 'oauth_token=RTok9876&oauth_token_secret=RSecret5432&oauth_callback_confirmed=true';
@@ -20,13 +20,14 @@ function setup(opts: { stored?: string; plain?: Record<string, string> } = {}) {
   const browser = new FakeBrowserWindow();
   const signers = new FakeSigners();
   const search = new FakeWrappedJson();
+  const scroller = new FakeScroller();
   signers.answers['GET /oauth/request_token'] = { ok: true, status: 200, text: REQUEST_ANSWER };
   signers.answers['GET /oauth/access_token'] = (req) =>
     req.url.endsWith('oauth_verifier=Verif4321') && req.token?.secret === 'RSecret5432' ? { ok: true, status: 200, text: ACCESS_ANSWER } : { ok: false, status: 401, text: 'Invalid verifier' };
   signers.answers['GET /1/account/verify_credentials.json'] = { ok: true, status: 200, text: '{"screen_name":"learner","id":12}' };
   signers.answers['POST /1/account/end_session.json'] = { ok: true, status: 200, text: '{}' };
   signers.answers['POST /1/statuses/update.json'] = (req) => ({ ok: true, status: 200, text: JSON.stringify({ id_str: String(signers.to('update.json').length), text: req.params?.status }) });
-  const sns: PageFileModule = { mount: (ctx) => mountWith(ctx, { credentials, plainStore, browser, makeSigner: signers.factory, search, pullList: tapPullList }) };
+  const sns: PageFileModule = { mount: (ctx) => mountWith(ctx, { credentials, plainStore, browser, makeSigner: signers.factory, search, scroller }) };
   const t = createTestFrame({
     pageFiles: { 'sns/sns-index': sns },
     settings: { consumerKey: 'ConsumerKey0123456789', consumerSecret: 'ConsumerSecret'.padEnd(40, 'x'), callbackUrl: '', homePageUrl: 'http://test/home', twitter_api_url: 'http://test/', twitter_search_url: 'http://test/' },
@@ -56,6 +57,14 @@ function setup(opts: { stored?: string; plain?: Record<string, string> } = {}) {
   };
   const chooseTopic = async (button: string) => {
     await click(`#${button}`);
+    await t.timers.advance(200); // the pull-to-refresh list is made
+  };
+  /** Drags the list past a strip and lets go; the action runs a second later. */
+  const pull = async (direction: 'down' | 'up') => {
+    const list = scroller.last!;
+    list.drag(direction === 'down' ? 30 : list.maxScrollY - 30);
+    list.release();
+    await settle();
   };
   const typeText = (text: string) => {
     const area = t.$<HTMLTextAreaElement>('#tweettextarea');
@@ -68,7 +77,7 @@ function setup(opts: { stored?: string; plain?: Record<string, string> } = {}) {
     for (const a of t.ui.alerts) for (const s of secrets) expect(a.message).not.toContain(s);
     for (const s of secrets) expect(t.root.textContent).not.toContain(s);
   };
-  return { t, credentials, plainStore, browser, signers, search, settle, click, shownPage, status, statusColour, open, signIn, chooseTopic, typeText, expectNoSecrets };
+  return { t, credentials, plainStore, browser, signers, search, scroller, pull, settle, click, shownPage, status, statusColour, open, signIn, chooseTopic, typeText, expectNoSecrets };
 }
 
 describe('group study: sign-in', () => {
@@ -264,13 +273,13 @@ describe('group study: topic feeds', () => {
     expect(s.t.$('#tweetlist_header').textContent).toBe('Food');
     const rpp = () => s.search.requests.map((r) => new URL(r.url).searchParams.get('rpp'));
     expect(s.search.last.url).toBe('http://test/search.json?callback=?&rpp=15&q=Dadoz_IRO_food');
-    await s.click('#pullUp');
+    await s.pull('up');
     await s.t.timers.advance(999);
     expect(rpp()).toEqual(['15']);
     await s.t.timers.advance(1);
-    await s.click('#pullUp');
+    await s.pull('up');
     await s.t.timers.advance(1000);
-    await s.click('#pullDown');
+    await s.pull('down');
     await s.t.timers.advance(1000);
     expect(rpp()).toEqual(['15', '20', '25', '25']);
     s.t.frame.nav.showPage('pageSelectMenu');
@@ -290,8 +299,14 @@ describe('group study: topic feeds', () => {
     await s.signIn();
     await s.chooseTopic('btn_4');
     const first = s.search.last;
-    await s.click('#pullDown');
+    const list = s.scroller.last!;
+    await s.pull('down');
+    expect(s.t.$('#pullDownLabel').textContent).toBe('Loading...');
+    const before = list.refreshes;
     await s.t.timers.advance(1000);
+    // Re-measured before and at once after the update is sent, before its answer.
+    expect(list.refreshes).toBe(before + 2);
+    expect(s.t.$('#pullDownLabel').textContent).toBe('Pull down to refresh...');
     const second = s.search.last;
     second.answer(results('<b>bold</b> & <i>x</i>', 'two'));
     await s.settle();
@@ -300,7 +315,7 @@ describe('group study: topic feeds', () => {
     const rows = () => [...s.t.root.querySelectorAll('#thelist li')].map((li) => li.textContent);
     expect(rows()).toEqual(['late one']);
 
-    await s.click('#pullDown');
+    await s.pull('down');
     await s.t.timers.advance(1000);
     s.search.last.answer(results('<b>bold</b> & <i>x</i>', 'two', 'three'));
     await s.settle();
@@ -308,7 +323,7 @@ describe('group study: topic feeds', () => {
     expect(s.t.root.querySelector('#thelist b')).toBeNull();
     expect(s.t.root.querySelector<HTMLImageElement>('#thelist li img')!.getAttribute('src')).toBe('http://test/p/0.png');
 
-    await s.click('#pullDown');
+    await s.pull('down');
     await s.t.timers.advance(1000);
     s.search.last.fail();
     await s.settle();
@@ -318,7 +333,7 @@ describe('group study: topic feeds', () => {
     expect(rows()).toHaveLength(3);
 
     await s.click('#error-ok');
-    await s.click('#pullDown');
+    await s.pull('down');
     await s.t.timers.advance(1000);
     s.search.last.answer({ nothing: true });
     await s.settle();

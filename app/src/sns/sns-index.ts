@@ -5,7 +5,7 @@ import { browserCredentialStore, browserPlainStore } from '../platform/credentia
 import { browserSignerFactory } from '../platform/oauth-signer.js';
 import { createWrappedJson } from '../platform/wrapped-json.js';
 import { buildFeeds } from './feeds.js';
-import { tapPullList } from './pull-list.js';
+import { browserScroller } from '../platform/scroller.js';
 import { returnPageUrl } from './return-page.js';
 import { redact, type Colour, type SnsFacilities, type SnsScreen, type SnsState } from './screen.js';
 import { buildSignIn } from './sign-in.js';
@@ -23,7 +23,7 @@ export function mount(ctx: PageFileContext): PageFile {
     browser: browserWindow(ctx.file, { returnUrl }),
     makeSigner: browserSignerFactory(returnUrl),
     search: createWrappedJson(ctx.platform.http, ctx.platform.random),
-    pullList: tapPullList,
+    scroller: browserScroller,
   });
 }
 
