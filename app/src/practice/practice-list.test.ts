@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { createTestFrame } from '../frame/testing.js';
+import type { PageFileContext } from '../frame/types.js';
+import { HttpError } from '../platform/http.js';
+import { FakeScroller } from '../platform/scroller.js';
+import { EMPTY_TEXT, mountWith } from './practice-list.js';
+
+const BASE = 'http://test/ZudarUze/';
+
+function listXml(ids: string[], names: (id: string) => string = (id) => `UCD ${id}`): string {
+  const items = ids.map((id) => `<item><ucd_id>${id}</ucd_id><ucd_name>${names(id)}</ucd_name><user_id>testuser</user_id><category>dialog</category></item>`);
+  return `<?xml version="1.0"?><ucd_list>${items.join('')}</ucd_list>`;
+}
+
+function contentXml(pictures: string[]): string {
+  return `<contents>${pictures.map((p, i) => `<item><textData>line ${i}</textData><pictureUrl>${p}</pictureUrl><soundUrl>${BASE}media/${i}.wav</soundUrl></item>`).join('')}</contents>`;
+}
+
+function serverWith(count: number): Record<string, string | Error> {
+  const ids = Array.from({ length: count }, (_, i) => String(i + 1));
+  const answers: Record<string, string | Error> = { [`${BASE}ucd_list.jsp`]: listXml(ids) };
+  for (const id of ids) answers[`${BASE}ucd_xml.jsp?ucd_id=${id}`] = contentXml([`${BASE}media/p${id}.png`]);
+  return answers;
+}
+
+/** Lets every queued promise reaction run (the fake answers come through microtasks). */
+const drain = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function openList(http: Record<string, string | Error>) {
+  const scroller = new FakeScroller();
+  const t = createTestFrame({
+    pageFiles: {
+      'practice/index': { mount: (ctx: PageFileContext) => mountWith(ctx, { scroller }) },
+      'practice/ucd_practice': { mount: () => ({ pages: [{ id: 'dlg_page1', root: document.createElement('section') }] }) },
+    },
+    http,
+  });
+  await t.load('practice/index');
+  await drain();
+  await t.timers.advance(200);
+  const rows = () => Array.from(t.root.querySelectorAll<HTMLAnchorElement>('#id_ucd_list a.ucd-row'));
+  const s = scroller.last!;
+  s.measuredMaxScrollY = -1000;
+  const pull = async (direction: 'down' | 'up') => {
+    s.drag(direction === 'down' ? 30 : s.maxScrollY - 30);
+    s.release();
+    await t.timers.advance(1000);
+    await drain();
+  };
+  return { ...t, rows, scroller: s, pull };
+}
+
+describe('practice list', () => {
+  it('shows 10 rows of 25, five more per pull-up up to all 25, and a pull-down keeps the limit', async () => {
+    const t = await openList(serverWith(25));
+    const counts = [t.rows().length];
+    for (let i = 0; i < 4; i++) {
+      await t.pull('up');
+      counts.push(t.rows().length);
+    }
+    expect(counts).toEqual([10, 15, 20, 25, 25]);
+    await t.pull('down');
+    expect(t.rows()).toHaveLength(25);
+    // Each run asks for the list and then every UCD's content, also those beyond the rows shown.
+    expect(t.http.requests.filter((u) => u.endsWith('ucd_list.jsp'))).toHaveLength(6);
+    expect(t.http.requests.filter((u) => u.includes('ucd_xml.jsp'))).toHaveLength(6 * 25);
+    expect(t.ui.busyCount).toBe(0);
+  });
+
+  it('runs the requests one after another, each waited for, with the input blocked meanwhile', async () => {
+    const t = await openList(serverWith(3));
+    let inFlight = 0;
+    let most = 0;
+    const { getText } = t.http;
+    t.http.getText = async (url: string) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      expect(t.ui.busyCount).toBe(1);
+      try {
+        return await getText(url);
+      } finally {
+        inFlight--;
+      }
+    };
+    await t.pull('down');
+    expect(most).toBe(1);
+    expect(t.rows()).toHaveLength(3);
+  });
+
+  it('draws each row as a link to the player with the name encoded, shows the last line\'s picture, and opens the player by a fresh load', async () => {
+    const name = 'Tom & Jerry = 친구 (1)';
+    const http = {
+      [`${BASE}ucd_list.jsp`]: `<root><group>${listXml(['7'], () => name.replace('&', '&amp;')).replace(/^<\?xml[^>]*>/, '')}</group></root>`,
+      [`${BASE}ucd_xml.jsp?ucd_id=7`]: contentXml([`${BASE}media/one.png`, `${BASE}media/two.png`, `${BASE}media/three.png`]),
+    };
+    const t = await openList(http);
+    const [row] = t.rows();
+    expect(row.textContent).toBe(name);
+    expect(row.querySelector('img')!.getAttribute('src')).toBe(`${BASE}media/three.png`);
+    expect(row.getAttribute('href')).toBe(`/practice/ucd_practice?ucdId=7&ucdName=${encodeURIComponent(name)}`);
+    row.click();
+    await t.frame.settled;
+    expect(location.pathname).toBe('/practice/ucd_practice');
+    expect(location.search).toBe(`?ucdId=7&ucdName=Tom%20%26%20Jerry%20%3D%20%EC%B9%9C%EA%B5%AC%20(1)`);
+  });
+
+  it('a failed list request alerts "xml error!!" and keeps the rows; an empty answer keeps them silently', async () => {
+    const http = serverWith(12);
+    const t = await openList(http);
+    expect(t.rows()).toHaveLength(10);
+    http[`${BASE}ucd_list.jsp`] = new HttpError(`${BASE}ucd_list.jsp`, 500, 'HTTP 500');
+    await t.pull('down');
+    expect(t.ui.alerts.map((a) => a.message)).toEqual(['xml error!!']);
+    expect(t.rows()).toHaveLength(10);
+    expect(t.$('#pullDownLabel').textContent).toBe('Pull down to refresh...');
+    http[`${BASE}ucd_list.jsp`] = '<ucd_list/>';
+    await t.pull('down');
+    expect(t.ui.alerts).toHaveLength(1);
+    expect(t.rows()).toHaveLength(10);
+    http[`${BASE}ucd_list.jsp`] = 'not xml at all';
+    await t.pull('down');
+    expect(t.ui.alerts).toHaveLength(2);
+  });
+
+  it("a failed content request keeps the picture fetched earlier for that row; an empty server shows a friendly text", async () => {
+    const http = serverWith(2);
+    const t = await openList(http);
+    http[`${BASE}ucd_xml.jsp?ucd_id=2`] = new Error('gone');
+    await t.pull('down');
+    expect(t.rows()[1].querySelector('img')!.getAttribute('src')).toBe(`${BASE}media/p2.png`);
+    expect(t.ui.alerts).toHaveLength(0);
+
+    const empty = await openList({ [`${BASE}ucd_list.jsp`]: '<ucd_list/>' });
+    expect(empty.rows()).toHaveLength(0);
+    expect(empty.$('#ucd_list_note').textContent).toBe(EMPTY_TEXT);
+    expect(empty.$('#ucd_list_note').hidden).toBe(false);
+  });
+});
