@@ -1,0 +1,279 @@
+import { describe, expect, it } from 'vitest';
+import { createTestFrame } from '../../frame/testing.js';
+import type { PageFileModule } from '../../frame/types.js';
+import { seededRandom } from '../../platform/random.js';
+import { contentUrl } from '../../platform/settings.js';
+import { fakeLocalSql } from '../../platform/sql-database-fake.js';
+import { drawQuestion } from './draw.js';
+import { mountWith } from './quiz.js';
+import { QUIZ_CHAPTERS } from './quiz-chapters.js';
+import { seriesMessage, totalsTitle } from './score.js';
+
+/** A vocabulary file of `n` words: "낱말 k" with picture "p-k.jpg" and recording "s-k.mp3". */
+function vocabulary(n: number): string {
+  const items = Array.from(
+    { length: n },
+    (_, i) =>
+      `<item><soundUrl>s-${i + 1}.mp3</soundUrl><koreanTextData>낱말 ${i + 1}</koreanTextData><englishTextData>(w)</englishTextData><pictureUrl>p-${i + 1}.jpg</pictureUrl></item>`,
+  );
+  return `<?xml version="1.0" encoding="utf-8"?><contents>${items.join('')}</contents>`;
+}
+
+/** Lets the database's answers (promise chains) arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function openQuiz(opts: { n?: number; words?: number; xml?: string; sql?: ReturnType<typeof fakeLocalSql> } = {}) {
+  const n = opts.n ?? 1;
+  const sql = opts.sql ?? fakeLocalSql();
+  const quiz: PageFileModule = { mount: (ctx) => mountWith(ctx, { sql }) };
+  const path = `chapter/ch${n}-vocabulary-quiz`;
+  const t = createTestFrame({
+    pageFiles: { [path]: quiz },
+    http: { [contentUrl(`chapter/ch${n}-vocabulary.xml`)]: opts.xml ?? vocabulary(opts.words ?? 6) },
+  });
+  await t.load(`chapter/chapter${n}_index`);
+  const enter = async () => {
+    await t.open(path);
+    await settle();
+    await t.timers.advance(0);
+  };
+  await enter();
+  const title = () => t.$('#result_quiz').textContent;
+  const places = () => [1, 2, 3, 4].map((i) => t.$<HTMLImageElement>(`#id_img${i}`).getAttribute('src'));
+  /** The grid place (0 to 3) of the word asked for, read from the screen. */
+  const rightPlace = () => {
+    const k = /\d+/.exec(t.$('#text-area').textContent ?? '')![0];
+    return places().findIndex((src) => src?.endsWith(`/p-${k}.jpg`));
+  };
+  const tap = (place: number) => t.$(`#id_img${place + 1}`).parentElement!.click();
+  const tapRight = () => tap(rightPlace());
+  const tapWrong = () => tap((rightPlace() + 1) % 4);
+  const back = async () => {
+    t.$('.header-back').click();
+    await t.frame.settled;
+    await settle();
+  };
+  const stored = () => sql.engine.file().prepare('SELECT * FROM DEMO ORDER BY rowid').all();
+  return { t, sql, title, places, rightPlace, tap, tapRight, tapWrong, back, enter, stored };
+}
+
+describe('quiz texts', () => {
+  it.each([
+    [0, 0, '1장 퀴즈(0/0-0%)'],
+    [1, 1, '1장 퀴즈(1/1-100%)'],
+    [1, 2, '1장 퀴즈(1/2-50%)'],
+    [7, 9, '1장 퀴즈(7/9-77%)'],
+    [29, 50, '1장 퀴즈(29/50-57%)'],
+    [10, 10, '1장 퀴즈(10/10-100%)'],
+  ])('%i of %i correct reads %s', (correct, total, text) => {
+    expect(totalsTitle('1장 퀴즈', correct, total)).toBe(text);
+  });
+
+  it("gives each chapter's result message with its own prefix", () => {
+    const expected = [
+      '1장 퀴즈 (8/10-80%)', '2장 퀴즈 (8/10-80%)', '3장 퀴즈(8/10-80%)', '4장 퀴즈(8/10-80%)', '5장 퀴즈(8/10-80%)',
+      '6장 퀴즈(8/10-80%)', '7장 퀴즈(8/10-80%)', '8장 퀴즈(8/10-80%)', '9장 퀴즈(8/10-80%)', '10장 퀴즈 (8/10-80%)',
+    ];
+    expect(QUIZ_CHAPTERS.map((c) => seriesMessage(c.resultPrefix, 8))).toEqual(expected);
+    expect(seriesMessage(QUIZ_CHAPTERS[2]!.resultPrefix, 10)).toBe('3장 퀴즈(10/10-100%)');
+    expect(QUIZ_CHAPTERS.map((c) => [c.chapter_id, c.headerPrefix, c.menu])[9]).toEqual(['ch10', '10장 퀴즈', 'chapter/chapter10_index']);
+  });
+});
+
+describe('drawing a question', () => {
+  it('always shows four different words with the word asked for among them', () => {
+    const random = seededRandom(7);
+    const asked = new Set<number>();
+    for (let i = 0; i < 2000; i++) {
+      const q = drawQuestion(10, random)!;
+      expect(new Set(q.arr_rand).size).toBe(4);
+      expect(q.arr_rand.every((w) => Number.isInteger(w) && w >= 0 && w < 10)).toBe(true);
+      expect(q.n_answer).toBeGreaterThanOrEqual(0);
+      expect(q.n_answer).toBeLessThan(4);
+      asked.add(q.arr_rand[q.n_answer]!);
+    }
+    expect(asked.size).toBe(10);
+  });
+
+  it.each([
+    [0, undefined],
+    [1, 1],
+    [3, 3],
+    [4, 4],
+  ])('with %i words fills %s places and ends', (words, places) => {
+    const q = drawQuestion(words, seededRandom(3));
+    expect(q?.arr_rand.length).toBe(places);
+    if (q) expect(q.n_answer).toBeLessThan(places!);
+  });
+});
+
+describe('quiz screen', () => {
+  it('shows the layout, the first question and its recording 1000 ms later', async () => {
+    const { t, title, places } = await openQuiz({ words: 6 });
+    expect(title()).toBe('1장 퀴즈(0/0-0%)');
+    expect(t.$('.quiz-instruction').textContent).toBe('그림을 선택하세요');
+    expect(new Set(places()).size).toBe(4);
+    const side = `${Math.trunc(Math.min(window.innerWidth, window.innerHeight) / 4)}px`;
+    expect(t.$('#id_img1').parentElement!.style.width).toBe(side);
+    expect(t.$('#text-area h1').textContent).toMatch(/^낱말 \d$/);
+    const k = /\d/.exec(t.$('#text-area').textContent!)![0];
+    expect(t.audio.last!.src).toBe(contentUrl(`resource/chapter/ch1/s-${k}.mp3`));
+    await t.timers.advance(999);
+    expect(t.audio.sounding()).toHaveLength(0);
+    await t.timers.advance(1);
+    expect(t.audio.sounding()).toHaveLength(1);
+  });
+
+  it('judges taps: counts, title, the flash, and the next question 1000 ms later; two quick taps count twice', async () => {
+    const { t, title, tapRight, tapWrong } = await openQuiz();
+    const ok = t.$('#container_answer_ok');
+    tapRight();
+    expect(title()).toBe('1장 퀴즈(1/1-100%)');
+    expect(ok.hidden).toBe(false);
+    expect(ok.style.left).toBe(`${window.innerWidth / 2 - 135}px`);
+    await t.timers.advance(700);
+    expect(ok.style.opacity).toBe('0'); // fading out for 30 ms
+    await t.timers.advance(30);
+    expect(ok.hidden).toBe(true);
+    await t.timers.advance(270);
+    tapWrong();
+    expect(title()).toBe('1장 퀴즈(1/2-50%)');
+    expect(t.$('#container_answer_fail').hidden).toBe(false);
+    await t.timers.advance(1000);
+    const word = t.$('#text-area').textContent;
+    tapRight();
+    tapRight();
+    expect(title()).toBe('1장 퀴즈(3/4-75%)');
+    expect(t.$('#text-area').textContent).toBe(word);
+  });
+
+  it('brings the result dialog 1000 ms after the tenth answer, draws on behind it, and starts a new series', async () => {
+    const { t, tapRight, tapWrong, title } = await openQuiz({ n: 3 });
+    for (let i = 0; i < 10; i++) {
+      if (i < 8) tapRight();
+      else tapWrong();
+      if (i < 9) await t.timers.advance(1000);
+    }
+    await t.timers.advance(999);
+    expect(t.ui.confirms).toHaveLength(0);
+    const players = t.audio.players.length;
+    await t.timers.advance(1);
+    expect(t.ui.confirms).toEqual([expect.objectContaining({ message: '3장 퀴즈(8/10-80%)', title: '결과', labels: ['확인'] })]);
+    expect(t.audio.players.length).toBe(players + 1); // the next question is under way
+    for (let i = 0; i < 9; i++) {
+      tapRight();
+      await t.timers.advance(1000);
+    }
+    expect(t.ui.confirms).toHaveLength(1);
+    expect(title()).toBe('3장 퀴즈(17/19-89%)');
+    t.ui.confirms[0]!.onButton(1);
+    await t.frame.settled;
+    expect(t.frame.current?.address.path).toBe('chapter/chapter3_index');
+  });
+
+  it('"repeat" replays the word asked for after 1000 ms, and does nothing without a player', async () => {
+    const { t } = await openQuiz();
+    const first = t.audio.last!;
+    t.$('#repeat_btn').click();
+    expect(first.released).toBe(true);
+    expect(t.audio.last!.src).toBe(first.src);
+    await t.timers.advance(1000);
+    expect(t.audio.last!.playing).toBe(true);
+    const empty = await openQuiz({ xml: '<contents/>' });
+    empty.t.$('#repeat_btn').click();
+    expect(empty.t.audio.players).toHaveLength(0);
+  });
+
+  it('with fewer than four words shows only those, and ignores taps on empty places', async () => {
+    const { places, tap, title, rightPlace } = await openQuiz({ words: 2 });
+    expect(places().filter(Boolean)).toHaveLength(2);
+    expect(places().slice(2)).toEqual([null, null]);
+    tap(3);
+    expect(title()).toBe('1장 퀴즈(0/0-0%)');
+    tap(rightPlace());
+    expect(title()).toBe('1장 퀴즈(1/1-100%)');
+  });
+});
+
+describe('quiz totals in the database', () => {
+  it('stores the answers on Back, shows them on the next entry, and keeps other chapters as they were', async () => {
+    const sql = fakeLocalSql();
+    const other = await openQuiz({ n: 2, sql });
+    other.tapRight();
+    await other.back();
+    const q = await openQuiz({ sql });
+    q.tapRight();
+    q.tapWrong();
+    q.tapRight();
+    await q.back();
+    expect(q.stored()).toEqual([
+      { id: 'ch2', d_quiz_total: 1, d_quiz_true: 1 },
+      { id: 'ch1', d_quiz_total: 3, d_quiz_true: 2 },
+    ]);
+    await q.enter();
+    expect(q.title()).toBe('1장 퀴즈(2/3-66%)');
+    const insert = sql.engine.statements.find((s) => s.sql.startsWith('INSERT'))!;
+    expect(insert.sql).not.toMatch(/ch\d/);
+    expect(insert.values).toEqual(['ch2', 1, 1]);
+  });
+
+  it('takes the last of several rows, and adds answers given before the stored totals arrive', async () => {
+    const sql = fakeLocalSql();
+    const db = sql.engine.file();
+    db.exec('CREATE TABLE DEMO (id, d_quiz_total, d_quiz_true)');
+    db.prepare('INSERT INTO DEMO VALUES (?, ?, ?)').run('ch1', 5, 1);
+    db.prepare('INSERT INTO DEMO VALUES (?, ?, ?)').run('ch1', 20, 10);
+    sql.engine.hold();
+    const q = await openQuiz({ sql });
+    q.tapRight();
+    q.tapRight();
+    expect(q.title()).toBe('1장 퀴즈(2/2-100%)');
+    sql.engine.resume();
+    await settle();
+    expect(q.title()).toBe('1장 퀴즈(12/22-54%)');
+    await q.back();
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 22, d_quiz_true: 12 }]);
+  });
+
+  it('stores the answers when the learner leaves by the footer bar', async () => {
+    const q = await openQuiz();
+    q.tapWrong();
+    q.t.$<HTMLButtonElement>('.footer-entry[data-target="index"]').click();
+    await q.t.frame.settled;
+    await settle();
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 1, d_quiz_true: 0 }]);
+  });
+
+  it('shows one alert for a failing database, logs the code, and the quiz goes on', async () => {
+    const sql = fakeLocalSql();
+    sql.engine.failWhen = () => ({ sqliteCode: 0, message: 'no storage' });
+    const q = await openQuiz({ sql });
+    expect(q.t.ui.alerts.map((a) => a.message)).toEqual(['SQL 동작실패']);
+    expect(q.t.log.lines).toContain('SQL 에러: 0');
+    q.tapRight();
+    await q.t.timers.advance(1000);
+    expect(q.title()).toBe('1장 퀴즈(1/1-100%)');
+    expect(q.t.$('#text-area').textContent).toMatch(/낱말/);
+  });
+
+  it('a failed read does not cost the stored totals, and a failed write keeps the answers for the next one', async () => {
+    const sql = fakeLocalSql();
+    const q = await openQuiz({ sql });
+    q.tapRight();
+    await q.back();
+    let failing = true;
+    sql.engine.failWhen = (step) => (failing && step.startsWith('SELECT') ? { sqliteCode: 10, message: 'disk I/O error' } : undefined);
+    await q.enter(); // the read fails: the title counts this visit only
+    q.t.ui.alerts[0]!.done?.();
+    q.tapWrong();
+    expect(q.title()).toBe('1장 퀴즈(0/1-0%)');
+    await q.back(); // ... and so does the write
+    expect(q.t.ui.alerts).toHaveLength(2);
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 1, d_quiz_true: 1 }]);
+    failing = false;
+    q.t.$<HTMLButtonElement>('.footer-entry[data-target="index"]').click(); // unloads the hidden quiz
+    await q.t.frame.settled;
+    await settle();
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 2, d_quiz_true: 1 }]);
+  });
+});

@@ -1,0 +1,297 @@
+import { el, footerBar, pageHeader, pageRoot } from '../../frame/chrome.js';
+import type { Scope, TimerHandle } from '../../frame/scope.js';
+import type { PageFile, PageFileContext } from '../../frame/types.js';
+import type { AudioPlayer } from '../../platform/audio.js';
+import { readLessonItems } from '../../platform/lesson-items.js';
+import { contentUrl } from '../../platform/settings.js';
+import { browserLocalSql, type LocalSql, type SqlError, type SqlRow } from '../../platform/sql-database.js';
+import { drawQuestion, GRID_PLACES } from './draw.js';
+import { createFlasher } from './flash.js';
+import { quizDatabase, totalsOf, type Counts } from './quiz-database.js';
+import { quizChapterOf } from './quiz-chapters.js';
+import { SERIES_LENGTH, seriesMessage, totalsTitle } from './score.js';
+import './quiz.css';
+
+/** The recording starts this long after its question (or "repeat"). */
+export const DELAYED_START_MS = 1000;
+/** The next question follows an answer after this long. */
+export const NEXT_QUESTION_MS = 1000;
+/** The result mark is centred as a box of this size. */
+const MARK_BOX = 270;
+
+export interface QuizFacilities {
+  sql: LocalSql;
+}
+
+const QUIZ_FIELDS = ['koreanTextData', 'soundUrl', 'pictureUrl'] as const;
+
+/** A picture or recording named by the vocabulary file, in the chapter's resource folder. */
+const resourceUrl = (n: number, name: string) => contentUrl(`resource/chapter/ch${n}/${encodeURIComponent(name)}`);
+
+/** The side of a grid picture: a quarter of the screen's shorter side, in whole pixels. */
+export const squareSide = (): number => Math.trunc(Math.min(window.innerWidth, window.innerHeight) / 4);
+
+export function mount(ctx: PageFileContext): PageFile {
+  return mountWith(ctx, { sql: browserLocalSql() });
+}
+
+/**
+ * The vocabulary quiz, `chapter/ch1-vocabulary-quiz` … `ch10`: a Korean word is shown and played,
+ * and the learner taps its picture among four. The chapter's running totals are kept in the
+ * local SQL database and shown in the header.
+ */
+export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): PageFile {
+  const chapter = quizChapterOf(ctx.path);
+
+  let arr_vq_image: string[] = [];
+  let arr_vq_text: string[] = [];
+  let arr_vq_sound: string[] = [];
+  let arr_rand: number[] = [];
+  let n_answer = -1;
+  let quiz_total = 0;
+  let quiz_true = 0;
+  let quiz_one_total = 0;
+  let quiz_one_true = 0;
+  /** Answers of this screen not yet in the database, and those being written now. */
+  let unsaved: Counts = { total: 0, correct: 0 };
+  let vq_media: AudioPlayer | undefined;
+  let delayedStart: TimerHandle | undefined;
+  let vq_page_init = false;
+  let visit: Scope | undefined;
+
+  // Several steps can fail back to back (a database that cannot open fails them all): one
+  // alert stands for all of them until it is dismissed; every failure is logged.
+  let alertShown = false;
+  const errorCB = (error: SqlError) => {
+    ctx.platform.log(`SQL 에러: ${error.code}`);
+    ctx.platform.log(error.message);
+    if (alertShown) return;
+    alertShown = true;
+    ctx.ui.alert('SQL 동작실패', () => (alertShown = false));
+  };
+  const database = quizDatabase(facilities.sql, errorCB);
+
+  const header = pageHeader({
+    title: totalsTitle(chapter.headerPrefix, 0, 0),
+    titleId: 'result_quiz',
+    back: { label: 'Back', onPress: () => ctx.nav.open(chapter.menu, 'default') },
+  });
+  const title = header.querySelector<HTMLElement>('#result_quiz')!;
+
+  const pictures = Array.from({ length: GRID_PLACES }, (_, i) => {
+    const img = el('img', { id: `id_img${i + 1}`, className: 'quiz-picture' });
+    img.alt = '';
+    img.dataset.missing = '1';
+    ctx.file.listen(img, 'load', () => delete img.dataset.missing);
+    ctx.file.listen(img, 'error', () => (img.dataset.missing = '1'));
+    return img;
+  });
+  const frames = pictures.map((img, place) => {
+    const frame = el('span', { className: 'quiz-frame' }, img);
+    ctx.file.listen(frame, 'click', () => answer(place));
+    return frame;
+  });
+  const cell = (side: 'left' | 'right', frame: HTMLElement) => el('div', { className: `quiz-cell ${side}` }, frame);
+  const textArea = el('div', { id: 'text-area' });
+  const repeat = el('button', { id: 'repeat_btn', className: 'quiz-repeat', text: 'repeat' });
+  repeat.type = 'button';
+  const mark = (id: string, src: string) => {
+    const img = el('img');
+    img.src = contentUrl(src);
+    img.alt = '';
+    const box = el('div', { id, className: 'quiz-mark' }, img);
+    box.hidden = true;
+    return box;
+  };
+  const okMark = mark('container_answer_ok', 'images/ok.png');
+  const failMark = mark('container_answer_fail', 'images/fail.png');
+  const flasher = createFlasher([okMark, failMark]);
+
+  const root = pageRoot({ id: 'quiz_page', background: true });
+  root.classList.add('quiz-page');
+  root.append(
+    header,
+    el(
+      'div',
+      { className: 'page-content quiz-content' },
+      el('div', { className: 'quiz-instruction', text: '그림을 선택하세요' }),
+      el(
+        'div',
+        { className: 'quiz-grid' },
+        el('div', { className: 'quiz-row' }, cell('left', frames[0]!), cell('right', frames[1]!)),
+        el('div', { className: 'quiz-row' }, cell('left', frames[2]!), cell('right', frames[3]!)),
+      ),
+      textArea,
+      repeat,
+    ),
+    footerBar(ctx.nav),
+    okMark,
+    failMark,
+  );
+
+  const showTotals = () => {
+    title.textContent = totalsTitle(chapter.headerPrefix, quiz_true, quiz_total);
+  };
+
+  const dropPlayer = () => {
+    delayedStart?.cancel();
+    delayedStart = undefined;
+    const p = vq_media;
+    vq_media = undefined;
+    if (p) {
+      p.stop();
+      p.release();
+    }
+  };
+
+  /** A player for the word's recording, started after the delayed start while the screen is shown. */
+  const startRecording = (v: Scope, word: number) => {
+    dropPlayer();
+    const player = v.audio(resourceUrl(chapter.n, arr_vq_sound[word] ?? ''), () => {});
+    vq_media = player;
+    delayedStart = v.timeout(DELAYED_START_MS, () => {
+      if (vq_media === player) player.play();
+    });
+  };
+
+  const loadData = () => {
+    const v = visit;
+    const q = drawQuestion(arr_vq_sound.length, ctx.platform.random);
+    if (!v || !q) return;
+    arr_rand = q.arr_rand;
+    n_answer = q.n_answer;
+    const side = `${squareSide()}px`;
+    pictures.forEach((img, place) => {
+      const word = arr_rand[place];
+      frames[place]!.style.width = side;
+      frames[place]!.style.height = side;
+      if (word === undefined) {
+        img.removeAttribute('src');
+        img.dataset.missing = '1';
+      } else {
+        const src = resourceUrl(chapter.n, arr_vq_image[word] ?? '');
+        if (img.getAttribute('src') !== src) img.src = src;
+      }
+    });
+    const asked = arr_rand[n_answer]!;
+    startRecording(v, asked);
+    textArea.replaceChildren(el('h1', { text: arr_vq_text[asked] ?? '' }));
+  };
+
+  const showConfirm = () => {
+    ctx.ui.confirm(seriesMessage(chapter.resultPrefix, quiz_one_true), onConfirm, '결과', ['확인']);
+  };
+  /** Whatever the button, back to the chapter menu — unless the learner has already left. */
+  const onConfirm = () => {
+    if (visit?.alive) ctx.nav.open(chapter.menu, 'default');
+  };
+
+  const answer = (idx: number) => {
+    const v = visit;
+    // Only a place that shows a word is an answer (none before the first question).
+    if (!v || arr_rand[idx] === undefined) return;
+    for (const m of [okMark, failMark]) {
+      m.style.left = `${window.innerWidth / 2 - MARK_BOX / 2}px`;
+      m.style.top = `${window.innerHeight / 2 - MARK_BOX / 2}px`;
+    }
+    const right = idx === n_answer;
+    flasher.flash(right ? okMark : failMark, v);
+    quiz_total += 1;
+    quiz_one_total += 1;
+    unsaved = { total: unsaved.total + 1, correct: unsaved.correct + (right ? 1 : 0) };
+    if (right) {
+      quiz_true += 1;
+      quiz_one_true += 1;
+    }
+    showTotals();
+    v.timeout(NEXT_QUESTION_MS, () => {
+      if (quiz_one_total > SERIES_LENGTH - 1) {
+        showConfirm();
+        quiz_one_total = 0;
+        quiz_one_true = 0;
+      }
+      loadData();
+    });
+  };
+
+  ctx.file.listen(repeat, 'click', () => {
+    if (!visit || !vq_media) return;
+    startRecording(visit, arr_rand[n_answer]!);
+  });
+
+  /**
+   * Adds this screen's unstored answers to the chapter's row. The answers are set aside while
+   * the write runs, so a second store (hide, then unload) never writes them twice; a failed
+   * write gives them back for the next one.
+   */
+  const storeAnswers = () => {
+    const batch = unsaved;
+    if (batch.total === 0) return;
+    unsaved = { total: 0, correct: 0 };
+    database.replaceRow(
+      chapter.chapter_id,
+      batch,
+      () => {},
+      () => (unsaved = { total: unsaved.total + batch.total, correct: unsaved.correct + batch.correct }),
+    );
+  };
+  // Leaving by a fresh load (the footer bar) or closing the app skips the hide step.
+  ctx.file.own(storeAnswers);
+  ctx.file.listen(window, 'pagehide', storeAnswers);
+
+  const preLoadXML = () => {
+    const url = contentUrl(chapter.file);
+    ctx.platform.http.getXml(url).then(
+      (doc) => {
+        if (!ctx.file.alive) return;
+        const items = readLessonItems(doc, QUIZ_FIELDS);
+        arr_vq_image = items.map((it) => it.pictureUrl);
+        arr_vq_text = items.map((it) => it.koreanTextData);
+        arr_vq_sound = items.map((it) => it.soundUrl);
+        if (items.length < GRID_PLACES) ctx.platform.log(`${url} has ${items.length} words; the quiz shows ${Math.min(items.length, GRID_PLACES)} pictures`);
+        loadData();
+      },
+      (err: unknown) => ctx.platform.log(`Cannot read ${url}: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  };
+
+  const selectSuccesAndShowData = (v: Scope) => (rows: readonly SqlRow[]) => {
+    if (!v.alive) return;
+    // The stored totals plus the answers given since this screen was shown.
+    const stored = totalsOf(rows, { total: 0, correct: 0 });
+    quiz_total = stored.total + unsaved.total;
+    quiz_true = stored.correct + unsaved.correct;
+    showTotals();
+  };
+
+  return {
+    pages: [
+      {
+        id: 'quiz_page',
+        root,
+        shown(v) {
+          visit = v;
+          quiz_one_total = 0;
+          quiz_one_true = 0;
+          quiz_total = unsaved.total;
+          quiz_true = unsaved.correct;
+          showTotals();
+          if (!vq_page_init) {
+            preLoadXML();
+            database.CreateDB();
+            vq_page_init = true;
+          } else if (n_answer < 0) {
+            loadData();
+          }
+          database.SelectDB(chapter.chapter_id, selectSuccesAndShowData(v));
+        },
+        hidden() {
+          dropPlayer();
+          flasher.hideAll();
+          visit = undefined;
+          storeAnswers();
+        },
+      },
+    ],
+  };
+}
