@@ -37,12 +37,14 @@ async function openPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+/** Lets go of the database, the file handles and the lock; the lock goes whatever else fails. */
 function closeAll(): void {
   try {
     db?.close();
-  } finally {
     db = undefined;
     if (pool && !pool.isPaused()) pool.pauseVfs();
+  } finally {
+    db = undefined;
     releaseLock?.();
     releaseLock = undefined;
   }
