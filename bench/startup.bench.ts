@@ -9,7 +9,7 @@ import { startServer } from '../e2e/support/server.js';
 import { median, type BenchRow } from './table.js';
 import { ensureBuilt } from './build.js';
 
-const LOADS = 11;
+const LOADS = 21;
 
 const STATIC_MENU = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font-family:sans-serif}header{background:#355685;color:#fff;text-align:center;padding:12px}
