@@ -9,6 +9,14 @@ export interface PhotoPicker {
   getPicture(onSuccess: (uri: string) => void, onFail: (message: string) => void, options: PhotoPickerOptions): void;
 }
 
+// The type of each photo picked in this page's life, by the URI handed out for it.
+const pickedTypes = new Map<string, string>();
+
+/** The image type of a photo this picker handed out, if it knows it. */
+export function pickedPhotoType(uri: string): string | undefined {
+  return pickedTypes.get(uri);
+}
+
 /** A hidden file chooser for images; a picked file is given as a blob: URL. */
 export const browserPhotoPicker: PhotoPicker = {
   getPicture(onSuccess, onFail) {
@@ -26,7 +34,11 @@ export const browserPhotoPicker: PhotoPicker = {
       done();
       if (!file) onFail('No image selected');
       else if (!file.type.startsWith('image/')) onFail('Selected file is not an image');
-      else onSuccess(URL.createObjectURL(file));
+      else {
+        const uri = URL.createObjectURL(file);
+        pickedTypes.set(uri, file.type);
+        onSuccess(uri);
+      }
     });
     input.addEventListener('cancel', () => {
       if (settled) return;

@@ -4,6 +4,7 @@ import type { XmlHttp } from '../platform/http.js';
 import { readLessonItems } from '../platform/lesson-items.js';
 import type { AppSettings } from '../platform/settings.js';
 import type { UploadError, UploadResult, Uploader } from '../platform/uploader.js';
+import { pickedPhotoType } from '../platform/photo-picker.js';
 import type { UcdRecord } from './ucd-record.js';
 
 /** The dialog server's endpoints, relative to `dialog_server_url`. */
@@ -41,8 +42,10 @@ export function uploadFileName(fileUri: string): string {
 
 const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
 
-/** The photo's type from its file name; a picked photo (a blob: address) is taken for a camera JPEG. The server checks the bytes. */
+/** The photo's type: as the picker read it, else from its file name, else a camera JPEG. The server checks the bytes. */
 export function photoMimeType(photoUri: string): string {
+  const picked = pickedPhotoType(photoUri);
+  if (picked) return picked;
   const ext = /\.([a-z0-9]+)$/i.exec(uploadFileName(photoUri).split(/[?#]/)[0])?.[1]?.toLowerCase();
   return (ext && PICTURE_TYPES[ext]) || 'image/jpeg';
 }
