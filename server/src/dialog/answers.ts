@@ -27,6 +27,58 @@ export function contentAnswer(lines: ContentLine[], mediaBase: string): Buffer {
 }
 
 /**
+ * The store's write generation, read from the database at most every `maxAgeMs`: writes made
+ * through this process are seen at once (`written()`), writes of other processes sharing the
+ * store within `maxAgeMs`.
+ */
+export class GenerationClock {
+  private value = 0;
+  private readAt = -Infinity;
+  private pending: Promise<number> | null = null;
+
+  constructor(
+    private readonly read: () => Promise<number>,
+    private readonly maxAgeMs: number,
+  ) {}
+
+  /** The generation, when it was read recently enough to be used without reading it again. */
+  fresh(): number | undefined {
+    return performance.now() - this.readAt < this.maxAgeMs ? this.value : undefined;
+  }
+
+  current(): Promise<number> {
+    const known = this.fresh();
+    if (known !== undefined) return Promise.resolve(known);
+    if (!this.pending) {
+      const started = performance.now();
+      const reading: Promise<number> = this.read().then(
+        (value) => {
+          // A write since this read began has made it too old to keep.
+          if (this.pending === reading) {
+            this.value = value;
+            this.readAt = started;
+            this.pending = null;
+          }
+          return value;
+        },
+        (err: unknown) => {
+          if (this.pending === reading) this.pending = null;
+          throw err;
+        },
+      );
+      this.pending = reading;
+    }
+    return this.pending;
+  }
+
+  /** Called after every write of this process has committed. */
+  written(): void {
+    this.readAt = -Infinity;
+    this.pending = null;
+  }
+}
+
+/**
  * Rendered answers kept while the store's generation is unchanged. Bounded, because the
  * content answers are also keyed by the origin that the request names.
  */
@@ -34,9 +86,20 @@ export class AnswerCache {
   private generation = -1;
   private readonly answers = new Map<string, Buffer>();
 
-  constructor(private readonly maxEntries: number) {}
+  constructor(
+    private readonly clock: GenerationClock,
+    private readonly maxEntries: number,
+  ) {}
 
-  async get(generation: number, key: string, render: () => Promise<Buffer>): Promise<Buffer> {
+  /** The answer for `key`: at once when it is known to be current, else after reading or rendering. */
+  get(key: string, render: () => Promise<Buffer>): Buffer | Promise<Buffer> {
+    const known = this.clock.fresh();
+    const hit = known === this.generation ? this.answers.get(key) : undefined;
+    return hit ?? this.load(key, render);
+  }
+
+  private async load(key: string, render: () => Promise<Buffer>): Promise<Buffer> {
+    const generation = await this.clock.current();
     if (generation !== this.generation) {
       this.answers.clear();
       this.generation = generation;
@@ -44,7 +107,7 @@ export class AnswerCache {
     const hit = this.answers.get(key);
     if (hit) return hit;
     const answer = await render();
-    // An answer rendered from an older generation is still sent, but not kept.
+    // An answer rendered while the generation moved on is still sent, but not kept.
     if (generation === this.generation) {
       if (this.answers.size >= this.maxEntries) this.answers.delete(this.answers.keys().next().value as string);
       this.answers.set(key, answer);

@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { DovraService, ServiceContext } from '../service.js';
 import { publicOrigin } from '../settings.js';
-import { AnswerCache, contentAnswer, listAnswer } from './answers.js';
+import { AnswerCache, GenerationClock, contentAnswer, listAnswer } from './answers.js';
 import { type Fields, Refusal, formFields, stepNum, text, ucdId, userId } from './fields.js';
 import { MediaFolder } from './media.js';
 import { readUcdId } from './query.js';
@@ -43,6 +43,12 @@ function answerFailure(err: FastifyError, req: FastifyRequest, reply: FastifyRep
   return reply.code(status).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(`${message}\n`);
 }
 
+/** Sends an XML answer; one known to be current goes out without waiting for anything. */
+function sendXml(reply: FastifyReply, answer: Buffer | Promise<Buffer>): FastifyReply | Promise<FastifyReply> {
+  const send = (bytes: Buffer) => reply.header('Content-Type', XML).header('Cache-Control', 'no-cache').send(bytes);
+  return Buffer.isBuffer(answer) ? send(answer) : answer.then(send);
+}
+
 async function formOf(req: FastifyRequest): Promise<Fields> {
   if (!req.isMultipart()) return formFields(req.body);
   const fields: Fields = {};
@@ -63,8 +69,10 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   const media = new MediaFolder(path.join(ctx.store.mediaDir, 'dialog'));
   await media.sweep(await referencedFiles(db), 10 * 60 * 1000);
   const limits = { maxPictureBytes: ctx.settings.maxPictureBytes, maxRecordingBytes: ctx.settings.maxRecordingBytes };
-  const listCache = new AnswerCache(1);
-  const contentCache = new AnswerCache(2000);
+  // Answers are rendered once per change of the store; other processes' changes show within 250 ms.
+  const clock = new GenerationClock(() => currentGeneration(db), 250);
+  const listCache = new AnswerCache(clock, 1);
+  const contentCache = new AnswerCache(clock, 2000);
 
   await app.register(
     async (scope) => {
@@ -72,57 +80,61 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
       scope.setNotFoundHandler((req, reply) =>
         reply.code(404).type('text/plain; charset=utf-8').send(`no such dialog server address: ${req.url.split('?')[0]}\n`),
       );
-      await scope.register(formbody, { bodyLimit: 128 * 1024 });
-      await scope.register(multipart, { throwFileSizeLimit: true });
-      await scope.register(rateLimit, {
-        global: false,
-        errorResponseBuilder: (_req, c) => new Refusal(429, `too many uploads from this client; try again in ${c.after}`),
-      });
-      const upload = { config: { rateLimit: { max: uploadsPerMinute(), timeWindow: '1 minute', groupId: 'dialog-uploads' } } };
-      const form = { ...upload, bodyLimit: 128 * 1024 };
 
-      scope.get('/ucd_list.jsp', async (_req, reply) => {
-        const answer = await listCache.get(await currentGeneration(db), 'list', async () => listAnswer(await listPublished(db)));
-        return reply.type(XML).header('Cache-Control', 'no-cache').send(answer);
-      });
-
-      scope.get('/ucd_xml.jsp', async (req, reply) => {
-        const id = readUcdId(req.url);
-        if (id === null) throw new Refusal(400, 'missing query parameter ucd_id');
-        const mediaBase = `${publicOrigin(ctx.settings, req)}${DIALOG_PREFIX}/media/`;
-        const answer = await contentCache.get(await currentGeneration(db), `${mediaBase}\n${id}`, async () =>
-          contentAnswer(await contentLines(db, id), mediaBase),
+      // Reads: no body parsers or limits in their way, as they carry the load of the practice screens.
+      await scope.register(async (reads) => {
+        reads.get('/ucd_list.jsp', (_req, reply) =>
+          sendXml(reply, listCache.get('list', async () => listAnswer(await listPublished(db)))),
         );
-        return reply.type(XML).header('Cache-Control', 'no-cache').send(answer);
-      });
 
-      scope.get<{ Params: { name: string } }>('/media/:name', (req, reply) => serveMedia(media, req, reply));
-
-      scope.post('/ucd_file_input.jsp', upload, async (req, reply) => {
-        await handleFileUpload(req, db, media, limits);
-        return reply.type('text/plain; charset=utf-8').send(STORED);
-      });
-
-      scope.post('/ucd_script_input.jsp', form, async (req, reply) => {
-        const f = await formOf(req);
-        await setStepText(db, {
-          ucdId: ucdId(f),
-          userId: userId(f),
-          stepNum: stepNum(f),
-          textData: text(f, 'textData', { max: 10_000, multiline: true, optional: true }),
+        reads.get('/ucd_xml.jsp', (req, reply) => {
+          const id = readUcdId(req.url);
+          if (id === null) throw new Refusal(400, 'missing query parameter ucd_id');
+          const mediaBase = `${publicOrigin(ctx.settings, req)}${DIALOG_PREFIX}/media/`;
+          return sendXml(reply, contentCache.get(`${mediaBase}\n${id}`, async () => contentAnswer(await contentLines(db, id), mediaBase)));
         });
-        return reply.type('text/plain; charset=utf-8').send(STORED);
+
+        reads.get<{ Params: { name: string } }>('/media/:name', (req, reply) => serveMedia(media, req, reply));
       });
 
-      scope.post('/ucd_data_input.jsp', form, async (req, reply) => {
-        const f = await formOf(req);
-        await setUcdData(db, {
-          ucdId: ucdId(f),
-          userId: userId(f),
-          ucdName: text(f, 'ucdName', { max: 200 }),
-          category: text(f, 'category', { max: 100, optional: true }),
+      await scope.register(async (writes) => {
+        // Every write is seen by the next read, before the writer has its answer.
+        writes.addHook('onSend', async () => clock.written());
+        await writes.register(formbody, { bodyLimit: 128 * 1024 });
+        await writes.register(multipart, { throwFileSizeLimit: true });
+        await writes.register(rateLimit, {
+          global: false,
+          errorResponseBuilder: (_req, c) => new Refusal(429, `too many uploads from this client; try again in ${c.after}`),
         });
-        return reply.type('text/plain; charset=utf-8').send(STORED);
+        const upload = { config: { rateLimit: { max: uploadsPerMinute(), timeWindow: '1 minute', groupId: 'dialog-uploads' } } };
+        const form = { ...upload, bodyLimit: 128 * 1024 };
+
+        writes.post('/ucd_file_input.jsp', upload, async (req, reply) => {
+          await handleFileUpload(req, db, media, limits);
+          return reply.type('text/plain; charset=utf-8').send(STORED);
+        });
+
+        writes.post('/ucd_script_input.jsp', form, async (req, reply) => {
+          const f = await formOf(req);
+          await setStepText(db, {
+            ucdId: ucdId(f),
+            userId: userId(f),
+            stepNum: stepNum(f),
+            textData: text(f, 'textData', { max: 10_000, multiline: true, optional: true }),
+          });
+          return reply.type('text/plain; charset=utf-8').send(STORED);
+        });
+
+        writes.post('/ucd_data_input.jsp', form, async (req, reply) => {
+          const f = await formOf(req);
+          await setUcdData(db, {
+            ucdId: ucdId(f),
+            userId: userId(f),
+            ucdName: text(f, 'ucdName', { max: 200 }),
+            category: text(f, 'category', { max: 100, optional: true }),
+          });
+          return reply.type('text/plain; charset=utf-8').send(STORED);
+        });
       });
     },
     { prefix: DIALOG_PREFIX },

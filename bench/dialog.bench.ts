@@ -1,0 +1,98 @@
+// Dialog server throughput on 127.0.0.1 (50 connections, 10 s each): ucd_list.jsp with 1,000
+// published UCDs and ucd_xml.jsp of one UCD, each beside the minimal node:http baseline
+// answering the same bytes from memory, measured in the same run.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openStore } from '../server/src/store/db.js';
+import { openDialogDb, setStepText, setUcdData } from '../server/src/dialog/store.js';
+import { uploadUcd } from '../server/src/dialog/test-support.js';
+import { startServer } from '../e2e/support/server.js';
+import { type LoadResult, load, startBaseline } from './baseline.js';
+import { type BenchRow, median } from './table.js';
+
+const UCDS = 1000;
+const GOAL = 0.8;
+
+const rps = (x: number) => `${Math.round(x).toLocaleString('en-US')} req/s`;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+const SLICES = 5;
+const SLICE_SECONDS = 2;
+
+/**
+ * The endpoint and the baseline answering its exact bytes, each loaded for 10 s in all, in
+ * alternating 2 s slices: other work on the machine then weighs on both alike.
+ */
+async function compare(url: string, contentType: string): Promise<{ size: number; it: LoadResult; base: LoadResult }> {
+  const sample = Buffer.from(await (await fetch(url)).arrayBuffer());
+  const baseline = await startBaseline(sample, contentType);
+  try {
+    await load(baseline.url, { duration: 1 });
+    await load(url, { duration: 1 });
+    const its: LoadResult[] = [];
+    const bases: LoadResult[] = [];
+    for (let i = 0; i < SLICES; i++) {
+      bases.push(await load(baseline.url, { duration: SLICE_SECONDS }));
+      its.push(await load(url, { duration: SLICE_SECONDS }));
+    }
+    return { size: sample.length, it: combine(its), base: combine(bases) };
+  } finally {
+    await baseline.close();
+  }
+}
+
+/** Mean rate over all slices; the p99 of the median slice. */
+function combine(slices: LoadResult[]): LoadResult {
+  return {
+    rps: slices.reduce((n, s) => n + s.rps, 0) / slices.length,
+    p99: median(slices.map((s) => s.p99)),
+    failures: slices.reduce((n, s) => n + s.failures, 0),
+  };
+}
+
+function rows(name: string, r: { size: number; it: LoadResult; base: LoadResult }): BenchRow[] {
+  const ratio = r.it.rps / r.base.rps;
+  const failed = r.it.failures ? `, ${r.it.failures} failed` : '';
+  return [
+    {
+      area: 'dialog',
+      measure: `${name} (${r.size.toLocaleString('en-US')} B)${failed}`,
+      value: rps(r.it.rps),
+      baseline: rps(r.base.rps),
+      ratio: `${ratio.toFixed(2)}×`,
+      goal: `≥ ${GOAL}× baseline`,
+      met: ratio >= GOAL && r.it.failures === 0,
+    },
+    { area: 'dialog', measure: `${name} p99`, value: ms(r.it.p99), baseline: ms(r.base.p99) },
+  ];
+}
+
+export default async (): Promise<BenchRow[]> => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-bench-dialog-'));
+  const store = openStore(dataDir);
+  try {
+    const db = await openDialogDb(store);
+    for (let i = 0; i < UCDS; i++) {
+      const ucdId = String(201200000000 + i);
+      await setStepText(db, { ucdId, userId: 'testuser', stepNum: 0, textData: `대화 ${i}` });
+      await setUcdData(db, { ucdId, userId: 'testuser', ucdName: `연습 대화 ${i} & practice`, category: 'dialog' });
+    }
+  } finally {
+    await store.close();
+  }
+
+  // The service in its own process, as it runs for learners; the load generator stays in this one.
+  const server = await startServer({ only: ['dialog'], dataDir });
+  try {
+    const base = `${server.url}ZudarUze/`;
+    await uploadUcd(base, { ucdId: '201235975', name: '인사', text: '안녕하세요! 만나서 반가워요.' });
+    const xml = 'application/xml; charset=utf-8';
+    const list = await compare(`${base}ucd_list.jsp`, xml);
+    const content = await compare(`${base}ucd_xml.jsp?ucd_id=201235975`, xml);
+    return [...rows(`ucd_list.jsp, ${UCDS + 1} UCDs`, list), ...rows('ucd_xml.jsp, one line', content)];
+  } finally {
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+};
