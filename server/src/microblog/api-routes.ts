@@ -3,23 +3,17 @@ import { type MicroblogContext, originOf, verify } from './context.js';
 import { ApiError, allowCors, formPairs, isTrue, queryPairs, sendPreflight, single } from './http.js';
 import { findUserById } from './accounts.js';
 import { revokeAccessToken } from './tokens.js';
-import { latestStatusOf, postStatus, statusCount, statusProblem, tweetJson, userJson } from './statuses.js';
+import { latestStatusOf, statusCount, statusProblem, tweetJson, userJson } from './statuses.js';
 import { defaultAvatarSvg } from './avatar.js';
 import { homePage } from './home-page.js';
 
 export function registerApiRoutes(scope: FastifyInstance, ctx: MicroblogContext): void {
   const db = ctx.db;
 
-  const signedInUser = async (userId: number) => {
-    const user = await findUserById(db, userId);
-    if (!user) throw new ApiError(401, 89, 'Invalid or expired token');
-    return user;
-  };
-
   scope.get('/1/account/verify_credentials.json', async (req, reply) => {
     allowCors(reply);
     const v = await verify(ctx, req, 'access');
-    const user = await signedInUser(v.accessToken!.user_id);
+    const user = v.user!;
     const origin = originOf(ctx, req);
     const answer: Record<string, unknown> = { ...userJson(user, origin), statuses_count: await statusCount(db, user.id) };
     if (!isTrue(single(queryPairs(req), 'skip_status'))) {
@@ -41,15 +35,16 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: MicroblogContext)
 
   scope.post('/1/statuses/update.json', { bodyLimit: 64 * 1024 }, async (req, reply) => {
     allowCors(reply);
-    const v = await verify(ctx, req, 'access');
-    const user = await signedInUser(v.accessToken!.user_id);
+    const v = await verify(ctx, req, 'access', { deferNonce: true });
+    const user = v.user!;
     const form = formPairs(req);
     const params = form.some(([n]) => n === 'status') ? form : queryPairs(req);
     const text = single(params, 'status');
     if (text === undefined) throw new ApiError(400, 170, 'Missing required parameter: status');
     const problem = statusProblem(text);
     if (problem) throw new ApiError(403, 186, problem);
-    const status = await postStatus(db, user.id, text);
+    // The nonce is stored with the status: a replay stores nothing, a failed write spends no nonce.
+    const status = await ctx.statuses.post(v.nonce, user.id, text);
     ctx.searches.clear();
     const trimUser = isTrue(single(params, 'trim_user'));
     return reply.header('Cache-Control', 'no-store').send(tweetJson(status, user, originOf(ctx, req), trimUser));

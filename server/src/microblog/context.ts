@@ -4,6 +4,7 @@ import type { MicroblogDb } from './tables.js';
 import { ConsumerCache, type TokenKind, type Verified, verifyRequest } from './oauth-verify.js';
 import { rawPath, requestParts } from './http.js';
 import type { SearchCache } from './search-cache.js';
+import type { StatusWriter } from './status-writer.js';
 
 /** What the microblog's routes share within one serving process. */
 export interface MicroblogContext {
@@ -12,6 +13,7 @@ export interface MicroblogContext {
   consumers: ConsumerCache;
   csrfKey: string;
   searches: SearchCache;
+  statuses: StatusWriter;
 }
 
 export function originOf(ctx: MicroblogContext, req: FastifyRequest): string {
@@ -23,6 +25,6 @@ export function homePageUrl(origin: string): string {
 }
 
 /** Verifies the OAuth signature of a request against the token kind the route needs. */
-export function verify(ctx: MicroblogContext, req: FastifyRequest, kind: TokenKind): Promise<Verified> {
-  return verifyRequest(ctx.db, ctx.consumers, { method: req.method, origin: originOf(ctx, req), rawPath: rawPath(req), parts: requestParts(req) }, kind);
+export function verify(ctx: MicroblogContext, req: FastifyRequest, kind: TokenKind, opts: { deferNonce?: boolean } = {}): Promise<Verified> {
+  return verifyRequest(ctx.db, ctx.consumers, { method: req.method, origin: originOf(ctx, req), rawPath: rawPath(req), parts: requestParts(req) }, kind, opts);
 }

@@ -6,6 +6,7 @@ import { MIGRATIONS, type MicroblogTables } from './tables.js';
 import { APP_CONSUMER, csrfKey, ensureAppConsumer, ensureTopics } from './seed.js';
 import { ConsumerCache } from './oauth-verify.js';
 import { SearchCache } from './search-cache.js';
+import { StatusWriter } from './status-writer.js';
 import { parseFormBody, rawPath, sendError } from './http.js';
 import { noticePage } from './authorize-page.js';
 import { type MicroblogContext, homePageUrl, originOf } from './context.js';
@@ -29,7 +30,7 @@ export const microblogService: DovraService = {
     const db = store.typed<MicroblogTables>();
     await ensureAppConsumer(db);
     await ensureTopics(db);
-    const ctx: MicroblogContext = { db, settings, consumers: new ConsumerCache(db), csrfKey: await csrfKey(db), searches: new SearchCache() };
+    const ctx: MicroblogContext = { db, settings, consumers: new ConsumerCache(db), csrfKey: await csrfKey(db), searches: new SearchCache(), statuses: new StatusWriter(db) };
 
     await app.register(async (scope) => {
       await scope.register(formbody, { bodyLimit: 64 * 1024, parser: parseFormBody });

@@ -19,6 +19,7 @@ export function percentEncode(text: string): string {
 }
 
 function decodeComponent(text: string, plusIsSpace: boolean): string {
+  if (!text.includes('%') && !(plusIsSpace && text.includes('+'))) return text;
   try {
     return decodeURIComponent(plusIsSpace ? text.replace(/\+/g, ' ') : text);
   } catch {

@@ -1,4 +1,5 @@
-import type { MicroblogDb } from './tables.js';
+import type { MicroblogDb, MicroblogTables } from './tables.js';
+import type { User } from './accounts.js';
 import { type RequestParts, collectParameters } from './oauth-request.js';
 import { OAuthError, type Param, baseStringUri, hmacSha1Signature, signatureBaseString, signaturesEqual } from './oauth-signature.js';
 import type { AccessToken, RequestToken } from './tokens.js';
@@ -20,12 +21,23 @@ export interface SignedRequest {
   parts: RequestParts;
 }
 
+export type Nonce = MicroblogTables['mb_nonces'];
+
 export interface Verified {
   consumer: Consumer;
   protocol: Map<string, string>;
   params: Param[];
+  nonce: Nonce;
   requestToken?: RequestToken;
   accessToken?: AccessToken;
+  /** The access token's account. */
+  user?: Pick<User, 'id' | 'screen_name' | 'created_at'>;
+}
+
+/** Records a nonce; a nonce seen before for this consumer, token and timestamp is a replay. */
+export async function recordNonce(db: MicroblogDb, nonce: Nonce): Promise<void> {
+  const r = await db.insertInto('mb_nonces').values(nonce).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+  if (Number(r.numInsertedOrUpdatedRows) !== 1) throw new OAuthError(401, 'Nonce already used');
 }
 
 /** Looks up consumers; the one app consumer changes never, so a short cache saves a query per request. */
@@ -49,8 +61,18 @@ function required(protocol: Map<string, string>, name: string): string {
   return value;
 }
 
-/** Checks an OAuth 1.0a HMAC-SHA1 request (RFC 5849, section 3.2) and records its nonce. */
-export async function verifyRequest(db: MicroblogDb, consumers: ConsumerCache, req: SignedRequest, kind: TokenKind, now = Date.now()): Promise<Verified> {
+/**
+ * Checks an OAuth 1.0a HMAC-SHA1 request (RFC 5849, section 3.2) and records its nonce, unless
+ * the caller records it itself in the transaction of its own write (`deferNonce`).
+ */
+export async function verifyRequest(
+  db: MicroblogDb,
+  consumers: ConsumerCache,
+  req: SignedRequest,
+  kind: TokenKind,
+  opts: { deferNonce?: boolean; now?: number } = {},
+): Promise<Verified> {
+  const now = opts.now ?? Date.now();
   const { signed, protocol } = collectParameters(req.parts);
   const consumerKey = required(protocol, 'oauth_consumer_key');
   const method = required(protocol, 'oauth_signature_method');
@@ -73,7 +95,7 @@ export async function verifyRequest(db: MicroblogDb, consumers: ConsumerCache, r
   if (!consumer) throw new OAuthError(401, 'Unknown consumer key');
 
   let tokenSecret = '';
-  const verified: Verified = { consumer, protocol, params: signed };
+  const verified: Verified = { consumer, protocol, params: signed, nonce: { consumer_key: consumer.consumer_key, token, timestamp: Number(timestamp), nonce } };
   if (kind === 'request') {
     const row = await db.selectFrom('mb_request_tokens').selectAll().where('token', '=', token).executeTakeFirst();
     if (!row || row.consumer_key !== consumer.consumer_key) throw new OAuthError(401, 'Invalid request token');
@@ -82,9 +104,16 @@ export async function verifyRequest(db: MicroblogDb, consumers: ConsumerCache, r
     verified.requestToken = row;
     tokenSecret = row.secret;
   } else if (kind === 'access') {
-    const row = await db.selectFrom('mb_access_tokens').selectAll().where('token', '=', token).executeTakeFirst();
+    const row = await db
+      .selectFrom('mb_access_tokens as t')
+      .innerJoin('mb_users as u', 'u.id', 't.user_id')
+      .select(['t.token', 't.secret', 't.consumer_key', 't.user_id', 't.created_at', 'u.screen_name', 'u.created_at as user_created_at'])
+      .where('t.token', '=', token)
+      .executeTakeFirst();
     if (!row || row.consumer_key !== consumer.consumer_key) throw new OAuthError(401, 'Invalid or expired token');
-    verified.accessToken = row;
+    const { screen_name, user_created_at, ...access } = row;
+    verified.accessToken = access;
+    verified.user = { id: row.user_id, screen_name, created_at: user_created_at };
     tokenSecret = row.secret;
   }
 
@@ -100,11 +129,6 @@ export async function verifyRequest(db: MicroblogDb, consumers: ConsumerCache, r
   }
   if (!valid) throw new OAuthError(401, 'Invalid signature');
 
-  const r = await db
-    .insertInto('mb_nonces')
-    .values({ consumer_key: consumer.consumer_key, token, timestamp: Number(timestamp), nonce })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  if (Number(r.numInsertedOrUpdatedRows) !== 1) throw new OAuthError(401, 'Nonce already used');
+  if (!opts.deferNonce) await recordNonce(db, verified.nonce);
   return verified;
 }

@@ -23,8 +23,30 @@ export function validCallback(name: string): boolean {
   return name.length <= MAX_CALLBACK && CALLBACK.test(name);
 }
 
+const CLOSE = Buffer.from(')');
+
 // JSON text is valid JavaScript except for these two line terminators in older engines.
 const jsSafe = (json: string) => json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+
+/** The search answer as UTF-8 bytes, ready to be wrapped. */
+async function searchAnswer(ctx: MicroblogContext, account: string, q: string, rpp: number, origin: string): Promise<Buffer> {
+  const started = performance.now();
+  const found = await searchByAccount(ctx.db, account, rpp);
+  const maxId = found[0]?.id ?? 0;
+  const answer = {
+    completed_in: Number(((performance.now() - started) / 1000).toFixed(3)),
+    max_id: maxId,
+    max_id_str: String(maxId),
+    page: 1,
+    query: encodeURIComponent(q),
+    refresh_url: `?since_id=${maxId}&q=${encodeURIComponent(q)}`,
+    results: found.map((s) => searchResultJson(s, origin)),
+    results_per_page: rpp,
+    since_id: 0,
+    since_id_str: '0',
+  };
+  return Buffer.from(jsSafe(JSON.stringify(answer)));
+}
 
 export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContext): void {
   scope.get('/search.json', async (req, reply) => {
@@ -44,28 +66,12 @@ export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContex
     const key = `${origin}\n${q}\n${rpp}`;
     let json = ctx.searches.get(key);
     if (json === undefined) {
-      const started = performance.now();
-      const found = await searchByAccount(ctx.db, account, rpp);
-      const maxId = found[0]?.id ?? 0;
-      json = jsSafe(
-        JSON.stringify({
-          completed_in: Number(((performance.now() - started) / 1000).toFixed(3)),
-          max_id: maxId,
-          max_id_str: String(maxId),
-          page: 1,
-          query: encodeURIComponent(q),
-          refresh_url: `?since_id=${maxId}&q=${encodeURIComponent(q)}`,
-          results: found.map((s) => searchResultJson(s, origin)),
-          results_per_page: rpp,
-          since_id: 0,
-          since_id_str: '0',
-        }),
-      );
+      json = await searchAnswer(ctx, account, q, rpp, origin);
       ctx.searches.set(key, json);
     }
     reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff');
     if (callback === undefined) return reply.type('application/json; charset=utf-8').send(json);
-    return reply.type('text/javascript; charset=utf-8').send(`${callback}(${json})`);
+    return reply.type('text/javascript; charset=utf-8').send(Buffer.concat([Buffer.from(`${callback}(`), json, CLOSE]));
   });
   scope.options('/search.json', (_req, reply) => sendPreflight(reply));
 }

@@ -144,6 +144,20 @@ describe('refusals', () => {
       401,
       /Nonce already used/,
     ],
+    [
+      'a replayed status update, stored once',
+      async () => {
+        const call = { method: 'POST' as const, url: `${mb.origin}/1/statuses/update.json`, data: { status: '@Dadoz_IRO_shop replay once' }, token: access };
+        const header = authorizationFor(signer(), call);
+        const [a, b] = await Promise.all([sendSigned(signer(), call, header), sendSigned(signer(), call, header)]);
+        expect([a.status, b.status].sort()).toEqual([200, 401]);
+        const found = unwrap((await search('callback=cb&rpp=5&q=Dadoz_IRO_shop')).body).results.filter((r) => r.text === '@Dadoz_IRO_shop replay once');
+        expect(found).toHaveLength(1);
+        return a.status === 401 ? a : b;
+      },
+      401,
+      /Nonce already used/,
+    ],
     ['a duplicated protocol parameter', () => sendSigned(signer(), me(), `${authorizationFor(signer(), me())}, oauth_nonce="again"`), 400, /Duplicated OAuth parameter: oauth_nonce/],
     ['a protocol parameter in header and query with two values', () => sendSigned(signer(), { ...me(), url: `${me().url}&oauth_timestamp=1` }, authorizationFor(signer(), me())), 400, /Duplicated/],
     ['no OAuth at all', () => fetch(me().url).then(async (r) => ({ status: r.status, body: await r.text() })), 400, /Missing OAuth parameter/],

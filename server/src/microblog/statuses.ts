@@ -32,19 +32,22 @@ export function mentionedKeys(text: string): string[] {
   return [...keys];
 }
 
+/** Stores a status and the accounts that it names; run it inside a transaction. */
+export async function insertStatus(trx: MicroblogDb, userId: number, text: string, now = Date.now()): Promise<Status> {
+  const mentions = mentionedKeys(text);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const status: Status = { id: timeOrderedId(now), user_id: userId, text, created_at: now };
+    const r = await trx.insertInto('mb_statuses').values(status).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    if (Number(r.numInsertedOrUpdatedRows) !== 1) continue;
+    if (mentions.length) await trx.insertInto('mb_mentions').values(mentions.map((key) => ({ screen_key: key, status_id: status.id }))).execute();
+    return status;
+  }
+  throw new Error('Could not store the status: id collision');
+}
+
 /** Stores a status and the accounts that it names, in one transaction. */
 export async function postStatus(db: MicroblogDb, userId: number, text: string, now = Date.now()): Promise<Status> {
-  const mentions = mentionedKeys(text);
-  return db.transaction().execute(async (trx) => {
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const status: Status = { id: timeOrderedId(now), user_id: userId, text, created_at: now };
-      const r = await trx.insertInto('mb_statuses').values(status).onConflict((oc) => oc.doNothing()).executeTakeFirst();
-      if (Number(r.numInsertedOrUpdatedRows) !== 1) continue;
-      if (mentions.length) await trx.insertInto('mb_mentions').values(mentions.map((key) => ({ screen_key: key, status_id: status.id }))).execute();
-      return status;
-    }
-    throw new Error('Could not store the status: id collision');
-  });
+  return db.transaction().execute((trx) => insertStatus(trx, userId, text, now));
 }
 
 /** The newest statuses that name the account with "@" or that it posted, newest first. */

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Migration } from '../store/db.js';
 
 /**
@@ -89,9 +89,10 @@ export const MIGRATIONS: Migration[] = [
       .addColumn('token', 'text', (c) => c.notNull())
       .addColumn('timestamp', 'integer', (c) => c.notNull())
       .addColumn('nonce', 'text', (c) => c.notNull())
-      .addPrimaryKeyConstraint('mb_nonces_pk', ['consumer_key', 'token', 'timestamp', 'nonce'])
+      // Timestamp first: the key that refuses a replay also serves pruning by age.
+      .addPrimaryKeyConstraint('mb_nonces_pk', ['timestamp', 'consumer_key', 'token', 'nonce'])
+      .modifyEnd(sql`without rowid`)
       .execute();
-    await db.schema.createIndex('mb_nonces_time').on('mb_nonces').column('timestamp').execute();
     await db.schema
       .createTable('mb_statuses')
       .addColumn('id', 'integer', (c) => c.primaryKey())
@@ -105,6 +106,7 @@ export const MIGRATIONS: Migration[] = [
       .addColumn('screen_key', 'text', (c) => c.notNull())
       .addColumn('status_id', 'integer', (c) => c.notNull().references('mb_statuses.id'))
       .addPrimaryKeyConstraint('mb_mentions_pk', ['screen_key', 'status_id'])
+      .modifyEnd(sql`without rowid`)
       .execute();
   },
 ];

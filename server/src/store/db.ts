@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
 
 /** The one SQLite file that all services of a process share; each service owns its tables. */
 export interface Store {
@@ -24,7 +24,7 @@ export function openStore(dataDir: string): Store {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,
     sqlite,
@@ -33,6 +33,29 @@ export function openStore(dataDir: string): Store {
     typed: <T>() => db as unknown as Kysely<T>,
     close: async () => {
       await db.destroy();
+    },
+  };
+}
+
+/**
+ * The connection as Kysely sees it, with its prepared statements kept by SQL text: preparing a
+ * statement costs more than running most of the queries the services make.
+ */
+function withStatementCache(sqlite: Database.Database, max = 500): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= max) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
     },
   };
 }

@@ -1,0 +1,91 @@
+// Group-study microblog throughput on 127.0.0.1 (50 connections, 10 s each): search.json over
+// 10,000 stored messages and signed status updates, beside the minimal node:http baseline
+// answering a search answer of the same size from memory.
+import { openStore } from '../server/src/store/db.js';
+import type { MicroblogTables } from '../server/src/microblog/tables.js';
+import { createUser } from '../server/src/microblog/accounts.js';
+import { postStatus } from '../server/src/microblog/statuses.js';
+import { TOPICS } from '../server/src/microblog/topics.js';
+import { appSignIn, appSigner, authorizationFor } from '../server/src/microblog/test-support.js';
+import { startServer } from '../e2e/support/server.js';
+import { load, startBaseline } from './baseline.js';
+import type { BenchRow } from './table.js';
+
+const MESSAGES = 10_000;
+const AUTHORS = 20;
+
+const rps = (x: number) => `${Math.round(x).toLocaleString('en-US')} req/s`;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+export default async (): Promise<BenchRow[]> => {
+  // The service in its own process (`dovra serve --only microblog`), as it runs for learners;
+  // the load generator and the request signer stay in this one.
+  const server = await startServer({ only: ['microblog'] });
+  const origin = server.url.replace(/\/$/, '');
+  const settings = (await (await fetch(`${origin}/settings.json`)).json()) as Record<string, string>;
+  const mb = { origin, consumerKey: settings.consumerKey, consumerSecret: settings.consumerSecret };
+  const store = openStore(server.dataDir);
+  try {
+    const db = store.typed<MicroblogTables>();
+    const authors = [];
+    for (let i = 0; i < AUTHORS; i++) authors.push((await createUser(db, `bench_author_${i}`, null))!);
+    const start = Date.now() - MESSAGES * 1000;
+    for (let i = 0; i < MESSAGES; i++) {
+      const topic = TOPICS[i % TOPICS.length];
+      await postStatus(db, authors[i % AUTHORS].id, `@${topic.account} 안녕하세요! Practice message ${i} for ${topic.label}.`, start + i * 1000);
+    }
+
+    const searchUrl = `${mb.origin}/search.json?callback=jQuery17_1&rpp=15&q=Dadoz_IRO_food`;
+    const sample = await (await fetch(searchUrl)).text();
+    const baseline = await startBaseline(sample, 'text/javascript; charset=utf-8');
+    await load(baseline.url, { duration: 2 }); // warm-up
+    const base = await load(baseline.url);
+    await baseline.close();
+    await load(searchUrl, { duration: 2 });
+    const search = await load(searchUrl);
+
+    const access = await appSignIn(mb, 'bench_poster');
+    const signer = appSigner(mb.consumerKey, mb.consumerSecret);
+    const updateUrl = `${mb.origin}/1/statuses/update.json`;
+    let n = 0;
+    const update = await load(updateUrl, {
+      method: 'POST',
+      setupRequest: (req) => {
+        const data = { status: `@Dadoz_IRO_food 오늘 공부했어요 ${n++}`, trim_user: 'true' };
+        return {
+          ...req,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: authorizationFor(signer, { method: 'POST', url: updateUrl, data, token: access }) },
+          body: new URLSearchParams(data).toString(),
+        };
+      },
+    });
+
+    const ratio = search.rps / base.rps;
+    const failures = (r: { failures: number }) => (r.failures ? `, ${r.failures} failed` : '');
+    return [
+      { area: 'microblog', measure: `baseline node:http, ${sample.length} B from memory`, value: rps(base.rps) },
+      {
+        area: 'microblog',
+        measure: `search.json rpp=15 of ${MESSAGES.toLocaleString('en-US')}${failures(search)}`,
+        value: rps(search.rps),
+        baseline: rps(base.rps),
+        ratio: `${ratio.toFixed(2)}×`,
+        goal: '≥ 0.5× baseline',
+        met: ratio >= 0.5 && search.failures === 0,
+      },
+      { area: 'microblog', measure: 'search.json p99', value: ms(search.p99), baseline: ms(base.p99) },
+      {
+        area: 'microblog',
+        measure: `signed statuses/update${failures(update)}`,
+        value: rps(update.rps),
+        goal: '≥ 2,000 req/s',
+        met: update.rps >= 2000 && update.failures === 0,
+      },
+      { area: 'microblog', measure: 'signed statuses/update p99', value: ms(update.p99) },
+    ];
+  } finally {
+    await store.close();
+    await server.stop();
+  }
+};
