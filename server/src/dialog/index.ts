@@ -15,10 +15,14 @@ import { handleFileUpload } from './uploads.js';
 
 export const DIALOG_PREFIX = '/ZudarUze';
 
-/** Uploads (files, scripts, data) one client may make per minute; `DOVRA_DIALOG_UPLOADS_PER_MINUTE`. */
+/**
+ * Uploads (files, scripts, data) one client may make per minute; `DOVRA_DIALOG_UPLOADS_PER_MINUTE`.
+ * The app makes four per UCD, so the default lets one address (a classroom behind one router)
+ * send 60 UCDs a minute.
+ */
 function uploadsPerMinute(): number {
-  const n = Number(process.env.DOVRA_DIALOG_UPLOADS_PER_MINUTE ?? 120);
-  return Number.isInteger(n) && n > 0 ? n : 120;
+  const n = Number(process.env.DOVRA_DIALOG_UPLOADS_PER_MINUTE ?? 240);
+  return Number.isInteger(n) && n > 0 ? n : 240;
 }
 
 const XML = 'application/xml; charset=utf-8';
@@ -102,14 +106,16 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
         writes.addHook('onSend', async () => clock.written());
         await writes.register(formbody, { bodyLimit: 128 * 1024 });
         await writes.register(multipart, { throwFileSizeLimit: true });
+        // One budget per client over all three upload endpoints.
         await writes.register(rateLimit, {
-          global: false,
+          global: true,
+          max: uploadsPerMinute(),
+          timeWindow: '1 minute',
           errorResponseBuilder: (_req, c) => new Refusal(429, `too many uploads from this client; try again in ${c.after}`),
         });
-        const upload = { config: { rateLimit: { max: uploadsPerMinute(), timeWindow: '1 minute', groupId: 'dialog-uploads' } } };
-        const form = { ...upload, bodyLimit: 128 * 1024 };
+        const form = { bodyLimit: 128 * 1024 };
 
-        writes.post('/ucd_file_input.jsp', upload, async (req, reply) => {
+        writes.post('/ucd_file_input.jsp', async (req, reply) => {
           await handleFileUpload(req, db, media, limits);
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });
