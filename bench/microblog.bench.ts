@@ -8,14 +8,23 @@ import { postStatus } from '../server/src/microblog/statuses.js';
 import { TOPICS } from '../server/src/microblog/topics.js';
 import { appSignIn, appSigner, authorizationFor } from '../server/src/microblog/test-support.js';
 import { startServer } from '../e2e/support/server.js';
-import { load, startBaseline } from './baseline.js';
-import type { BenchRow } from './table.js';
+import { type LoadResult, load, startBaseline } from './baseline.js';
+import { type BenchRow, median } from './table.js';
 
 const MESSAGES = 10_000;
 const AUTHORS = 20;
 
 const rps = (x: number) => `${Math.round(x).toLocaleString('en-US')} req/s`;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+/** Mean rate over the slices; the p99 of the median slice. */
+function combine(slices: LoadResult[]): LoadResult {
+  return {
+    rps: slices.reduce((n, s) => n + s.rps, 0) / slices.length,
+    p99: median(slices.map((s) => s.p99)),
+    failures: slices.reduce((n, s) => n + s.failures, 0),
+  };
+}
 
 export default async (): Promise<BenchRow[]> => {
   // The service in its own process (`dovra serve --only microblog`), as it runs for learners;
@@ -38,11 +47,22 @@ export default async (): Promise<BenchRow[]> => {
     const searchUrl = `${mb.origin}/search.json?callback=jQuery17_1&rpp=15&q=Dadoz_IRO_food`;
     const sample = await (await fetch(searchUrl)).text();
     const baseline = await startBaseline(sample, 'text/javascript; charset=utf-8');
-    await load(baseline.url, { duration: 2 }); // warm-up
-    const base = await load(baseline.url);
-    await baseline.close();
-    await load(searchUrl, { duration: 2 });
-    const search = await load(searchUrl);
+    let base: LoadResult, search: LoadResult;
+    try {
+      await load(baseline.url, { duration: 1 }); // warm-up
+      await load(searchUrl, { duration: 1 });
+      // 10 s each in alternating 2 s slices, so that other work on the machine weighs on both alike.
+      const bases: LoadResult[] = [];
+      const searches: LoadResult[] = [];
+      for (let i = 0; i < 5; i++) {
+        bases.push(await load(baseline.url, { duration: 2 }));
+        searches.push(await load(searchUrl, { duration: 2 }));
+      }
+      base = combine(bases);
+      search = combine(searches);
+    } finally {
+      await baseline.close();
+    }
 
     const access = await appSignIn(mb, 'bench_poster');
     const signer = appSigner(mb.consumerKey, mb.consumerSecret);

@@ -33,11 +33,6 @@ export const microblogService: DovraService = {
     const ctx: MicroblogContext = { db, settings, consumers: new ConsumerCache(db), csrfKey: await csrfKey(db), searches: new SearchCache(), statuses: new StatusWriter(db) };
 
     await app.register(async (scope) => {
-      await scope.register(formbody, { bodyLimit: 64 * 1024, parser: parseFormBody });
-      await scope.register(rateLimit, {
-        global: false,
-        errorResponseBuilder: (_req, limit) => ({ statusCode: 429, message: `Too many attempts: try again in ${limit.after}` }),
-      });
       scope.setErrorHandler((err, req, reply) => {
         const e = err as { statusCode?: number; message?: string };
         if (!e.statusCode || e.statusCode >= 500) req.log.error({ err }, 'microblog request failed');
@@ -47,9 +42,17 @@ export const microblogService: DovraService = {
         }
         return sendError(req, reply, e);
       });
-      registerOAuthRoutes(scope, ctx);
-      registerApiRoutes(scope, ctx);
-      registerSearchRoute(scope, ctx);
+      // The search, the most frequent request, in a scope of its own without body parsers or limits.
+      await scope.register(async (reads) => registerSearchRoute(reads, ctx));
+      await scope.register(async (signed) => {
+        await signed.register(formbody, { bodyLimit: 64 * 1024, parser: parseFormBody });
+        await signed.register(rateLimit, {
+          global: false,
+          errorResponseBuilder: (_req, limit) => ({ statusCode: 429, message: `Too many attempts: try again in ${limit.after}` }),
+        });
+        registerOAuthRoutes(signed, ctx);
+        registerApiRoutes(signed, ctx);
+      });
 
       const timer = setInterval(() => {
         pruneExpired(db).catch((err: unknown) => scope.log.warn({ err }, 'microblog: pruning expired tokens failed'));

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type MicroblogContext, originOf } from './context.js';
 import { ApiError, allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME } from './accounts.js';
@@ -48,8 +48,15 @@ async function searchAnswer(ctx: MicroblogContext, account: string, q: string, r
   return Buffer.from(jsSafe(JSON.stringify(answer)));
 }
 
+function sendAnswer(reply: FastifyReply, callback: string | undefined, json: Buffer): FastifyReply {
+  reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff');
+  if (callback === undefined) return reply.type('application/json; charset=utf-8').send(json);
+  return reply.type('text/javascript; charset=utf-8').send(Buffer.concat([Buffer.from(`${callback}(`), json, CLOSE]));
+}
+
 export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContext): void {
-  scope.get('/search.json', async (req, reply) => {
+  // Not async: an answer in the cache goes out without waiting for anything.
+  scope.get('/search.json', (req, reply) => {
     allowCors(reply);
     const params = queryPairs(req);
     const callback = single(params, 'callback');
@@ -64,14 +71,12 @@ export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContex
 
     const origin = originOf(ctx, req);
     const key = `${origin}\n${q}\n${rpp}`;
-    let json = ctx.searches.get(key);
-    if (json === undefined) {
-      json = await searchAnswer(ctx, account, q, rpp, origin);
+    const cached = ctx.searches.get(key);
+    if (cached) return sendAnswer(reply, callback, cached);
+    return searchAnswer(ctx, account, q, rpp, origin).then((json) => {
       ctx.searches.set(key, json);
-    }
-    reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff');
-    if (callback === undefined) return reply.type('application/json; charset=utf-8').send(json);
-    return reply.type('text/javascript; charset=utf-8').send(Buffer.concat([Buffer.from(`${callback}(`), json, CLOSE]));
+      return sendAnswer(reply, callback, json);
+    });
   });
   scope.options('/search.json', (_req, reply) => sendPreflight(reply));
 }
