@@ -19,6 +19,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     },
     trustProxy: process.env.DOVRA_TRUST_PROXY === '1',
     bodyLimit: 1024 * 1024,
+    // Stopping must not wait for idle keep-alive connections (a player may hold one for a minute).
+    forceCloseConnections: true,
   });
   const store = openStore(settings.dataDir);
   const ctx: ServiceContext = { settings, store };
