@@ -118,15 +118,8 @@ export async function verifyRequest(
   }
 
   const base = signatureBaseString(req.method, baseStringUri(req.origin, req.rawPath), signed);
-  let valid = signaturesEqual(signature, hmacSha1Signature(base, consumer.consumer_secret, tokenSecret));
-  if (!valid && kind === 'request') {
-    // A client that appends the request-token answer to the URL word for word carries the token
-    // secret itself as `oauth_token_secret` and may sign without it; that proves the secret too.
-    const carried = signed.filter(([n]) => n === 'oauth_token_secret');
-    if (carried.length === 1 && signaturesEqual(carried[0][1], tokenSecret)) {
-      valid = signaturesEqual(signature, hmacSha1Signature(base, consumer.consumer_secret, ''));
-    }
-  }
+  // The token secret is proved only by signing with it, never by sending it along.
+  const valid = signaturesEqual(signature, hmacSha1Signature(base, consumer.consumer_secret, tokenSecret));
   if (!valid) throw new OAuthError(401, 'Invalid signature');
 
   if (!opts.deferNonce) await recordNonce(db, verified.nonce);

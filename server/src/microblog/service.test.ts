@@ -68,15 +68,16 @@ describe('the app settings and the first start', () => {
 });
 
 describe('the app-style sign-in (GET, answer appended word for word)', () => {
-  it.each([
-    ['without the request token in the signer', false],
-    ['with the request token in the signer', true],
-  ])('completes %s', async (_name, withToken) => {
+  it('completes when signed with the request token', async () => {
     const name = freshName('app');
-    const access = await appSignIn(mb, name, withToken);
+    const access = await appSignIn(mb, name);
     const me = await sendSigned(signer(), { method: 'GET', url: `${mb.origin}/1/account/verify_credentials.json?skip_status=true`, token: access });
     expect(me.status).toBe(200);
     expect(JSON.parse(me.body)).toMatchObject({ screen_name: name });
+  });
+
+  it('refuses a request that carries the token secret instead of signing with it', async () => {
+    await expect(appSignIn(mb, freshName('bare'), false)).rejects.toThrow(/access token: 401/);
   });
 });
 
@@ -202,7 +203,7 @@ describe('refusals', () => {
   it('refuses a reused request token, a wrong verifier and a token not yet authorized', async () => {
     const rt = await requestToken();
     const exchange = (verifier: string, token = rt) =>
-      sendSigned(signer(), { method: 'GET', url: `${mb.origin}/oauth/access_token?oauth_verifier=${verifier}&${token.body}` });
+      sendSigned(signer(), { method: 'GET', url: `${mb.origin}/oauth/access_token?oauth_verifier=${verifier}&${token.body}`, token: { key: token.token, secret: token.secret } });
     expect(await exchange('x')).toMatchObject({ status: 401, body: 'Request token not authorized\n' });
 
     const form = await submitAuthorize(mb.origin, rt.token, { action: 'signup', screen_name: freshName('tok'), password: 'learner-pass' });

@@ -103,7 +103,7 @@ export async function sendSigned(signer: OAuth1a, call: SignedCall, authorizatio
 }
 
 /** Signs in as the app does: GET request token, the authorize form, GET access token with the answer appended word for word. */
-export async function appSignIn(mb: Pick<Running, 'origin' | 'consumerKey' | 'consumerSecret'>, screenName: string, withTokenInSigner = false): Promise<OAuth1a.Token & { requestParams: string; verifier: string }> {
+export async function appSignIn(mb: Pick<Running, 'origin' | 'consumerKey' | 'consumerSecret'>, screenName: string, withTokenInSigner = true): Promise<OAuth1a.Token & { requestParams: string; verifier: string }> {
   const signer = appSigner(mb.consumerKey, mb.consumerSecret);
   const rt = await sendSigned(signer, { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: APP_CALLBACK } });
   if (rt.status !== 200) throw new Error(`request token: ${rt.status} ${rt.body}`);
