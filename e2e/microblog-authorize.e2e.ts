@@ -52,7 +52,8 @@ describe('authorize page', () => {
     expect(location.searchParams.get('oauth_token')).toBe(params.get('oauth_token'));
 
     const verifier = location.searchParams.get('oauth_verifier')!;
-    const exchanged = await sendSigned(signer, { method: 'GET', url: `${origin}/oauth/access_token?oauth_verifier=${verifier}&${params.toString()}` });
+    const token = { key: params.get('oauth_token')!, secret: params.get('oauth_token_secret')! };
+    const exchanged = await sendSigned(signer, { method: 'GET', url: `${origin}/oauth/access_token?oauth_verifier=${verifier}`, token });
     expect(exchanged.status).toBe(200);
     expect(new URLSearchParams(exchanged.body).get('screen_name')).toBe('browser_learner');
     await page.context().close();
