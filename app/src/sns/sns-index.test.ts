@@ -183,6 +183,21 @@ describe('group study: sign-in', () => {
     expect(s.t.log.lines.join('\n')).not.toMatch(/StoredKey1|StoredSec1/);
   });
 
+  it('a reload on an inner page (#pageTweetList) opens the home page with the stored-user dialog; pages change freely afterwards', async () => {
+    const s = setup({ stored: JSON.stringify({ accessTokenKey: 'StoredKey1', accessTokenSecret: 'StoredSec1' }) });
+    history.replaceState(null, '', '/sns/sns-index#pageTweetList');
+    await s.t.frame.start();
+    await s.settle();
+    expect(s.shownPage()).toBe('page-home');
+    expect(location.hash).toBe('');
+    expect(s.t.$('#page-dialog-confirm').hidden).toBe(false);
+    await s.click('#confirm-user');
+    await s.chooseTopic('btn_4');
+    expect(s.shownPage()).toBe('pageTweetList');
+    await s.t.back();
+    expect(s.shownPage()).toBe('pageSelectMenu');
+  });
+
   it('declining the stored user ends the session with that pair and deletes it', async () => {
     const s = setup({ stored: JSON.stringify({ accessTokenKey: 'StoredKey1', accessTokenSecret: 'StoredSec1' }) });
     await s.open();

@@ -107,5 +107,10 @@ export function mountWith(ctx: PageFileContext, f: SnsFacilities): PageFile {
           },
         },
   );
-  return { pages };
+  return {
+    pages,
+    // A fresh load (a reload, a remembered address) starts on the home page: the sign-in and the
+    // topic that the other pages need are set up from there.
+    beforePageChange: () => started,
+  };
 }
