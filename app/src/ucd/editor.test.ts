@@ -193,6 +193,22 @@ describe('UCD editor', () => {
     await e.click('#edit-dialog .header-back');
     await e.click('#upload-ucd-button');
     expect(e.uploads).toHaveLength(1);
-    expect(e.uploads[0]).toMatchObject({ subject: 'Trip', pkey: '201235975', audio: 'audio-0.wav', photo: '/images/selectphoto.png', first: false });
+    expect(e.uploads[0]).toMatchObject({ subject: 'Trip', pkey: '201235975', audio: 'audio-0.wav', first: false });
+    expect(e.uploads[0].photo).toMatch(/\/images\/selectphoto\.png$/);
+  });
+
+  it('Upload sends the picked photo, also when a later Select Photo was cancelled', async () => {
+    const e = await openEditor();
+    await e.add('Trip');
+    await e.click('#listview_dialog a');
+    await e.click('#set-photo-button');
+    e.picker.calls[0].onSuccess('blob:http://test/photo-1');
+    await e.click('#set-photo-button');
+    e.picker.calls[1].onFail('Selection cancelled.');
+    await e.click('#record-button');
+    await e.click('#record-button');
+    await e.click('#edit-dialog .header-back');
+    await e.click('#upload-ucd-button');
+    expect(e.uploads.map((u) => u.photo)).toEqual(['blob:http://test/photo-1']);
   });
 });

@@ -254,7 +254,9 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
       ctx.ui.alert(NOT_RECORDED_MESSAGE);
       return;
     }
-    f.upload(ucd.picture ? { ...ucd, photo: DEFAULT_PHOTO } : ucd);
+    // The photo that Close kept from the edit page: the default photo until one was picked. The
+    // `picture` flag can't decide this, as a cancelled second pick sets it back over a picked photo.
+    f.upload(ucd);
   }
 
   const wire = (visit: Scope, target: HTMLElement, fn: () => void) => visit.listen(target, 'click', fn);
