@@ -28,5 +28,7 @@ export function mount(_ctx: PageFileContext): PageFile {
       el('p', { className: 'sns-returning', text: opener ? 'Returning to Dovra...' : 'You can close this window and go back to Dovra.' }),
     ),
   );
-  return { pages: [{ id: 'sns-return', root }] };
+  // The verifier and the request token have been handed over: they leave the address bar.
+  const scrub = () => history.replaceState(history.state, '', location.pathname);
+  return { pages: [{ id: 'sns-return', root, shown: scrub }] };
 }
