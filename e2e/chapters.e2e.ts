@@ -49,6 +49,21 @@ describe('chapter list and menus', () => {
     await page.close();
   });
 
+  it('on a narrow phone every entry is 4.5 lines high at least and holds its three lines', async () => {
+    const page = await browser.newPage({ ...PHONE, viewport: { width: 360, height: 640 } });
+    await page.goto(new URL('chapter/chapter_list', baseUrl).href);
+    await page.waitForSelector('#chapter_list_page[data-shown]');
+    const entries = await page.locator('.chapter-entry').evaluateAll((es) =>
+      es.map((e) => {
+        const box = e.getBoundingClientRect();
+        const last = e.lastElementChild!.getBoundingClientRect();
+        return { id: e.id, tall: Math.round(box.height) >= Math.round(4.5 * parseFloat(getComputedStyle(e).fontSize)), holds: last.bottom <= box.bottom };
+      }),
+    );
+    expect(entries.filter((e) => !e.tall || !e.holds)).toEqual([]);
+    await page.close();
+  });
+
   it('chapter 11 opens its conversation straight from the list; its Back loads the chapter list', async () => {
     const page = await openAt('chapter/chapter_list', 'chapter_list_page');
     await page.locator('#chapter_11').tap();
