@@ -51,6 +51,22 @@ async function makeUcd(page: Page, title: string, script: string): Promise<void>
   expect(await page.textContent('#listview_dialog li')).toBe(script);
 }
 
+/** Bytes of the kept recording "audio-0.wav" in the app's file store. */
+function storedRecordingSize(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('dovra-files', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('files').objectStore('files').get('audio-0.wav');
+          get.onsuccess = () => resolve((get.result as { bytes: ArrayBuffer } | undefined)?.bytes.byteLength ?? 0);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
 describe('UCD editor', () => {
   it('makes, hears and uploads a dialog; the server then lists it with a playable recording and the photo', async () => {
     const page = await openEditor(server.url);
@@ -81,6 +97,17 @@ describe('UCD editor', () => {
     const own = await startServer();
     const page = await openEditor(own.url);
     await makeUcd(page, 'Offline', '나: 괜찮아요.');
+    // A take cut off by leaving the edit page does not replace the finished recording.
+    const kept = await storedRecordingSize(page);
+    expect(kept).toBeGreaterThan(44 + 48000);
+    await page.click('#listview_dialog a');
+    await page.waitForSelector('#edit-dialog[data-shown]');
+    await page.click('#record-button');
+    await page.waitForTimeout(700);
+    await page.click('#edit-dialog .header-back');
+    await page.waitForSelector('#manage-ucd[data-shown]');
+    await page.waitForTimeout(300);
+    expect(await storedRecordingSize(page)).toBe(kept);
     await own.stop();
     await page.click('#upload-ucd-button');
     await page.waitForSelector('#dovra-alert');

@@ -2,8 +2,10 @@ import { browserFileStore, type FileStore } from './file-store.js';
 
 /**
  * The audio recorder: one object that records to a named file of the app's persistent files and
- * plays it back. Its completion report comes when playback reaches the end (and when a recording
- * has been written); its error report carries a code. The position is negative while not playing.
+ * plays it back. A recording is written when `stopRecord` ends it; one cut off by `release` is
+ * discarded, so the file keeps the last finished recording. Its completion report comes when
+ * playback reaches the end (and when a recording has been written); its error report carries a
+ * code. The position is negative while not playing.
  */
 export interface Recorder {
   readonly fileName: string;
@@ -79,6 +81,11 @@ class BrowserRecorder implements Recorder {
         rec.addEventListener('dataavailable', ({ data }) => chunks.push(data));
         rec.addEventListener('stop', () => {
           this.stopTracks();
+          // A take cut off by dropping the recorder is discarded: the last finished recording stays.
+          if (this.released) {
+            finish();
+            return;
+          }
           const wav = new Blob(chunks, { type: 'audio/wav' });
           this.files.write(this.fileName, wav).then(
             () => {
