@@ -23,9 +23,19 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
       if (filePath.endsWith('index.html') || filePath.endsWith('sw.js')) res.header('Cache-Control', 'no-cache');
     },
   });
-  const shell = fs.readFileSync(indexFile);
+  // Re-read the shell page when a rebuild replaced it, so its asset names always exist.
+  let shell = { mtimeMs: -1, body: Buffer.alloc(0) };
+  const currentShell = () => {
+    try {
+      const { mtimeMs } = fs.statSync(indexFile);
+      if (mtimeMs !== shell.mtimeMs) shell = { mtimeMs, body: fs.readFileSync(indexFile) };
+    } catch {
+      // Mid-rebuild: the last good copy serves until the new one is there.
+    }
+    return shell.body;
+  };
   const sendShell = (reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(shell);
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(currentShell());
   app.get('/', (_req, reply) => sendShell(reply));
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
