@@ -1,10 +1,31 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** The first screen's styles go into the page itself: one request fewer before the main menu. */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'dovra-inline-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
+      let html = page.source;
+      for (const [name, file] of Object.entries(bundle)) {
+        if (file.type !== 'asset' || !name.endsWith('.css')) continue;
+        const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
+        if (link.test(html)) html = html.replace(link, () => `<style>${String(file.source)}</style>`);
+      }
+      page.source = html;
+    },
+  };
+}
 
 // The app lives in app/; its content root app/www is served at the app's root.
 export default defineConfig({
   root: 'app',
   publicDir: 'www',
   base: '/',
+  plugins: [inlineEntryCss()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -36,7 +36,7 @@ async function timeLoads(browser: Browser, url: string, collectBytes: boolean): 
     if (collectBytes && i === 0) {
       page.on('response', (res) => {
         const type = res.request().resourceType();
-        if (type === 'script' || type === 'stylesheet') bodies.push(res.body().then((b) => zlib.gzipSync(b).length, () => 0));
+        if (type === 'script' || type === 'stylesheet' || type === 'document') bodies.push(res.body().then((b) => zlib.gzipSync(b).length, () => 0));
       });
     }
     await page.goto(url);
@@ -64,7 +64,7 @@ export default async function startup(): Promise<BenchRow[]> {
     const ratio = appMs / plainMs;
     const kb = app.jsCssGzip / 1024;
     return [
-      { area: 'start-up', measure: 'JS+CSS before main menu (gzip)', value: `${kb.toFixed(1)} KB`, goal: '<= 60 KB', met: kb <= 60 },
+      { area: 'start-up', measure: 'HTML+JS+CSS before main menu (gzip; CSS inline)', value: `${kb.toFixed(1)} KB`, goal: '<= 60 KB', met: kb <= 60 },
       {
         area: 'start-up',
         measure: `navigation to menu shown, 4x CPU, median of ${app.ms.length}`,
