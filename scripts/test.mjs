@@ -14,6 +14,18 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
+/** Debian's chromium from CHROMIUM_PATH or PATH; the browser tests never download one. */
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
 function step(name, cmd, args, jsonReport) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
@@ -37,7 +49,12 @@ step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 const unitJson = path.join(reports, 'unit.json');
 step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], unitJson);
 const built = step('build', bin('vite'), ['build', '--logLevel', 'warn']);
-if (built) {
+const browser = findChromium();
+if (!browser) {
+  console.log("\n=== browser tests ===\nChromium not found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH.");
+  results.push({ name: 'browser tests', ok: false, seconds: '0.0' });
+  failed += 1;
+} else if (built) {
   const e2eJson = path.join(reports, 'e2e.json');
   step('browser tests', bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], e2eJson);
 } else {
