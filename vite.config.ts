@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { offlineWorker } from './app/src/sw/build.ts';
 
 /** The first screen's styles go into the page itself: one request fewer before the main menu. */
 function inlineEntryCss(): Plugin {
@@ -25,7 +26,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'www',
   base: '/',
-  plugins: [inlineEntryCss()],
+  plugins: [inlineEntryCss(), offlineWorker({ source: 'app/src/sw/sw.ts', contentRoot: 'app/www' })],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

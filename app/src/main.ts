@@ -4,6 +4,7 @@ import { createUi } from './frame/dialogs.js';
 import { resolvePageFile } from './frame/routes.js';
 import { browserPlatform } from './platform/platform.js';
 import { defaultSettings, loadSettings } from './platform/settings.js';
+import { installOfflineWorker } from './sw/register.js';
 
 // Start-up. The main menu needs no settings, so it opens at once; every other page file waits
 // until the settings file has been read (it was preloaded with the page).
@@ -24,3 +25,13 @@ const frame = new Frame({
 });
 (window as unknown as { dovraFrame: Frame }).dovraFrame = frame;
 void frame.start();
+
+// Offline use: the worker is installed once the main menu has shown, so it never slows the start.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const afterMenu = (e: Event) => {
+    if ((e as CustomEvent<{ path: string }>).detail.path !== 'index') return;
+    document.removeEventListener('dovra:shown', afterMenu);
+    installOfflineWorker(navigator.serviceWorker, import.meta.url);
+  };
+  document.addEventListener('dovra:shown', afterMenu);
+}

@@ -1,0 +1,58 @@
+// Build step for the offline worker: emits app/src/sw/sw.ts as /sw.js and writes into it the
+// list of files installed with it and a version hashed from every file of the build.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+const PLACEHOLDER = /(["'`])__DOVRA_BUILD_MANIFEST__\1/;
+const WORKER_FILE = 'sw.js';
+
+/**
+ * Content files installed with the worker: lesson texts, app pictures and the install files.
+ * Lesson pictures and recordings (resource/, about 13 MB) are kept as they are first used.
+ */
+const INSTALLED_CONTENT = [/^chapter\/[^/]+\.xml$/, /^images\//, /^chatter\//, /^icons\//, /^manifest\.webmanifest$/];
+
+function filesUnder(root: string, dir = ''): string[] {
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
+    const rel = dir ? `${dir}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) out.push(...filesUnder(root, rel));
+    else if (entry.isFile()) out.push(rel);
+  }
+  return out.sort();
+}
+
+export function offlineWorker(opts: { source: string; contentRoot: string }): Plugin {
+  return {
+    name: 'dovra-offline-worker',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: path.resolve(opts.source), fileName: WORKER_FILE });
+    },
+    generateBundle(_options, bundle) {
+      const worker = bundle[WORKER_FILE];
+      if (!worker || worker.type !== 'chunk') throw new Error(`${WORKER_FILE} was not built`);
+      if (worker.imports.length || worker.dynamicImports.length) {
+        throw new Error(`${WORKER_FILE} must stand alone, but imports ${[...worker.imports, ...worker.dynamicImports].join(', ')}`);
+      }
+      const hash = crypto.createHash('sha256');
+      const add = (name: string, body: string | Uint8Array) => hash.update(name).update('\0').update(body).update('\0');
+      const files: string[] = [];
+      for (const [name, file] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
+        add(name, file.type === 'chunk' ? file.code : file.source);
+        if (name === WORKER_FILE || name.endsWith('.map')) continue;
+        files.push(`/${name}`);
+      }
+      for (const name of filesUnder(opts.contentRoot)) {
+        add(name, fs.readFileSync(path.join(opts.contentRoot, name)));
+        if (INSTALLED_CONTENT.some((re) => re.test(name))) files.push(`/${name}`);
+      }
+      const manifest = { version: hash.digest('hex').slice(0, 16), files };
+      if (!PLACEHOLDER.test(worker.code)) throw new Error(`${WORKER_FILE}: no place for the build manifest`);
+      worker.code = worker.code.replace(PLACEHOLDER, () => JSON.stringify(JSON.stringify(manifest)));
+    },
+  };
+}

@@ -1,0 +1,110 @@
+// The offline worker, built to /sw.js (see build.ts). It installs this build's shell page,
+// bundles, lesson texts and app pictures; lesson pictures and recordings are kept as they are
+// first used. Services always go to the network. Routing rules: routing.ts.
+import { rangeAnswer, wayFor } from './routing.js';
+
+/** The parts of the worker's global scope used here (the DOM library does not describe them). */
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface MessageFromPage extends ExtendableEvent {
+  readonly data: unknown;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
+  addEventListener(type: 'message', fn: (e: MessageFromPage) => void): void;
+}
+
+export interface BuildManifest {
+  /** A hash of every file of the build: names this build's cache. */
+  version: string;
+  /** Root-relative addresses installed with the worker. */
+  files: string[];
+}
+
+// Filled in by the build with this build's manifest.
+const BUILD: BuildManifest = JSON.parse('__DOVRA_BUILD_MANIFEST__') as BuildManifest;
+const CACHE_PREFIX = 'dovra-';
+const CACHE = `${CACHE_PREFIX}${BUILD.version}`;
+const SHELL = '/index.html';
+
+const worker = self as unknown as WorkerScope;
+const origin = worker.location.origin;
+
+worker.addEventListener('install', (event) => {
+  // Fresh copies, past the browser's HTTP cache: content files carry no hash in their names.
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(BUILD.files.map((f) => new Request(f, { cache: 'no-cache' })))));
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
+      }
+      await worker.clients.claim();
+    })(),
+  );
+});
+
+// A new build waits until a window running that same build asks it to take over (the page asks
+// after its main menu has shown): a window of the previous build keeps the files it was built with.
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; entry?: unknown } | null;
+  if (data?.type !== 'take-over' || typeof data.entry !== 'string') return;
+  let entry: string;
+  try {
+    entry = new URL(data.entry, origin).pathname;
+  } catch {
+    return;
+  }
+  if (BUILD.files.includes(entry)) event.waitUntil(worker.skipWaiting());
+});
+
+worker.addEventListener('fetch', (event) => {
+  const req = event.request;
+  const way = wayFor({ method: req.method, url: req.url, mode: req.mode }, origin);
+  if (way === 'page') event.respondWith(page(req));
+  else if (way === 'bundle') event.respondWith(stored(req, false));
+  else if (way === 'content') event.respondWith(stored(req, true));
+});
+
+/** The network's page, or this build's shell page when the network cannot answer. */
+async function page(req: Request): Promise<Response> {
+  try {
+    const res = await fetch(req);
+    if (res.status < 500) return res;
+    return (await caches.match(SHELL, { cacheName: CACHE })) ?? res;
+  } catch (err) {
+    const shell = await caches.match(SHELL, { cacheName: CACHE });
+    if (shell) return shell;
+    throw err;
+  }
+}
+
+/**
+ * The stored copy, else the whole file from the network, kept for next time. Audio elements ask
+ * for byte ranges: those are answered from the whole file, so a stored recording plays offline.
+ */
+async function stored(req: Request, ranges: boolean): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  const key = req.url.split('#')[0] ?? req.url;
+  let whole = await cache.match(key);
+  if (!whole) {
+    // Past the HTTP cache for content files (unhashed names); a copy is kept for this build.
+    const res = await fetch(key, { credentials: 'same-origin', cache: ranges ? 'no-cache' : 'default' });
+    if (res.status !== 200) return res;
+    await cache.put(key, res.clone()).catch(() => undefined); // a full store still answers
+    whole = res;
+  }
+  const range = req.headers.get('Range');
+  return ranges && range ? rangeAnswer(whole, range) : whole;
+}

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page, Response } from 'playwright-core';
+import { launchBrowser, PHONE } from './support/browser.js';
+import { audioLog, waitForAudio, watchAudio } from './support/audio-log.js';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Every answer to chapter 1's first recording, as the page saw it. */
+function watchRecording(page: Page): { status: number; fromWorker: boolean; range: string | undefined }[] {
+  const seen: { status: number; fromWorker: boolean; range: string | undefined }[] = [];
+  page.on('response', (res: Response) => {
+    if (!res.url().endsWith('/resource/chapter/ch1/DIALOG-1.wav')) return;
+    seen.push({ status: res.status(), fromWorker: res.fromServiceWorker(), range: res.headers()['content-range'] });
+  });
+  return seen;
+}
+
+async function conversation(page: Page, reload: boolean): Promise<void> {
+  if (reload) await page.reload();
+  else await page.goto(new URL('chapter/ch1-dialog', baseUrl).href);
+  await page.waitForSelector('#dlg_page1[data-shown]');
+  await page.waitForFunction(() => document.querySelector('#dlg-text-area')?.textContent === '안녕하세요?');
+  // Line 0's picture is shown, decoded.
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('#dlg_img');
+    return !!img && img.getAttribute('src') === '/resource/chapter/ch1/DIALOG-1.jpg' && img.complete && img.naturalWidth > 0;
+  });
+}
+
+async function playLineZero(page: Page): Promise<void> {
+  await page.locator('#dlg_img_start').tap();
+  await waitForAudio(page, 'ended', 1);
+  const first = (await audioLog(page)).filter((e) => e.ev === 'ended')[0];
+  expect(first?.file).toBe('DIALOG-1.wav');
+}
+
+describe('offline use', () => {
+  it('after a visit online, chapter 1 conversation opens, shows and plays line 0 offline; services still fail', async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await watchAudio(page);
+    const recording = watchRecording(page);
+
+    await page.goto(baseUrl);
+    await page.waitForSelector('#page2[data-shown]');
+    // The worker is installed after the main menu and takes charge of the window.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+
+    await conversation(page, false);
+    await playLineZero(page);
+    // Online: the worker kept the whole file and answered the player's range request from it.
+    expect(recording[0]).toMatchObject({ status: 206, fromWorker: true });
+    expect(recording[0]?.range).toMatch(/^bytes 0-\d+\/\d+$/);
+
+    await context.setOffline(true);
+    // Really offline, the worker included: a recording never used is not there.
+    const unseen = await page.evaluate(() =>
+      fetch('/resource/chapter/ch2/DIALOG-1.wav').then(
+        (r) => r.status,
+        () => 'failed',
+      ),
+    );
+    expect(unseen).toBe('failed');
+
+    recording.length = 0;
+    await conversation(page, true);
+    expect(await page.locator('#dlg-engtext-area').textContent()).toBe('Press the American flag');
+    await playLineZero(page);
+    expect(recording[0]).toMatchObject({ status: 206, fromWorker: true });
+
+    // A service is never answered from a store: the practice list reports its failure.
+    await page.goto(new URL('practice/index', baseUrl).href);
+    await page.waitForSelector('#dovra-alert');
+    expect(await page.textContent('#dovra-alert .modal-message')).toBe('xml error!!');
+    await context.close();
+  });
+});
