@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser, PHONE } from './support/browser.js';
+import { startServer } from './support/server.js';
 import { audioLog, waitForAudio, watchAudio } from './support/audio-log.js';
 
 const baseUrl = inject('baseUrl');
@@ -81,5 +85,42 @@ describe('offline use', () => {
     await page.waitForSelector('#dovra-alert');
     expect(await page.textContent('#dovra-alert .modal-message')).toBe('xml error!!');
     await context.close();
+  });
+
+  it('a new build takes over: its page is shown at once online, and the previous build\'s store is gone', async () => {
+    // A deploy of its own: a copy of the build, changed in place while the app is open.
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-deploy-'));
+    fs.cpSync(path.resolve(import.meta.dirname, '..', 'app', 'dist'), appDir, { recursive: true });
+    const server = await startServer({ env: { DOVRA_APP_DIR: appDir } });
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.waitForSelector('#page2[data-shown]');
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+      const stores = () => page.evaluate(() => caches.keys());
+      const [before] = await stores();
+      expect(before).toMatch(/^dovra-[0-9a-f]{16}$/);
+
+      const worker = path.join(appDir, 'sw.js');
+      const version = before!.slice('dovra-'.length);
+      fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(version, 'f'.repeat(16)));
+      const shell = path.join(appDir, 'index.html');
+      fs.writeFileSync(shell, fs.readFileSync(shell, 'utf8').replace('<title>Dovra</title>', '<title>Dovra</title><meta name="build" content="next">'));
+
+      await page.reload();
+      await page.waitForSelector('#page2[data-shown]');
+      expect(await page.locator('meta[name="build"]').count()).toBe(1);
+      await expect.poll(stores, { timeout: 20_000 }).toEqual([`dovra-${'f'.repeat(16)}`]);
+      // The new worker is in charge and answers from its own store offline.
+      await context.setOffline(true);
+      await page.goto(new URL('chapter/chapter_list', server.url).href);
+      await page.waitForSelector('#chapter_list_page[data-shown]');
+      expect(await page.locator('meta[name="build"]').count()).toBe(1);
+    } finally {
+      await context.close();
+      await server.stop();
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });
