@@ -1,3 +1,7 @@
+import { byteRange } from '../../../common/byte-range.js';
+
+export { byteRange };
+
 /**
  * Which way the offline worker answers a request. Pure, so the rules can be read and tested
  * as a table:
@@ -48,27 +52,6 @@ export function wayFor(req: RequestFacts, origin: string): Way {
   const last = path.split('/').pop() ?? '';
   if (req.mode === 'navigate' && (!last.includes('.') || path === '/index.html')) return 'page';
   return 'network';
-}
-
-export type ByteRange = { start: number; end: number } | 'unsatisfiable';
-
-/**
- * The one byte range a `Range` header asks of a file of `size` bytes (end inclusive), or
- * undefined when the whole file answers (no header, several ranges, or a form not understood).
- */
-export function byteRange(header: string | null, size: number): ByteRange | undefined {
-  if (!header) return undefined;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return undefined;
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
 }
 
 /** A whole stored response answers a Range request: a 206 with the slice asked, or a 416. */

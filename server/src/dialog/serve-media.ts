@@ -2,26 +2,14 @@ import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './fields.js';
 import { type MediaFolder, storedMime } from './media.js';
+import { byteRange, type ByteRange } from '../../../common/byte-range.js';
 
 /** A stored name never changes its bytes, so clients and proxies may keep it for a year. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
-
-/** Reads a single `bytes=` range; several ranges, or a malformed header, answer the whole file. */
-export function parseRange(header: string | undefined, size: number): ByteRange {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
+/** Reads a single `bytes=` range; several ranges, or a malformed header, answer the whole file (null). */
+export function parseRange(header: string | undefined, size: number): ByteRange | null {
+  return byteRange(header, size) ?? null;
 }
 
 /** Answers a stored picture or recording, with byte ranges so that audio can seek. */

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { byteRange } from '../../../common/byte-range.js';
 import type { DovraService } from '../service.js';
 import { createAudioCache } from './cache.js';
 import { EngineError, espeakEngine, type Engine, type Synthesize } from './engine.js';
@@ -135,21 +136,12 @@ function sendAudio(req: FastifyRequest, reply: FastifyReply, audio: Buffer): Fas
     .header('Accept-Ranges', 'bytes')
     // The same text always sounds the same: let the phone keep it.
     .header('Cache-Control', 'public, max-age=86400');
-  const range = req.headers.range;
-  const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
-  if (!m || (m[1] === '' && m[2] === '')) return reply.send(audio);
-  let startByte: number;
-  let endByte: number;
-  if (m[1] === '') {
-    startByte = Math.max(0, audio.length - Number(m[2]));
-    endByte = audio.length - 1;
-  } else {
-    startByte = Number(m[1]);
-    endByte = m[2] === '' ? audio.length - 1 : Math.min(Number(m[2]), audio.length - 1);
-  }
-  if (startByte >= audio.length || startByte > endByte) {
+  const range = byteRange(req.headers.range, audio.length);
+  if (range === undefined) return reply.send(audio);
+  if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${audio.length}`).type('text/plain; charset=utf-8').send('range not satisfiable');
   }
+  const { start: startByte, end: endByte } = range;
   return reply
     .code(206)
     .header('Content-Range', `bytes ${startByte}-${endByte}/${audio.length}`)
