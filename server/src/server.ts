@@ -13,11 +13,11 @@ const ALL_SERVICES: DovraService[] = [dialogService, speechService, microblogSer
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
-      level: process.env.DOVRA_LOG_LEVEL ?? 'warn',
+      level: settings.logLevel,
       // Request lines carry the path only: queries may hold tokens or verifiers.
       serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
-    trustProxy: process.env.DOVRA_TRUST_PROXY === '1',
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // Stopping must not wait for idle keep-alive connections (a player may hold one for a minute).
     forceCloseConnections: true,

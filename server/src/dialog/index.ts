@@ -15,16 +15,6 @@ import { handleFileUpload } from './uploads.js';
 
 export const DIALOG_PREFIX = '/ZudarUze';
 
-/**
- * Uploads (files, scripts, data) one client may make per minute; `DOVRA_DIALOG_UPLOADS_PER_MINUTE`.
- * The app makes four per UCD, so the default lets one address (a classroom behind one router)
- * send 60 UCDs a minute.
- */
-function uploadsPerMinute(): number {
-  const n = Number(process.env.DOVRA_DIALOG_UPLOADS_PER_MINUTE ?? 240);
-  return Number.isInteger(n) && n > 0 ? n : 240;
-}
-
 const XML = 'application/xml; charset=utf-8';
 const STORED = 'stored\n';
 
@@ -109,7 +99,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
         // One budget per client over all three upload endpoints.
         await writes.register(rateLimit, {
           global: true,
-          max: uploadsPerMinute(),
+          max: ctx.settings.uploadsPerMinute,
           timeWindow: '1 minute',
           errorResponseBuilder: (_req, c) => new Refusal(429, `too many uploads from this client; try again in ${c.after}`),
         });

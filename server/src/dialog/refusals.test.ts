@@ -99,9 +99,7 @@ describe('the dialog server refuses bad input and stores nothing of it', () => {
 
 describe('upload rate limit', () => {
   it('answers 429 once a client has made its uploads for the minute, over all upload endpoints', async () => {
-    process.env.DOVRA_DIALOG_UPLOADS_PER_MINUTE = '3';
-    const server = await startDialogServer();
-    delete process.env.DOVRA_DIALOG_UPLOADS_PER_MINUTE;
+    const server = await startDialogServer(undefined, { uploadsPerMinute: 3 });
     try {
       expect((await postMultipart(`${server.base}ucd_file_input.jsp`, fields, photo)).status).toBe(200);
       expect((await postForm(`${server.base}ucd_script_input.jsp`, { ucdId: '1', userId: 'testuser', stepNum: '0', textData: 't' })).status).toBe(200);

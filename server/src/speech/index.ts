@@ -1,7 +1,7 @@
-import os from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { byteRange } from '../../../common/byte-range.js';
-import type { DovraService } from '../service.js';
+import type { DovraService, ServiceContext } from '../service.js';
+import type { ServerSettings } from '../settings.js';
 import { createAudioCache } from './cache.js';
 import { EngineError, espeakEngine, type Engine, type Synthesize } from './engine.js';
 import { createLimiter, QueueFullError } from './limiter.js';
@@ -27,29 +27,18 @@ export interface SpeechOptions {
   helpers: number;
 }
 
-function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${raw}"`);
-  return n;
-}
-
-/** Defaults sized to the machine, each open to an environment variable. */
-export function speechOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SpeechOptions {
-  const cores = os.availableParallelism();
-  const concurrency = positiveInt(env, 'DOVRA_SPEECH_WORKERS', cores);
+/** The speech options of a serving process's settings. */
+export function speechOptions(settings: ServerSettings): SpeechOptions {
   return {
-    command: env.DOVRA_ESPEAK || 'espeak-ng',
+    command: settings.espeakCommand,
     voice: 'ko',
-    concurrency,
-    // About a tenth of a second of work per worker: a burst waits briefly or is told to come back.
-    queueLimit: positiveInt(env, 'DOVRA_SPEECH_QUEUE', concurrency * 16),
-    cacheBytes: positiveInt(env, 'DOVRA_SPEECH_CACHE_MB', 64) * 1024 * 1024,
+    concurrency: settings.speechWorkers,
+    queueLimit: settings.speechQueue,
+    cacheBytes: settings.speechCacheBytes,
     timeoutMs: 10_000,
     // 200 characters speak for well under a minute: 22050 samples/s × 2 bytes × 60 s is 2.6 MB.
     maxAudioBytes: 4 * 1024 * 1024,
-    helpers: Math.min(4, concurrency),
+    helpers: Math.min(4, settings.speechWorkers),
   };
 }
 
@@ -152,8 +141,8 @@ function sendAudio(req: FastifyRequest, reply: FastifyReply, audio: Buffer): Fas
 export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engine?: Synthesize): DovraService {
   return {
     name: 'speech',
-    async register(app: FastifyInstance) {
-      const opts = { ...speechOptionsFromEnv(), ...overrides };
+    async register(app: FastifyInstance, ctx: ServiceContext) {
+      const opts = { ...speechOptions(ctx.settings), ...overrides };
       const espeak: Engine | undefined = engine
         ? undefined
         : espeakEngine({ command: opts.command, voice: opts.voice, timeoutMs: opts.timeoutMs, maxBytes: opts.maxAudioBytes, helpers: opts.helpers });
