@@ -9,11 +9,17 @@ import { microblogService } from './microblog/index.js';
 
 const ALL_SERVICES: DovraService[] = [dialogService, speechService, microblogService];
 
+/** Where log lines go instead of stdout (tests read them). */
+export interface LogDestination {
+  write(line: string): void;
+}
+
 /** Builds one serving process: the app's files and the services named in the settings. */
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+export async function buildServer(settings: ServerSettings, log: { stream?: LogDestination } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(log.stream ? { stream: log.stream } : {}),
       // Request lines carry the path only: queries may hold tokens or verifiers.
       serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },

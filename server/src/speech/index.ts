@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { byteRange } from '../../../common/byte-range.js';
+import { ServiceError, errorAnswer } from '../errors.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import type { ServerSettings } from '../settings.js';
 import { createAudioCache } from './cache.js';
-import { EngineError, espeakEngine, type Engine, type Synthesize } from './engine.js';
-import { createLimiter, QueueFullError } from './limiter.js';
+import { ENGINE_FAILED, espeakEngine, type Engine, type Synthesize } from './engine.js';
+import { createLimiter } from './limiter.js';
 import { readSpeechQuery } from './request.js';
 
 /**
@@ -42,10 +43,9 @@ export function speechOptions(settings: ServerSettings): SpeechOptions {
   };
 }
 
-class ClientGone extends Error {
-  constructor() {
-    super('client went away');
-  }
+/** A synthesis given up: the learner moved on, or the service is stopping. */
+function clientGone(): ServiceError {
+  return new ServiceError(503, 'client-gone', 'request ended by the client');
 }
 
 interface Job {
@@ -87,9 +87,9 @@ function createSpeaker(opts: SpeechOptions, synthesize: Synthesize) {
         job.waiters--;
         if (job.waiters === 0) {
           if (inFlight.get(text) === job) inFlight.delete(text);
-          job.controller.abort(new ClientGone());
+          job.controller.abort(clientGone());
         }
-        reject(new ClientGone());
+        reject(clientGone());
       };
       if (signal.aborted) return onAbort();
       signal.addEventListener('abort', onAbort, { once: true });
@@ -107,7 +107,7 @@ function createSpeaker(opts: SpeechOptions, synthesize: Synthesize) {
   }
 
   function stopAll() {
-    for (const job of inFlight.values()) job.controller.abort(new ClientGone());
+    for (const job of inFlight.values()) job.controller.abort(clientGone());
     inFlight.clear();
   }
 
@@ -149,10 +149,9 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
       const speaker = createSpeaker(opts, engine ?? espeak!.synthesize);
 
       await app.register(async (scope) => {
-        scope.setErrorHandler((err, req, reply) => {
-          req.log.error({ err }, 'speech request failed');
-          return fail(reply, 500, 'speech service error');
-        });
+        scope.setErrorHandler(
+          errorAnswer({ service: 'speech', internalMessage: 'speech service error', write: (_req, reply, failure) => fail(reply, failure.statusCode, failure.message) }),
+        );
         scope.addHook('onClose', async () => {
           speaker.stopAll();
           espeak?.close();
@@ -161,7 +160,7 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
         scope.get('/translate_tts', async (req, reply) => {
           const at = req.url.indexOf('?');
           const query = readSpeechQuery(at < 0 ? '' : req.url.slice(at + 1));
-          if (!query.ok) return fail(reply, 400, query.reason);
+          if (!query.ok) throw new ServiceError(400, 'bad-request', query.reason);
 
           // The response closing before it was written means the learner moved on.
           const gone = new AbortController();
@@ -172,12 +171,8 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           try {
             return sendAudio(req, reply, await speaker.speak(query.text, gone.signal));
           } catch (err) {
-            if (err instanceof ClientGone) return fail(reply, 503, 'request ended by the client');
-            if (err instanceof QueueFullError) return fail(reply.header('Retry-After', '1'), 503, err.message);
-            if (err instanceof EngineError) {
-              req.log.warn(err.message);
-              return fail(reply, 503, err.message);
-            }
+            // The engine failing is the one known failure an operator should hear of.
+            if (err instanceof ServiceError && err.code === ENGINE_FAILED) req.log.warn(err.message);
             throw err;
           } finally {
             reply.raw.off('close', onClose);
