@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SettingError, readSettings } from './settings.js';
+import { SettingError, readSettings, unknownVariables } from './settings.js';
 
 const MB = 1024 * 1024;
 const read = (env: Record<string, string>) => readSettings({}, env);
@@ -75,5 +75,9 @@ describe('reading the settings of the serving process', () => {
     const s = read({ DOVRA_SPEECH_WORKERS: '3', DOVRA_PORT: '' });
     expect(s).toMatchObject({ speechWorkers: 3, speechQueue: 48, port: 8080, maxPictureBytes: 10 * MB, maxRecordingBytes: 20 * MB, uploadsPerMinute: 240 });
     expect(read({ DOVRA_SPEECH_WORKERS: '3', DOVRA_SPEECH_QUEUE: '5' }).speechQueue).toBe(5);
+  });
+
+  it('points out a variable that looks like a setting but is none', () => {
+    expect(unknownVariables({ DOVRA_MAX_PICTURE_BYTE: '1MB', DOVRA_PORT: '1', HOME: '/root' })).toEqual(['DOVRA_MAX_PICTURE_BYTE']);
   });
 });
