@@ -1,7 +1,7 @@
 import type { Scope } from '../frame/scope.js';
 import type { Nav, Ui } from '../frame/types.js';
 import type { XmlHttp } from '../platform/http.js';
-import { readLessonItems } from '../platform/lesson-items.js';
+import { UCD_CONTENT_FIELDS, readLessonItems } from '../../../common/lesson-items.js';
 import type { AppSettings } from '../platform/settings.js';
 import type { UploadError, UploadResult, Uploader } from '../platform/uploader.js';
 import { pickedPhotoType } from '../platform/photo-picker.js';
@@ -74,7 +74,7 @@ export function ucdContentUrl(settings: AppSettings, ucdId: string): string {
 /** A UCD's content (`preLoadXML`): its lines in document order, each read from its direct children. */
 export async function fetchUcdContent(http: XmlHttp, settings: AppSettings, ucdId: string): Promise<UcdLine[]> {
   const doc = await http.getXml(ucdContentUrl(settings, ucdId));
-  return readLessonItems(doc, ['pictureUrl', 'textData', 'soundUrl'] as const);
+  return readLessonItems(doc, UCD_CONTENT_FIELDS);
 }
 
 export interface UploadDeps {

@@ -12,8 +12,10 @@ import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
 import { contentLines, currentGeneration, listPublished, openDialogDb, referencedFiles, setStepText, setUcdData } from './store.js';
 import { handleFileUpload } from './uploads.js';
+import { DIALOG_PREFIX } from '../../../common/service-paths.js';
 
-export const DIALOG_PREFIX = '/ZudarUze';
+/** Fastify joins this prefix and each route's own leading "/". */
+const ROUTE_PREFIX = DIALOG_PREFIX.slice(0, -1);
 
 /**
  * Uploads (files, scripts, data) one client may make per minute; `DOVRA_DIALOG_UPLOADS_PER_MINUTE`.
@@ -94,7 +96,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
         reads.get('/ucd_xml.jsp', (req, reply) => {
           const id = readUcdId(req.url);
           if (id === null) throw new Refusal(400, 'missing query parameter ucd_id');
-          const mediaBase = `${publicOrigin(ctx.settings, req)}${DIALOG_PREFIX}/media/`;
+          const mediaBase = `${publicOrigin(ctx.settings, req)}${DIALOG_PREFIX}media/`;
           return sendXml(reply, contentCache.get(`${mediaBase}\n${id}`, async () => contentAnswer(await contentLines(db, id), mediaBase)));
         });
 
@@ -143,7 +145,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
         });
       });
     },
-    { prefix: DIALOG_PREFIX },
+    { prefix: ROUTE_PREFIX },
   );
 }
 
