@@ -10,6 +10,7 @@ describe('service paths on the app origin', () => {
     ['/oauth/authorize', true],
     ['/1/statuses/update.json', true],
     ['/1/users/avatar/7.svg', true],
+    ['/profile_images/7.svg', true],
     ['/search.json', true],
     ['/home', true],
     ['/settings.json', true],

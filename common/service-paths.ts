@@ -12,6 +12,8 @@ export const SPEECH_PATH = '/translate_tts';
 export const OAUTH_PREFIX = '/oauth/';
 /** Group study: the account and status API. */
 export const API_PREFIX = '/1/';
+/** Group study: the members' profile pictures. */
+export const PROFILE_IMAGES_PREFIX = '/profile_images/';
 /** Group study: topic feeds. */
 export const SEARCH_PATH = '/search.json';
 /** Group study: the service's own home page. */
@@ -20,7 +22,7 @@ export const HOME_PATH = '/home';
 export const SETTINGS_PATH = '/settings.json';
 
 /** Prefixes under which every path belongs to a service. */
-export const SERVICE_PREFIXES: readonly string[] = [DIALOG_PREFIX, OAUTH_PREFIX, API_PREFIX];
+export const SERVICE_PREFIXES: readonly string[] = [DIALOG_PREFIX, OAUTH_PREFIX, API_PREFIX, PROFILE_IMAGES_PREFIX];
 /** Single paths of a service (each also with anything below it). */
 export const SERVICE_PATHS: readonly string[] = [SPEECH_PATH, SEARCH_PATH, HOME_PATH, SETTINGS_PATH];
 
