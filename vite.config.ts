@@ -29,11 +29,13 @@ const escaped = (path: string) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /**
  * Every service path, so that each screen works under the dev server. A key starting with "^" is
  * matched as a pattern: a single path is taken with what lies below it or a query, never a longer
- * name (`/homework` stays the app's).
+ * name (`/homework` stays the app's). The request keeps its Host, so the settings file names the
+ * dev server's origin and the app reaches every service through it, as on one origin in use.
  */
+const proxied = { target: SERVICES, changeOrigin: false };
 const serviceProxy = Object.fromEntries([
-  ...SERVICE_PREFIXES.map((prefix) => [prefix, SERVICES]),
-  ...SERVICE_PATHS.map((path) => [`^${escaped(path)}(?:[/?]|$)`, SERVICES]),
+  ...SERVICE_PREFIXES.map((prefix) => [prefix, proxied]),
+  ...SERVICE_PATHS.map((path) => [`^${escaped(path)}(?:[/?]|$)`, proxied]),
 ]);
 
 // The app lives in app/; its content root app/www is served at the app's root.
