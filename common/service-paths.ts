@@ -6,6 +6,14 @@
 
 /** Dialog server: lists, contents, uploads and stored media of learners' own dialogs. */
 export const DIALOG_PREFIX = '/ZudarUze/';
+/** The dialog server's endpoints, under `DIALOG_PREFIX` (the names of the Java pages it stands for). */
+export const DIALOG_ENDPOINTS = {
+  list: 'ucd_list.jsp',
+  content: 'ucd_xml.jsp',
+  fileInput: 'ucd_file_input.jsp',
+  scriptInput: 'ucd_script_input.jsp',
+  dataInput: 'ucd_data_input.jsp',
+} as const;
 /** Speech service: a Korean text spoken as audio. */
 export const SPEECH_PATH = '/translate_tts';
 /** Group study: OAuth sign-in (request token, authorize, access token). */
