@@ -13,8 +13,8 @@ afterAll(async () => {
 
 const CALLBACK = 'http://127.0.0.1:8080/sns/return/';
 
-function client(): OAuth {
-  return new OAuth(`${mb.origin}/oauth/request_token`, `${mb.origin}/oauth/access_token`, mb.consumerKey, mb.consumerSecret, '1.0', CALLBACK, 'HMAC-SHA1');
+function client(version = '1.0'): OAuth {
+  return new OAuth(`${mb.origin}/oauth/request_token`, `${mb.origin}/oauth/access_token`, mb.consumerKey, mb.consumerSecret, version, CALLBACK, 'HMAC-SHA1');
 }
 
 function requestToken(c: OAuth): Promise<{ token: string; secret: string; answer: Record<string, string> }> {
@@ -119,5 +119,26 @@ describe('three-legged flow with an independent OAuth client', () => {
     expect(denied.location).toContain('/?denied');
     // A denied token serves no more.
     expect((await submitAuthorize(mb.origin, third.token, { action: 'deny' })).status).toBe(400);
+  });
+
+  // The client documents '1.0A' as its version argument and signs that value as oauth_version.
+  it.each(['1.0A', '1.0a'])('goes through the whole flow with the client configured as %s', async (version) => {
+    const c = client(version);
+    const rt = await requestToken(c);
+    const name = freshName();
+    const allowed = await submitAuthorize(mb.origin, rt.token, { action: 'signup', screen_name: name, password: 'korean-is-fun' });
+    const verifier = new URL(allowed.location!).searchParams.get('oauth_verifier')!;
+    const at = await accessToken(c, rt.token, rt.secret, verifier);
+    expect(at.answer.screen_name).toBe(name);
+    const posted = await post(c, `${mb.origin}/1/statuses/update.json`, at.token, at.secret, { status: `@Dadoz_IRO_food ${version}` });
+    expect(posted.status).toBe(200);
+    expect((await get(c, `${mb.origin}/1/account/verify_credentials.json`, at.token, at.secret)).status).toBe(200);
+  });
+
+  it('still refuses any other oauth_version', async () => {
+    for (const version of ['1.1', '2.0', '1.0B']) {
+      const err = await requestToken(client(version)).then(() => null, (e: Error) => e.message);
+      expect(err, version).toContain('oauth_version');
+    }
   });
 });

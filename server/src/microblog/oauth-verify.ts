@@ -8,6 +8,8 @@ import type { Consumer } from './seed.js';
 /** How far a request's clock may be from ours. */
 export const TIMESTAMP_WINDOW_S = 300;
 const MAX_NONCE = 128;
+/** 1.0, and the "1.0A" that a widely used client signs (the classic API took it as 1.0). */
+const ACCEPTED_VERSIONS = new Set(['1.0', '1.0A', '1.0a']);
 
 /** Which token a request must be signed with. */
 export type TokenKind = 'none' | 'request' | 'access';
@@ -81,7 +83,7 @@ export async function verifyRequest(
   const nonce = required(protocol, 'oauth_nonce');
   if (method !== 'HMAC-SHA1') throw oauthRefusal(400, 'Unsupported signature method: only HMAC-SHA1 is accepted');
   const version = protocol.get('oauth_version');
-  if (version !== undefined && version !== '1.0') throw oauthRefusal(400, 'Unsupported oauth_version: only 1.0 is accepted');
+  if (version !== undefined && !ACCEPTED_VERSIONS.has(version)) throw oauthRefusal(400, 'Unsupported oauth_version: only 1.0 is accepted');
   if (!/^\d{1,12}$/.test(timestamp)) throw oauthRefusal(400, 'Malformed oauth_timestamp');
   if (nonce.length > MAX_NONCE) throw oauthRefusal(400, 'oauth_nonce is too long');
   const token = protocol.get('oauth_token') ?? '';
