@@ -1,13 +1,7 @@
 import { ServiceError } from '../errors.js';
+import { hasUnsafeCharacter, hasUnsafeTextCharacter } from '../text-rules.js';
 
-// Characters that an XML answer cannot carry; texts with them are refused, not silently changed.
-const LINE_UNSAFE = /[^\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
-const TEXT_UNSAFE = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
-
-/** Whether a one-line text holds a character that no answer could carry. */
-export function hasUnsafeCharacter(value: string): boolean {
-  return LINE_UNSAFE.test(value);
-}
+export { hasUnsafeCharacter };
 
 export type Fields = Record<string, string | undefined>;
 
@@ -26,7 +20,7 @@ export function text(fields: Fields, name: string, rule: TextRule): string {
     throw new ServiceError(400, 'bad-request', `missing field ${name}`);
   }
   if (value.length > rule.max) throw new ServiceError(400, 'bad-request', `field ${name} is longer than ${rule.max} characters`);
-  if ((rule.multiline ? TEXT_UNSAFE : LINE_UNSAFE).test(value)) throw new ServiceError(400, 'bad-request', `field ${name} holds a control character`);
+  if ((rule.multiline ? hasUnsafeTextCharacter : hasUnsafeCharacter)(value)) throw new ServiceError(400, 'bad-request', `field ${name} holds a control character`);
   return value;
 }
 

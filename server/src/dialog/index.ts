@@ -1,9 +1,9 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { ServiceError, errorAnswer } from '../errors.js';
+import { acceptFormsOnly } from '../form-body.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import { publicOrigin } from '../settings.js';
 import { AnswerCache, GenerationClock, contentAnswer, listAnswer } from './answers.js';
@@ -100,7 +100,8 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
       await scope.register(async (writes) => {
         // Every write is seen by the next read, before the writer has its answer.
         writes.addHook('onSend', async () => clock.written());
-        await writes.register(formbody, { bodyLimit: 128 * 1024 });
+        // Form and multipart bodies only: a JSON or text body is refused (415), not read as a form.
+        acceptFormsOnly(writes, 128 * 1024, (pairs) => Object.fromEntries(pairs));
         await writes.register(multipart, { throwFileSizeLimit: true });
         // One budget per client over all three upload endpoints.
         await writes.register(rateLimit, {

@@ -8,10 +8,6 @@ export class FormBody {
   constructor(readonly pairs: Param[]) {}
 }
 
-export function parseFormBody(text: string): Record<string, unknown> {
-  return new FormBody(parseForm(text)) as unknown as Record<string, unknown>;
-}
-
 export function formPairs(req: FastifyRequest): Param[] {
   return req.body instanceof FormBody ? req.body.pairs : [];
 }

@@ -1,4 +1,3 @@
-import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import { ServiceError, errorAnswer } from '../errors.js';
 import type { DovraService } from '../service.js';
@@ -8,7 +7,8 @@ import { APP_CONSUMER, csrfKey, ensureAppConsumer, ensureTopics } from './seed.j
 import { ConsumerCache } from './oauth-verify.js';
 import { SearchCache } from './search-cache.js';
 import { StatusWriter } from './status-writer.js';
-import { parseFormBody, rawPath, sendError } from './http.js';
+import { FormBody, rawPath, sendError } from './http.js';
+import { acceptFormsOnly } from '../form-body.js';
 import { noticePage } from './authorize-page.js';
 import { type MicroblogContext, homePageUrl, originOf } from './context.js';
 import { registerOAuthRoutes } from './oauth-routes.js';
@@ -50,7 +50,8 @@ export const microblogService: DovraService = {
       // The search, the most frequent request, in a scope of its own without body parsers or limits.
       await scope.register(async (reads) => registerSearchRoute(reads, ctx));
       await scope.register(async (signed) => {
-        await signed.register(formbody, { bodyLimit: 64 * 1024, parser: parseFormBody });
+        // Form bodies only, strict UTF-8, each field once; any other body is refused (415).
+        acceptFormsOnly(signed, 64 * 1024, (pairs) => new FormBody(pairs));
         await signed.register(rateLimit, {
           global: false,
           errorResponseBuilder: (_req, limit) => new ServiceError(429, 'rate-limited', `Too many attempts: try again in ${limit.after}`),

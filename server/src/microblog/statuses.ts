@@ -2,6 +2,7 @@ import type { MicroblogDb } from './tables.js';
 import type { User } from './accounts.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
 import { timeOrderedId } from './ids.js';
+import { hasUnsafeTextCharacter } from '../text-rules.js';
 import { PROFILE_IMAGES_PREFIX } from '../../../common/service-paths.js';
 
 export const MAX_STATUS = 280;
@@ -21,6 +22,7 @@ export interface FoundStatus extends Status {
 /** Why a status text cannot be posted, or undefined when it can. Length counts characters (code points). */
 export function statusProblem(text: string): string | undefined {
   if (text.trim() === '') return 'Status text is empty';
+  if (hasUnsafeTextCharacter(text)) return 'Status holds a control character';
   const length = [...text.normalize('NFC')].length;
   if (length > MAX_STATUS) return `Status is over ${MAX_STATUS} characters (${length})`;
   return undefined;
