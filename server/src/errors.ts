@@ -31,7 +31,7 @@ export interface ErrorAnswerOptions {
   /** Writes a failure in the service's wire format. */
   write(req: FastifyRequest, reply: FastifyReply, failure: Failure): FastifyReply;
   /** Turns a framework or library error into the failure the service means by it, if any. */
-  recognise?(err: Error & { code?: unknown; statusCode?: number }): ServiceError | undefined;
+  recognise?(err: Error & { code?: unknown; statusCode?: number }, req: FastifyRequest): ServiceError | undefined;
 }
 
 type ThrownError = Error & { code?: unknown; statusCode?: number };
@@ -48,7 +48,7 @@ export function errorAnswer(opts: ErrorAnswerOptions) {
       req.log.info(`${opts.service} request cut off by the client`);
       return reply.code(400).send();
     }
-    const known = err instanceof ServiceError ? err : opts.recognise?.(err);
+    const known = err instanceof ServiceError ? err : opts.recognise?.(err, req);
     if (known) {
       for (const [name, value] of Object.entries(known.headers)) reply.header(name, value);
       return opts.write(req, reply, { statusCode: known.statusCode, code: known.code, message: known.message });

@@ -34,9 +34,13 @@ const answerFailure = errorAnswer({
       .type('text/plain; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(`${failure.message.split('\n')[0]}\n`),
-  recognise(err) {
+  recognise(err, req) {
     // The multipart parser says 406 for a body that is not multipart; it is the body's type that is wrong.
     if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new ServiceError(415, 'unsupported-type', err.message);
+    // "multipart/form-data; boundary=" with nothing after it: the framework cannot even read the type.
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && /^\s*multipart\//i.test(String(req.headers['content-type']))) {
+      return new ServiceError(400, 'bad-request', 'malformed multipart body: the boundary is missing or empty');
+    }
     // A cut or garbled multipart body is the client's mistake, not the server's.
     if (err.statusCode === undefined && MALFORMED_MULTIPART.test(err.message)) return new ServiceError(400, 'bad-request', `malformed multipart body: ${err.message}`);
     return undefined;
