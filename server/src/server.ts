@@ -3,6 +3,7 @@ import { type ServerSettings, publicOrigin } from './settings.js';
 import { openStore } from './store/db.js';
 import type { DovraService, ServiceContext } from './service.js';
 import { registerAppFiles } from './app-files.js';
+import { registerSecurityHeaders } from './security-headers.js';
 import { dialogService } from './dialog/index.js';
 import { speechService } from './speech/index.js';
 import { microblogService } from './microblog/index.js';
@@ -29,6 +30,7 @@ export async function buildServer(settings: ServerSettings, log: { stream?: LogD
     // Stopping must not wait for idle keep-alive connections (a player may hold one for a minute).
     forceCloseConnections: true,
   });
+  await registerSecurityHeaders(app);
   const store = openStore(settings.dataDir);
   const ctx: ServiceContext = { settings, store };
   const services = ALL_SERVICES.filter((s) => settings.services.includes(s.name));

@@ -81,9 +81,11 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   await app.register(
     async (scope) => {
       scope.setErrorHandler(answerFailure);
-      scope.setNotFoundHandler((req, reply) =>
-        reply.code(404).type('text/plain; charset=utf-8').send(`no such dialog server address: ${req.url.split('?')[0]}\n`),
-      );
+      const notFound = (req: FastifyRequest, reply: FastifyReply) =>
+        reply.code(404).type('text/plain; charset=utf-8').send(`no such dialog server address: ${req.url.split('?')[0]}\n`);
+      scope.setNotFoundHandler(notFound);
+      // Every other address under the prefix is the dialog server's, never the app's page.
+      scope.all('/*', notFound);
 
       // Reads: no body parsers or limits in their way, as they carry the load of the practice screens.
       await scope.register(async (reads) => {

@@ -19,7 +19,7 @@ export function openStore(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
   const mediaDir = path.join(dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });
-  const sqlite = new Database(path.join(dataDir, 'dovra.sqlite'));
+  const sqlite = new Database(ownerOnlyFile(path.join(dataDir, 'dovra.sqlite')));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
@@ -35,6 +35,23 @@ export function openStore(dataDir: string): Store {
       await db.destroy();
     },
   };
+}
+
+/**
+ * The store holds token secrets: it is readable by its owner only, whatever the umask. SQLite
+ * gives its -wal and -shm files the mode of the database file; files an older version left
+ * readable to others are narrowed too.
+ */
+function ownerOnlyFile(file: string): string {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(f, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+  return file;
 }
 
 /**

@@ -1,0 +1,40 @@
+// The shell's Content-Security-Policy is one the app satisfies: no screen meets a refused load.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, PHONE } from './support/browser.js';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SCREENS = ['', 'alphabet/index-total', 'chapter/chapter_list', 'chapter/ch1-dialog', 'ucd/index', 'practice/index', 'sns/sns-index', 'chatter/index'];
+
+describe('the shell content policy', () => {
+  it('is sent with the shell and refuses nothing the app loads on its screens', async () => {
+    const page = await browser.newPage(PHONE);
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => console.error(`Content Security Policy refused ${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const first = await page.goto(baseUrl);
+    expect(first?.headers()['content-security-policy']).toContain("default-src 'self'");
+    for (const screen of SCREENS) {
+      await page.goto(new URL(screen, baseUrl).href);
+      await page.waitForSelector('[data-shown]');
+      await page.waitForTimeout(300);
+    }
+    // The service worker and the SQLite worker started under the policy.
+    expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()))).toBe(true);
+    expect(refused).toEqual([]);
+    await page.close();
+  });
+});
