@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { SIZE_RULE } from './setting-kinds.js';
+import { DURATION_RULE, SIZE_RULE } from './setting-kinds.js';
 import { SettingError, commandOptions, readSettings, settingsHelp, unknownVariables } from './settings.js';
 import { buildServer } from './server.js';
 
@@ -10,6 +10,7 @@ microblog) from one process.
 
 Each setting is an option or the environment variable beside it; an option wins.
 Sizes: ${SIZE_RULE}.
+Times: ${DURATION_RULE}.
 
 ${settingsHelp()}  -h, --help
       show this text

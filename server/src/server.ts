@@ -16,6 +16,21 @@ export interface LogDestination {
   write(line: string): void;
 }
 
+/**
+ * A request must arrive whole within the request timeout and its headers within the headers
+ * timeout (answered 408), and a connection passing no bytes for the idle timeout is closed: a
+ * trickling or stalled upload cannot hold a connection and a temporary file for ever.
+ */
+export function connectionTimeouts(settings: ServerSettings) {
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
+  return {
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    // Node checks the two timeouts on a round over the open connections.
+    http: { headersTimeout, connectionsCheckingInterval: Math.max(100, Math.min(1000, headersTimeout / 4)) },
+  };
+}
+
 /** Builds one serving process: the app's files and the services named in the settings. */
 export async function buildServer(settings: ServerSettings, log: { stream?: LogDestination } = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -29,6 +44,7 @@ export async function buildServer(settings: ServerSettings, log: { stream?: LogD
     bodyLimit: 1024 * 1024,
     // Stopping must not wait for idle keep-alive connections (a player may hold one for a minute).
     forceCloseConnections: true,
+    ...connectionTimeouts(settings),
   });
   await registerSecurityHeaders(app);
   const store = openStore(settings.dataDir);

@@ -53,6 +53,25 @@ export function size(minBytes: number, unit: 'bytes' | 'MB' = 'bytes'): SettingK
   };
 }
 
+const DURATION = /^(\d+(?:\.\d+)?)\s*(ms|s|m|min)?$/i;
+const PER_UNIT: Record<string, number> = { ms: 1, s: 1000, m: 60_000, min: 60_000 };
+export const DURATION_RULE = 'seconds, or a number with ms, s or m, e.g. 30, 30s, 500ms, 2m';
+
+/** A span of time in milliseconds: plain seconds, or a number with ms, s or m; 0 only where allowed. */
+export function duration(minMs: number): SettingKind<number> {
+  return {
+    placeholder: 'TIME',
+    read(text) {
+      const m = DURATION.exec(text);
+      if (!m) return { problem: `is not a time: ${DURATION_RULE}` };
+      const ms = Math.round(Number(m[1]) * PER_UNIT[(m[2] ?? 's').toLowerCase()]);
+      if (!Number.isSafeInteger(ms)) return { problem: 'is too large' };
+      if (ms < minMs) return { problem: `must be at least ${minMs} ms` };
+      return ms;
+    },
+  };
+}
+
 /** Any text without spaces or control characters: a host name, a command. */
 export function word(placeholder: string): SettingKind<string> {
   return {

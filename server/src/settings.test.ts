@@ -25,6 +25,12 @@ describe('reading the settings of the serving process', () => {
     ['DOVRA_PUBLIC_URL', 'https://dovra.example/', 'publicUrl', 'https://dovra.example'],
     ['DOVRA_DATA_DIR', 'some/where', 'dataDir', path.resolve('some/where')],
     ['DOVRA_ESPEAK', '/usr/bin/espeak-ng', 'espeakCommand', '/usr/bin/espeak-ng'],
+    ['DOVRA_REQUEST_TIMEOUT', '90', 'requestTimeoutMs', 90_000],
+    ['DOVRA_REQUEST_TIMEOUT', '2m', 'requestTimeoutMs', 120_000],
+    ['DOVRA_HEADERS_TIMEOUT', '1.5s', 'headersTimeoutMs', 1500],
+    ['DOVRA_IDLE_TIMEOUT', '750ms', 'idleTimeoutMs', 750],
+    ['DOVRA_SIGN_INS_PER_MINUTE', '5', 'signInsPerMinute', 5],
+    ['DOVRA_PASSWORD_WORKERS', '3', 'passwordWorkers', 3],
   ] as const)('takes %s=%j', (variable, text, key, expected) => {
     expect(read({ [variable]: text })[key]).toEqual(expected);
   });
@@ -42,6 +48,10 @@ describe('reading the settings of the serving process', () => {
     ['DOVRA_DIALOG_UPLOADS_PER_MINUTE', '0'],
     ['DOVRA_DIALOG_UPLOADS_PER_MINUTE', 'lots'],
     ['DOVRA_SPEECH_WORKERS', '0'],
+    ['DOVRA_REQUEST_TIMEOUT', 'soon'],
+    ['DOVRA_REQUEST_TIMEOUT', '0'],
+    ['DOVRA_IDLE_TIMEOUT', '10h'],
+    ['DOVRA_PASSWORD_QUEUE', '0'],
     ['DOVRA_SPEECH_QUEUE', '-1'],
     ['DOVRA_SPEECH_CACHE_MB', '0'],
     ['DOVRA_SPEECH_CACHE_MB', '512KB'],

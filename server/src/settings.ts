@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import { type SettingKind, baseUrl, isProblem, listOf, oneOf, onOff, pathKind, size, wholeNumber, word } from './setting-kinds.js';
+import { type SettingKind, baseUrl, duration, isProblem, listOf, oneOf, onOff, pathKind, size, wholeNumber, word } from './setting-kinds.js';
 
 /** Which parts one serving process runs. */
 export const SERVICE_NAMES = ['app', 'dialog', 'speech', 'microblog'] as const;
@@ -34,6 +34,20 @@ export interface ServerSettings {
   speechQueue: number;
   /** Bytes of recent speech answers kept in memory. */
   speechCacheBytes: number;
+  /** Longest time to receive a whole request, headers and body, ms. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers, ms. */
+  headersTimeoutMs: number;
+  /** Longest time a connection may pass no bytes either way (a stalled upload), ms. */
+  idleTimeoutMs: number;
+  /** Threads that hash group-study passwords, apart from the threads that read files. */
+  passwordWorkers: number;
+  /** Password hashes that may wait for a free thread; beyond that, 503 at once. */
+  passwordQueue: number;
+  /** Sign-in attempts one address may make per minute, whatever the screen names. */
+  signInsPerMinute: number;
+  /** Accounts one address may create per hour. */
+  signUpsPerHour: number;
   logLevel: LogLevel;
   /** Take the client's address and scheme from a proxy's forwarded headers. */
   trustProxy: boolean;
@@ -129,6 +143,65 @@ export const SETTINGS: SettingsTable = {
     fallback: 64 * MB,
     shownDefault: '64',
     description: 'memory for recent speech answers; a plain number counts MB',
+  },
+  requestTimeoutMs: {
+    option: 'request-timeout',
+    variable: 'DOVRA_REQUEST_TIMEOUT',
+    kind: duration(1000),
+    // The largest recording (20 MB) needs 80 s at 2 Mbit/s; the app's own are a few MB.
+    fallback: 120_000,
+    shownDefault: '120s',
+    description: 'longest time to receive a whole request; a plain number counts seconds',
+  },
+  headersTimeoutMs: {
+    option: 'headers-timeout',
+    variable: 'DOVRA_HEADERS_TIMEOUT',
+    kind: duration(500),
+    fallback: 15_000,
+    shownDefault: '15s',
+    description: "longest time to receive a request's headers (at most the request timeout)",
+  },
+  idleTimeoutMs: {
+    option: 'idle-timeout',
+    variable: 'DOVRA_IDLE_TIMEOUT',
+    kind: duration(500),
+    fallback: 30_000,
+    shownDefault: '30s',
+    description: 'a connection passing no bytes for this long is closed; an upload cut so stores nothing',
+  },
+  passwordWorkers: {
+    option: 'password-workers',
+    variable: 'DOVRA_PASSWORD_WORKERS',
+    kind: wholeNumber(1),
+    fallback: () => Math.min(2, os.availableParallelism()),
+    shownDefault: '2',
+    description: 'threads hashing group-study passwords, apart from those serving files',
+  },
+  passwordQueue: {
+    option: 'password-queue',
+    variable: 'DOVRA_PASSWORD_QUEUE',
+    kind: wholeNumber(1),
+    // About a second of hashing: a sign-in waits briefly or is told to come back.
+    fallback: (s) => s.passwordWorkers * 16,
+    shownDefault: '16 per worker',
+    description: 'password hashes that may wait; beyond that, 503 at once',
+  },
+  signInsPerMinute: {
+    option: 'sign-ins-per-minute',
+    variable: 'DOVRA_SIGN_INS_PER_MINUTE',
+    kind: wholeNumber(1),
+    // A class behind one router signs in at the start of a lesson, some of them twice.
+    fallback: 60,
+    shownDefault: '60',
+    description: 'group-study sign-in attempts per client address and minute',
+  },
+  signUpsPerHour: {
+    option: 'sign-ups-per-hour',
+    variable: 'DOVRA_SIGN_UPS_PER_HOUR',
+    kind: wholeNumber(1),
+    fallback: 100,
+    shownDefault: '100',
+    description: 'group-study accounts made per client address and hour',
   },
   logLevel: {
     option: 'log-level',

@@ -9,6 +9,7 @@ import { publicOrigin } from '../settings.js';
 import { AnswerCache, GenerationClock, contentAnswer, listAnswer } from './answers.js';
 import { type Fields, formFields, stepNum, text, ucdId, userId } from './fields.js';
 import { MediaFolder } from './media.js';
+import { ProcessTempFolder } from './temp-folders.js';
 import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
 import { contentLines, currentGeneration, listPublished, openDialogDb, referencedFiles, setStepText, setUcdData } from './store.js';
@@ -20,6 +21,9 @@ const ROUTE_PREFIX = DIALOG_PREFIX.slice(0, -1);
 
 const XML = 'application/xml; charset=utf-8';
 const STORED = 'stored\n';
+
+/** Under the media folder: one folder per serving process for uploads being received. */
+export const TEMP_FOLDERS = '.tmp';
 
 /** What the multipart parser says of a body it cannot read. */
 const MALFORMED_MULTIPART = /multipart data|part header|boundary not found/i;
@@ -70,7 +74,9 @@ async function formOf(req: FastifyRequest): Promise<Fields> {
 
 async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const db = await openDialogDb(ctx.store);
-  const media = new MediaFolder(path.join(ctx.store.mediaDir, 'dialog'));
+  const mediaDir = path.join(ctx.store.mediaDir, 'dialog');
+  const temp = ProcessTempFolder.open(path.join(mediaDir, TEMP_FOLDERS));
+  const media = new MediaFolder(mediaDir, temp.dir);
   await media.sweep(await referencedFiles(db), 10 * 60 * 1000);
   const limits = { maxPictureBytes: ctx.settings.maxPictureBytes, maxRecordingBytes: ctx.settings.maxRecordingBytes };
   // Answers are rendered once per change of the store; other processes' changes show within 250 ms.
@@ -81,6 +87,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   await app.register(
     async (scope) => {
       scope.setErrorHandler(answerFailure);
+      scope.addHook('onClose', async () => temp.close());
       const notFound = (req: FastifyRequest, reply: FastifyReply) =>
         reply.code(404).type('text/plain; charset=utf-8').send(`no such dialog server address: ${req.url.split('?')[0]}\n`);
       scope.setNotFoundHandler(notFound);

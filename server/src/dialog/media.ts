@@ -51,13 +51,20 @@ export interface TempFile {
 
 /** The media folder of the dialog server: uploads land in temporary files and are renamed into place. */
 export class MediaFolder {
-  constructor(readonly dir: string) {
+  /**
+   * `tempDir`: where uploads are received, this process's own folder on the same file system
+   * (a rename moves a finished one into place).
+   */
+  constructor(
+    readonly dir: string,
+    readonly tempDir: string = dir,
+  ) {
     fs.mkdirSync(dir, { recursive: true });
   }
 
   /** Writes a stream to a temporary file, hashing it; the file is flushed to disk before this returns. */
   async receive(source: Readable): Promise<TempFile> {
-    const tempPath = path.join(this.dir, `${TEMP_PREFIX}${crypto.randomBytes(12).toString('hex')}`);
+    const tempPath = path.join(this.tempDir, `${TEMP_PREFIX}${crypto.randomBytes(12).toString('hex')}`);
     const hash = crypto.createHash('sha256');
     const headParts: Buffer[] = [];
     let headLength = 0;
@@ -103,7 +110,8 @@ export class MediaFolder {
   }
 
   /**
-   * Removes what a crash may have left: temporary files, and stored files that no row points at.
+   * Removes what a crash may have left: temporary files of older versions (written beside the
+   * stored ones), and stored files that no row points at.
    * Only files older than `minAgeMs` go, so an upload that another process is finishing is left alone.
    */
   async sweep(referenced: Set<string>, minAgeMs: number): Promise<void> {

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server.js';
 import { defaultSettings } from '../settings.js';
-import { tempDataDir } from './test-support.js';
-import fs from 'node:fs';
+import { mediaFilesIn, tempDataDir } from './test-support.js';
 import path from 'node:path';
 
 const B = 'dovra-b';
@@ -39,8 +38,7 @@ describe('malformed multipart bodies', () => {
       expect(res.body).toMatch(/^malformed multipart body: .+\n$/);
       expect(lines.length).toBeLessThanOrEqual(1);
       expect(lines.join('')).not.toMatch(/stack|\n\s+at /);
-      const media = path.join(dataDir, 'media', 'dialog');
-      expect(fs.readdirSync(media, { recursive: true }).filter((f) => !String(f).startsWith('.tmp'))).toEqual([]);
+      expect(mediaFilesIn(path.join(dataDir, 'media', 'dialog'))).toEqual([]);
     },
   );
 });

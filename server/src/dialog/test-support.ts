@@ -50,8 +50,17 @@ export async function startDialogServer(dataDir = tempDataDir(), extra: Partial<
         db.close();
       }
     },
-    mediaFiles: () => (fs.existsSync(mediaDir) ? fs.readdirSync(mediaDir) : []),
+    mediaFiles: () => mediaFilesIn(mediaDir),
   };
+}
+
+/** Every file under a media folder, uploads being received included (paths relative to it); heartbeats left out. */
+export function mediaFilesIn(mediaDir: string): string[] {
+  if (!fs.existsSync(mediaDir)) return [];
+  return fs
+    .readdirSync(mediaDir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name !== '.alive')
+    .map((e) => path.relative(mediaDir, path.join(e.parentPath, e.name)));
 }
 
 /** A 1×1 PNG. */
