@@ -5,6 +5,8 @@ import { ConsumerCache, type TokenKind, type Verified, verifyRequest } from './o
 import { rawPath, requestParts } from './http.js';
 import type { SearchCache } from './search-cache.js';
 import type { StatusWriter } from './status-writer.js';
+import type { Passwords } from './passwords.js';
+import type { AttemptCounter } from './attempts.js';
 import { HOME_PATH } from '../../../common/service-paths.js';
 
 /** What the microblog's routes share within one serving process. */
@@ -15,6 +17,9 @@ export interface MicroblogContext {
   csrfKey: string;
   searches: SearchCache;
   statuses: StatusWriter;
+  passwords: Passwords;
+  /** Sign-in and sign-up attempts per client address. */
+  attempts: AttemptCounter;
 }
 
 export function originOf(ctx: MicroblogContext, req: FastifyRequest): string {

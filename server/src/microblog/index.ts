@@ -15,6 +15,9 @@ import { registerOAuthRoutes } from './oauth-routes.js';
 import { registerApiRoutes } from './api-routes.js';
 import { registerSearchRoute } from './search-route.js';
 import { pruneExpired } from './tokens.js';
+import { PasswordPool } from './password-pool.js';
+import { Passwords } from './passwords.js';
+import { MemoryAttemptCounter } from './attempts.js';
 
 const PRUNE_EVERY_MS = 60_000;
 
@@ -31,7 +34,17 @@ export const microblogService: DovraService = {
     const db = store.typed<MicroblogTables>();
     await ensureAppConsumer(db);
     await ensureTopics(db);
-    const ctx: MicroblogContext = { db, settings, consumers: new ConsumerCache(db), csrfKey: await csrfKey(db), searches: new SearchCache(), statuses: new StatusWriter(db) };
+    const pool = new PasswordPool(settings.passwordWorkers, settings.passwordQueue);
+    const ctx: MicroblogContext = {
+      db,
+      settings,
+      consumers: new ConsumerCache(db),
+      csrfKey: await csrfKey(db),
+      searches: new SearchCache(),
+      statuses: new StatusWriter(db),
+      passwords: new Passwords(pool.derive),
+      attempts: new MemoryAttemptCounter(),
+    };
 
     await app.register(async (scope) => {
       scope.setErrorHandler(
@@ -39,7 +52,7 @@ export const microblogService: DovraService = {
           service: 'microblog',
           internalMessage: 'Internal error',
           write(req, reply, failure) {
-            if (req.method === 'POST' && rawPath(req) === '/oauth/authorize' && failure.statusCode < 500) {
+            if (req.method === 'POST' && rawPath(req) === '/oauth/authorize' && (failure.statusCode < 500 || failure.code === 'busy')) {
               // Shown in the learner's browser: a page, not a line of text.
               return reply.code(failure.statusCode).type('text/html; charset=utf-8').send(noticePage('Please wait', failure.message, homePageUrl(originOf(ctx, req))));
             }
@@ -64,7 +77,10 @@ export const microblogService: DovraService = {
         pruneExpired(db).catch((err: unknown) => scope.log.warn({ err }, 'microblog: pruning expired tokens failed'));
       }, PRUNE_EVERY_MS);
       timer.unref();
-      scope.addHook('onClose', async () => clearInterval(timer));
+      scope.addHook('onClose', async () => {
+        clearInterval(timer);
+        await pool.close();
+      });
     });
   },
 

@@ -5,7 +5,7 @@ import { allowCors, formPairs, queryPairs, sendPreflight } from './http.js';
 import { oauthRefusal, type Param, percentEncode } from './oauth-signature.js';
 import { authorizeRequestToken, consumeRequestToken, denyRequestToken, issueAccessToken, issueRequestToken, liveRequestToken, type RequestToken } from './tokens.js';
 import { MAX_PASSWORD, MIN_PASSWORD, SCREEN_NAME, type User, createUser, findUserById, findUserByName } from './accounts.js';
-import { dummyHash, hashPassword, verifyPassword } from './passwords.js';
+import { spendAttempt } from './attempts.js';
 import { CSRF_COOKIE, csrfCookieHeader, csrfToken, csrfValid, newCsrfCookieValue, readCookie } from './csrf.js';
 import { authorizePage, noticePage } from './authorize-page.js';
 
@@ -179,13 +179,16 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
       if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
         return showForm(req, reply, row, 400, screenName, `A password has ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`);
       }
+      // Per address, whatever the screen names: each attempt costs a password hash.
+      await spendAttempt(ctx.attempts, `sign-in\n${req.ip}`, ctx.settings.signInsPerMinute, 60_000, 'sign-in attempts');
       let user: User | undefined;
       if (action === 'signup') {
-        user = await createUser(db, screenName, await hashPassword(password));
+        await spendAttempt(ctx.attempts, `sign-up\n${req.ip}`, ctx.settings.signUpsPerHour, 3_600_000, 'new accounts');
+        user = await createUser(db, screenName, await ctx.passwords.hash(password));
         if (!user) return showForm(req, reply, row, 409, screenName, 'That screen name is taken. Choose another, or sign in.');
       } else {
         const found = await findUserByName(db, screenName);
-        const ok = await verifyPassword(password, found?.password_hash ?? (await dummyHash()));
+        const ok = await ctx.passwords.verify(password, found?.password_hash ?? (await ctx.passwords.dummyHash()));
         if (!found || found.password_hash === null || !ok) return showForm(req, reply, row, 401, screenName, 'Wrong screen name or password.');
         user = found;
       }

@@ -8,7 +8,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { buildServer } from '../server.js';
-import { defaultSettings } from '../settings.js';
+import { type ServerSettings, defaultSettings } from '../settings.js';
 
 export interface Running {
   app: FastifyInstance;
@@ -20,8 +20,8 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function startMicroblog(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-mb-'))): Promise<Running> {
-  const app = await buildServer({ ...defaultSettings(), dataDir, port: 0, services: ['microblog'] });
+export async function startMicroblog(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-mb-')), extra: Partial<ServerSettings> = {}): Promise<Running> {
+  const app = await buildServer({ ...defaultSettings(), dataDir, port: 0, services: ['microblog'], ...extra });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const origin = `http://127.0.0.1:${port}`;
