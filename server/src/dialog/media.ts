@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -80,9 +81,13 @@ export class MediaFolder {
         done(null, chunk);
       },
     });
+    const out = fs.createWriteStream(tempPath, { flags: 'wx', flush: true });
     try {
-      await pipeline(source, tap, fs.createWriteStream(tempPath, { flags: 'wx', flush: true }));
+      await pipeline(source, tap, out);
     } catch (err) {
+      // A body cut at once fails the pipeline before the file is even open: wait until the
+      // stream has opened and closed it, or the file would appear after its removal.
+      if (!out.closed) await once(out, 'close').catch(() => undefined);
       await fs.promises.rm(tempPath, { force: true });
       throw err;
     }
