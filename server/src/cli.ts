@@ -16,6 +16,17 @@ ${settingsHelp()}  -h, --help
       show this text
 `;
 
+/**
+ * `kill -USR2 <pid>`: one line of memory figures in bytes on stderr, taken after a full garbage
+ * collection when node runs with --expose-gc (the soak reads it; an operator may too).
+ */
+function memoryLine(): string {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  const m = process.memoryUsage();
+  return `memory: ${JSON.stringify({ afterGc: !!gc, rss: m.rss, heapUsed: m.heapUsed, external: m.external, arrayBuffers: m.arrayBuffers })}`;
+}
+
 /** Refuses to start: one line on stderr, no stack. */
 function refuse(line: string): never {
   process.stderr.write(`dovra serve: ${line}\n`);
@@ -61,6 +72,7 @@ async function main(): Promise<void> {
       },
     );
   };
+  process.on('SIGUSR2', () => process.stderr.write(`${memoryLine()}\n`));
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 }

@@ -1,0 +1,22 @@
+// `npm run soak`: the long attacks on the real serving process, one table row per finding.
+// `npm run soak -- NAME` runs the attacks whose names contain NAME.
+import { printTable, type BenchRow } from '../table.js';
+import badInputs from './attacks/bad-inputs.js';
+
+const ATTACKS: [string, () => Promise<BenchRow[]>][] = [['bad-inputs', badInputs]];
+
+const wanted = process.argv.slice(2);
+const rows: BenchRow[] = [];
+const began = Date.now();
+for (const [name, run] of ATTACKS) {
+  if (wanted.length && !wanted.some((w) => name.includes(w))) continue;
+  process.stderr.write(`soak: ${name}...\n`);
+  try {
+    rows.push(...(await run()));
+  } catch (err) {
+    rows.push({ area: name, measure: 'failed', value: err instanceof Error ? err.message : String(err), met: false });
+  }
+}
+rows.push({ area: 'soak', measure: 'whole run', value: `${((Date.now() - began) / 60_000).toFixed(1)} min`, goal: '< 10 min', met: Date.now() - began < 10 * 60_000 });
+printTable(rows);
+process.exitCode = rows.every((r) => r.met !== false) ? 0 : 1;
