@@ -2,8 +2,14 @@
 // `npm run soak -- NAME` runs the attacks whose names contain NAME.
 import { printTable, type BenchRow } from '../table.js';
 import badInputs from './attacks/bad-inputs.js';
+import concurrentUploads from './attacks/concurrent-uploads.js';
+import kills from './attacks/kills.js';
 
-const ATTACKS: [string, () => Promise<BenchRow[]>][] = [['bad-inputs', badInputs]];
+const ATTACKS: [string, () => Promise<BenchRow[]>][] = [
+  ['bad-inputs', badInputs],
+  ['concurrent-uploads', concurrentUploads],
+  ['kills', kills],
+];
 
 const wanted = process.argv.slice(2);
 const rows: BenchRow[] = [];
