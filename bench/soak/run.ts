@@ -4,11 +4,15 @@ import { printTable, type BenchRow } from '../table.js';
 import badInputs from './attacks/bad-inputs.js';
 import concurrentUploads from './attacks/concurrent-uploads.js';
 import kills from './attacks/kills.js';
+import speechBurst from './attacks/speech-burst.js';
+import signInFlood from './attacks/sign-in-flood.js';
 
 const ATTACKS: [string, () => Promise<BenchRow[]>][] = [
   ['bad-inputs', badInputs],
   ['concurrent-uploads', concurrentUploads],
   ['kills', kills],
+  ['speech-burst', speechBurst],
+  ['sign-in-flood', signInFlood],
 ];
 
 const wanted = process.argv.slice(2);

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { rememberDataDir } from './secrets.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
@@ -33,6 +34,7 @@ export function freshDataDir(): string {
 
 export async function startServing(opts: { dataDir?: string; only?: string[]; args?: string[] } = {}): Promise<Serving> {
   const dataDir = opts.dataDir ?? freshDataDir();
+  rememberDataDir(dataDir);
   const args = ['--expose-gc', '--import', 'tsx', path.join(repoRoot, 'server/src/cli.ts'), 'serve', '--port', '0', '--data-dir', dataDir, '--log-level', 'info'];
   if (opts.only) args.push('--only', opts.only.join(','));
   args.push(...(opts.args ?? []));
