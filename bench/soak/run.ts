@@ -6,6 +6,9 @@ import concurrentUploads from './attacks/concurrent-uploads.js';
 import kills from './attacks/kills.js';
 import speechBurst from './attacks/speech-burst.js';
 import signInFlood from './attacks/sign-in-flood.js';
+import mixed from './attacks/mixed.js';
+import signInMemory from './attacks/sign-in-memory.js';
+import secretScan from './attacks/secret-scan.js';
 
 const ATTACKS: [string, () => Promise<BenchRow[]>][] = [
   ['bad-inputs', badInputs],
@@ -13,6 +16,10 @@ const ATTACKS: [string, () => Promise<BenchRow[]>][] = [
   ['kills', kills],
   ['speech-burst', speechBurst],
   ['sign-in-flood', signInFlood],
+  ['sign-in-memory', signInMemory],
+  ['mixed', mixed],
+  // Last: it reads what every attack before it logged and stored.
+  ['secret-scan', secretScan],
 ];
 
 const wanted = process.argv.slice(2);
