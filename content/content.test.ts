@@ -22,6 +22,8 @@ const pictures = (items: Item[]) => items.map((i) => i.text.pictureUrl!);
 const numbers = (names: string[]) => names.map((s) => Number(/-(\d+)\.mp3$/.exec(s)![1]));
 
 const hangul = /[\uac00-\ud7a3]/;
+/** A 16-bit sample's level against full scale. */
+const dbfs = (peak: number) => 20 * Math.log10(peak / 32768);
 const han = /[\u4e00-\u9fff]/;
 
 function checkTexts(file: string, items: Item[], korean: string): void {
@@ -95,6 +97,7 @@ describe.each(glance)('chapter %i', (n, lines, words, examples) => {
         expect(w.seconds, name).toBeGreaterThan(0.3);
         // Conversation lines stay short: the browser tests play them in real time.
         expect(w.seconds, name).toBeLessThan(5);
+        expect(dbfs(w.peak), `${name}: normalised to -1 dBFS`).toBeCloseTo(-1, 1);
       } else if (name.endsWith('.mp3')) {
         expect(isMp3(b), name).toBe(true);
         expect(b.length, name).toBeGreaterThan(1000);
@@ -170,6 +173,7 @@ describe('letter recordings', () => {
       expect(w).toMatchObject({ channels: 1, bits: 16 });
       expect(w.seconds).toBeGreaterThan(0.2);
       expect(w.seconds).toBeLessThan(2);
+      expect(dbfs(w.peak), f).toBeCloseTo(-1, 1);
     }
   });
 });
