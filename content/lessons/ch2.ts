@@ -9,8 +9,8 @@ export const ch2: Chapter = {
     lines: [
       { who: 'michael', ko: '수진 씨, 이분은 누구예요?', en: '(Sujin, who is this?)', zh: '(秀真，这位是谁？)', say: ['man', 'red-question-mark'] },
       { who: 'sujin', ko: '이분은 제 친구예요.', en: '(This is my friend.)', zh: '(这位是我的朋友。)', say: ['people-holding-hands'] },
-      { who: 'michael', ko: '이름이 뭐예요?', en: '(What is his name?)', zh: '(他叫什么名字？)', say: ['name-badge', 'red-question-mark'] },
-      { who: 'sujin', ko: '이민호 씨예요.', en: '(He is Lee Minho.)', zh: '(他是李民浩。)', say: ['name-badge'] },
+      { who: 'michael', ko: '이름이 뭐예요?', en: '(What is his name?)', zh: '(他叫什么名字？)', say: ['identification-card', 'red-question-mark'] },
+      { who: 'sujin', ko: '이민호 씨예요.', en: '(He is Lee Minho.)', zh: '(他是李民浩。)', say: ['identification-card'] },
       { who: 'michael', ko: '민호 씨는 학생이에요?', en: '(Is Minho a student?)', zh: '(民浩是学生吗？)', say: ['student', 'red-question-mark'] },
       { who: 'sujin', ko: '아니요, 학생이 아니에요. 회사원이에요.', en: '(No, he is not a student. He is an office worker.)', zh: '(不，他不是学生。他是公司职员。)', say: ['office-worker'] },
       { who: 'michael', ko: '저분은 누구예요?', en: '(Who is that person over there?)', zh: '(那位是谁？)', say: ['backhand-index-pointing-right', 'red-question-mark'], props: ['teacher'] },
@@ -51,8 +51,8 @@ export const ch2: Chapter = {
     'office-worker.jpg': one('office-worker'),
     'doctor.jpg': one('health-worker'),
     'family.jpg': icons('#fff8e7', ['man', 110, 170, 150], ['woman', 370, 170, 150], ['girl', 195, 250, 110], ['boy', 285, 250, 110]),
-    'father.jpg': icons('#fff8e7', ['man', 200, 175, 220], ['girl', 350, 250, 120]),
-    'mother.jpg': icons('#fff8e7', ['woman', 200, 175, 220], ['boy', 350, 250, 120]),
+    'father.jpg': one('man-feeding-baby'),
+    'mother.jpg': one('woman-feeding-baby'),
     'grandfather.jpg': one('old-man'),
     'grandmother.jpg': one('old-woman'),
     // The speaker stands left; the pointed-at book lies by the speaker, by the listener or far off.

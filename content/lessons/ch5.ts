@@ -56,7 +56,7 @@ export const ch5: Chapter = {
     'Night.jpg': one('night-with-stars', '#1f2a4d'),
     'Class.jpg': two('teacher', 'books'),
     'City-Hall.jpg': one('classical-building', '#e8f4ff'),
-    'Bank.jpg': two('bank', 'money-bag', '#e8f4ff'),
+    'Bank.jpg': two('bank', 'custom:won-banknote', '#e8f4ff'),
     'Post-Office.jpg': two('post-office', 'envelope', '#e8f4ff'),
     'School.jpg': one('school', '#e8f4ff'),
     'Office.jpg': one('office-building', '#e8f4ff'),
