@@ -38,7 +38,8 @@ function checkTexts(file: string, items: Item[], korean: string): void {
     }
     expect(item.text[korean], where).toMatch(hangul);
     expect(item.text.englishTextData, where).toMatch(/^\(.*\)$/);
-    expect(item.text.englishTextData, where).not.toMatch(hangul);
+    // English, though it may name a Korean phrase (a usage note)
+    expect(item.text.englishTextData, where).toMatch(/^\([A-Za-z]/);
     expect(item.text.chineseTextData, where).toMatch(/^\(.*\)$/);
     expect(item.text.chineseTextData, where).toMatch(han);
   }

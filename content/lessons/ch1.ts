@@ -10,9 +10,9 @@ export const ch1: Chapter = {
       { who: 'minsu', ko: '안녕하세요?', en: '(Hello.)', zh: '(你好。)', say: ['waving-hand'] },
       { who: 'sujin', ko: '네, 안녕하세요? 반갑습니다.', en: '(Hello. Nice to see you.)', zh: '(你好！见到你很高兴。)', say: ['waving-hand', 'smiling-face-with-smiling-eyes'] },
       { who: 'minsu', ko: '요즘 어떻게 지내세요?', en: '(How are you doing these days?)', zh: '(最近过得怎么样？)', say: ['red-question-mark'] },
-      { who: 'sujin', ko: '잘 지내요. 감사합니다.', en: '(I am doing well. Thank you.)', zh: '(我过得很好，谢谢。)', say: ['thumbs-up', 'smiling-face'] },
+      { who: 'sujin', ko: '네, 잘 지내요. 민수 씨는요?', en: '(Yes, I am doing well. And you, Minsu?)', zh: '(嗯，我过得很好。民秀你呢？)', say: ['thumbs-up', 'red-question-mark'] },
       { who: 'sujin', ko: '안녕히 가세요.', en: '(Goodbye. — to someone who is leaving)', zh: '(再见，慢走。)', say: ['waving-hand'], props: ['person-walking'] },
-      { who: 'minsu', ko: '네, 안녕히 계세요.', en: '(Goodbye. — to someone who is staying)', zh: '(好的，再见，请留步。)', say: ['waving-hand'], props: ['house'] },
+      { who: 'minsu', ko: '네, 안녕히 계세요.', en: '(Goodbye. — to someone who is staying)', zh: '(嗯，再见。)', say: ['waving-hand'], props: ['house'] },
     ],
   },
   // Recordings 4 to 9 come first: the words were recorded in another order than they are taught.
@@ -25,8 +25,8 @@ export const ch1: Chapter = {
     { ko: '안녕히 계세요', en: '(goodbye — to someone who is staying)', zh: '(再见 — 对留下的人说)', sound: 9, picture: 'goodbye-stay.jpg' },
     { ko: '네, 예', en: '(yes)', zh: '(是)', sound: 1, picture: 'yes.jpg' },
     { ko: '아니요', en: '(no)', zh: '(不是)', sound: 2, picture: 'no.jpg' },
-    { ko: '잘 자요', en: '(good night)', zh: '(晚安)', sound: 3, picture: 'good-night.jpg' },
-    { ko: '잘 먹겠습니다', en: '(thank you for the meal — said before eating)', zh: '(我开动了)', sound: 10, picture: 'meal.jpg' },
+    { ko: '잘 자요', en: '(good night — to friends; to elders: 안녕히 주무세요)', zh: '(晚安 — 对朋友说；对长辈说 안녕히 주무세요)', sound: 3, picture: 'good-night.jpg' },
+    { ko: '잘 먹겠습니다', en: '(thank you for the meal — said before eating, to the one who cooked or treats you)', zh: '(我开动了 — 饭前说，感谢做饭或请客的人)', sound: 10, picture: 'meal.jpg' },
   ],
   grammarPrefix: 'grammer-',
   grammar: [

@@ -7,8 +7,8 @@ export const ch10: Chapter = {
     place: 'station',
     pair: ['michael', 'sujin'],
     lines: [
-      { who: 'michael', ko: '수진 씨, 학교에 어떻게 와요?', en: '(Sujin, how do you get to school?)', zh: '(秀真，你怎么来学校？)', say: ['school', 'red-question-mark'] },
-      { who: 'sujin', ko: '지하철로 와요.', en: '(I come by subway.)', zh: '(我坐地铁来。)', say: ['metro'] },
+      { who: 'michael', ko: '수진 씨, 학교에 어떻게 다녀요?', en: '(Sujin, how do you get to school?)', zh: '(秀真，你平时怎么去学校？)', say: ['school', 'red-question-mark'] },
+      { who: 'sujin', ko: '지하철로 다녀요.', en: '(I go by subway.)', zh: '(我坐地铁去。)', say: ['metro'] },
       { who: 'michael', ko: '집에서 학교까지 얼마나 걸려요?', en: '(How long does it take from your home to school?)', zh: '(从你家到学校要多长时间？)', say: ['house', 'school', 'red-question-mark'] },
       { who: 'sujin', ko: '삼십 분쯤 걸려요. 마이클 씨는요?', en: '(About thirty minutes. How about you, Michael?)', zh: '(大概三十分钟。迈克尔你呢？)', say: ['stopwatch'] },
       { who: 'michael', ko: '저는 버스를 타요.', en: '(I take the bus.)', zh: '(我坐公交车。)', say: ['bus'] },

@@ -10,7 +10,7 @@ export const ch11: Chapter = {
       { who: 'clerk', ko: '어서 오세요. 뭘 찾으세요?', en: '(Welcome. What are you looking for?)', zh: '(欢迎光临。您想找什么？)', say: ['waving-hand', 'red-question-mark'] },
       { who: 'sujin', ko: '치마를 사고 싶어요.', en: '(I\'d like to buy a skirt.)', zh: '(我想买一条裙子。)', say: ['custom:skirt'] },
       { who: 'clerk', ko: '이 치마는 어떠세요? 요즘 인기가 많아요.', en: '(How about this skirt? It\'s very popular these days.)', zh: '(这条裙子怎么样？最近很受欢迎。)', say: ['custom:skirt', 'star'], props: ['custom:skirt'] },
-      { who: 'sujin', ko: '예쁘네요. 다른 색도 있어요?', en: '(It\'s pretty. Do you have it in other colours?)', zh: '(真漂亮。有别的颜色吗？)', say: ['artist-palette', 'red-question-mark'], props: ['custom:skirt'] },
+      { who: 'sujin', ko: '예쁘네요. 다른 색도 있어요?', en: '(It\'s pretty. Do you have it in other colors?)', zh: '(真漂亮。有别的颜色吗？)', say: ['artist-palette', 'red-question-mark'], props: ['custom:skirt'] },
       { who: 'clerk', ko: '네, 빨간색하고 파란색이 있어요.', en: '(Yes, we have it in red and blue.)', zh: '(有，有红色和蓝色的。)', say: ['red-circle', 'blue-circle'], props: ['custom:skirt'] },
       { who: 'sujin', ko: '파란색으로 주세요. 입어 봐도 돼요?', en: '(The blue one, please. May I try it on?)', zh: '(请给我蓝色的。可以试穿吗？)', say: ['blue-circle', 'red-question-mark'], props: ['custom:skirt'] },
       { who: 'clerk', ko: '네, 탈의실은 저쪽에 있어요.', en: '(Yes, the fitting room is over there.)', zh: '(可以，试衣间在那边。)', say: ['backhand-index-pointing-right', 'door'] },

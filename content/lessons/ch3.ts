@@ -38,7 +38,7 @@ export const ch3: Chapter = {
       { who: 'minsu', ko: '그것은 책이에요.', en: '(That is a book.)', zh: '(那是书。)', say: ['closed-book'], props: ['closed-book'] },
       { who: 'wangli', ko: '저것도 책이에요?', en: '(Is that over there a book too?)', zh: '(那个也是书吗？)', say: ['notebook', 'red-question-mark'] },
       { who: 'minsu', ko: '아니요, 저것은 공책이에요.', en: '(No, that is a notebook.)', zh: '(不是，那是笔记本。)', say: ['notebook'] },
-      { who: 'wangli', ko: '이 가방은 누구의 가방이에요?', en: '(Whose bag is this?)', zh: '(这个包是谁的？)', say: ['school-backpack', 'red-question-mark'], props: ['school-backpack'] },
+      { who: 'wangli', ko: '이 가방은 누구 거예요?', en: '(Whose bag is this?)', zh: '(这个包是谁的？)', say: ['school-backpack', 'red-question-mark'], props: ['school-backpack'] },
       { who: 'minsu', ko: '제 가방이에요.', en: '(It is my bag.)', zh: '(是我的包。)', say: ['school-backpack'], props: ['school-backpack'] },
       { who: 'wangli', ko: '가방 안에 뭐가 있어요?', en: '(What is in the bag?)', zh: '(包里有什么？)', say: ['school-backpack', 'red-question-mark'] },
       { who: 'minsu', ko: '연필 세 자루하고 볼펜이 있어요.', en: '(There are three pencils and a pen.)', zh: '(有三支铅笔和一支圆珠笔。)', say: ['pencil', 'pen'], props: ['pencil', 'pencil', 'pencil'] },

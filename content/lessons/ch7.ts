@@ -47,7 +47,7 @@ export const ch7: Chapter = {
     { ko: '잠깐만 기다리세요.', en: '(Please hold on a moment.)', zh: '(请稍等。)', sound: 3, picture: 'hold-on.jpg' },
     { ko: '지금 자리에 없는데요.', en: '(He isn\'t at his desk right now.)', zh: '(他现在不在座位上。)', sound: 4, picture: 'not-here.jpg' },
     { ko: '메시지 좀 전해 주세요.', en: '(Please pass on a message.)', zh: '(请帮我转告一下。)', sound: 5, picture: 'message.jpg' },
-    { ko: '나중에 다시 전화할게요.', en: '(I\'ll call again later.)', zh: '(我以后再打过来。)', sound: 6, picture: 'call-back.jpg' },
+    { ko: '나중에 다시 전화할게요.', en: '(I\'ll call again later.)', zh: '(我待会儿再打过来。)', sound: 6, picture: 'call-back.jpg' },
   ],
   pictures: {
     'telephone.jpg': one('telephone'),

@@ -9,14 +9,14 @@ export const ch8: Chapter = {
     lines: [
       { who: 'sujin', ko: '오늘 날씨가 어때요?', en: '(How is the weather today?)', zh: '(今天天气怎么样？)', say: ['sun-behind-small-cloud', 'red-question-mark'] },
       { who: 'minsu', ko: '아주 맑아요. 하늘이 파래요.', en: '(It\'s very clear. The sky is blue.)', zh: '(天气很晴朗，天很蓝。)', say: ['sun'] },
-      { who: 'sujin', ko: '내일도 날씨가 좋아요?', en: '(Will the weather be nice tomorrow too?)', zh: '(明天天气也好吗？)', say: ['spiral-calendar', 'red-question-mark'] },
-      { who: 'minsu', ko: '아니요, 내일은 비가 와요.', en: '(No, it will rain tomorrow.)', zh: '(不，明天下雨。)', say: ['cloud-with-rain'] },
+      { who: 'sujin', ko: '내일도 날씨가 좋을까요?', en: '(Will the weather be nice tomorrow too?)', zh: '(明天天气也会好吗？)', say: ['spiral-calendar', 'red-question-mark'] },
+      { who: 'minsu', ko: '아니요, 내일은 비가 온대요.', en: '(No, they say it will rain tomorrow.)', zh: '(不，听说明天会下雨。)', say: ['cloud-with-rain'] },
       { who: 'sujin', ko: '그럼 우산이 필요해요.', en: '(Then we\'ll need an umbrella.)', zh: '(那得带伞了。)', say: ['umbrella-with-rain-drops'] },
       { who: 'minsu', ko: '네, 그리고 바람도 많이 불어요.', en: '(Yes, and it will be very windy, too.)', zh: '(是的，而且风也很大。)', say: ['wind-face'] },
       { who: 'sujin', ko: '요즘 좀 추워요.', en: '(It\'s a bit cold these days.)', zh: '(最近有点冷。)', say: ['cold-face'] },
       { who: 'minsu', ko: '네, 이제 곧 겨울이에요.', en: '(Yes, winter is coming soon.)', zh: '(是啊，冬天快到了。)', say: ['snowman'] },
-      { who: 'sujin', ko: '민수 씨는 어느 계절을 좋아해요?', en: '(Which season do you like, Minsu?)', zh: '(民秀，你喜欢哪个季节？)', say: ['cherry-blossom', 'maple-leaf', 'red-question-mark'] },
-      { who: 'minsu', ko: '저는 봄을 좋아해요. 따뜻해요.', en: '(I like spring. It\'s warm.)', zh: '(我喜欢春天，很暖和。)', say: ['cherry-blossom', 'sun'] },
+      { who: 'sujin', ko: '민수 씨는 어느 계절을 제일 좋아해요?', en: '(Which season do you like best, Minsu?)', zh: '(民秀，你最喜欢哪个季节？)', say: ['cherry-blossom', 'maple-leaf', 'red-question-mark'] },
+      { who: 'minsu', ko: '봄이 따뜻해서 좋아요.', en: '(I like spring because it\'s warm.)', zh: '(我喜欢春天，因为很暖和。)', say: ['cherry-blossom', 'sun'] },
     ],
   },
   // The recordings keep the numbers of a longer word list; the others were left out.
