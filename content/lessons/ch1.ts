@@ -30,10 +30,10 @@ export const ch1: Chapter = {
   ],
   grammarPrefix: 'grammer-',
   grammar: [
-    { ko: '저는 김민수입니다.', en: '(I am Kim Minsu.)', zh: '(我是金民秀。)', sound: 1, picture: 'introduce.jpg', soundSecond: true },
-    { ko: '저는 학생이에요.', en: '(I am a student.)', zh: '(我是学生。)', sound: 2, picture: 'student.jpg' },
-    { ko: '저는 한국 사람입니다.', en: '(I am Korean.)', zh: '(我是韩国人。)', sound: 3, picture: 'korea.jpg' },
-    { ko: '만나서 반갑습니다.', en: '(Nice to meet you.)', zh: '(很高兴认识你。)', sound: 4, picture: 'handshake.jpg' },
+    { ko: '저는 김민수입니다.', en: '(I am Kim Minsu.)', zh: '(我是金民秀。)', sound: 1, picture: 'introduce.jpg', soundSecond: true, note: { en: '저 is a humble \'I\'; 는 marks the topic; 입니다 is the formal polite \'am, is\'.', zh: '저 是谦称的“我”；는 标记话题；입니다 是正式敬语的“是”。' } },
+    { ko: '저는 학생이에요.', en: '(I am a student.)', zh: '(我是学生。)', sound: 2, picture: 'student.jpg', note: { en: '이에요 is the everyday polite \'am, is\' after a consonant (예요 after a vowel).', zh: '이에요 是日常敬语的“是”，用在收音后（元音后用 예요）。' } },
+    { ko: '저는 한국 사람입니다.', en: '(I am Korean.)', zh: '(我是韩国人。)', sound: 3, picture: 'korea.jpg', note: { en: 'Country + 사람 \'person\' names a nationality: 한국 사람 \'a Korean\'.', zh: '国名 + 사람（人）表示国籍：한국 사람“韩国人”。' } },
+    { ko: '만나서 반갑습니다.', en: '(Nice to meet you.)', zh: '(很高兴认识你。)', sound: 4, picture: 'handshake.jpg', note: { en: '-아서/-어서 gives the reason: \'having met you, I am glad\'; a set phrase for first meetings.', zh: '-아서/-어서 表示原因：“见到你，所以很高兴”；初次见面的固定说法。' } },
   ],
   pictures: {
     'hello.jpg': two('man-raising-hand', 'woman-raising-hand'),

@@ -42,12 +42,12 @@ export const ch7: Chapter = {
   ],
   grammarPrefix: 'grammar-',
   grammar: [
-    { ko: '여보세요?', en: '(Hello? — on the phone)', zh: '(喂？)', sound: 1, picture: 'phone-call.jpg' },
-    { ko: '실례지만 누구세요?', en: '(Excuse me, but who is calling?)', zh: '(请问您是哪位？)', sound: 2, picture: 'who-is-calling.jpg' },
-    { ko: '잠깐만 기다리세요.', en: '(Please hold on a moment.)', zh: '(请稍等。)', sound: 3, picture: 'hold-on.jpg' },
-    { ko: '지금 자리에 없는데요.', en: '(He isn\'t at his desk right now.)', zh: '(他现在不在座位上。)', sound: 4, picture: 'not-here.jpg' },
-    { ko: '메시지 좀 전해 주세요.', en: '(Please pass on a message.)', zh: '(请帮我转告一下。)', sound: 5, picture: 'message.jpg' },
-    { ko: '나중에 다시 전화할게요.', en: '(I\'ll call again later.)', zh: '(我待会儿再打过来。)', sound: 6, picture: 'call-back.jpg' },
+    { ko: '여보세요?', en: '(Hello? — on the phone)', zh: '(喂？)', sound: 1, picture: 'phone-call.jpg', note: { en: 'Said when answering or starting a phone call, not face to face.', zh: '接电话或打电话开头时说，当面不说。' } },
+    { ko: '실례지만 누구세요?', en: '(Excuse me, but who is calling?)', zh: '(请问您是哪位？)', sound: 2, picture: 'who-is-calling.jpg', note: { en: '실례지만 \'excuse me, but\' softens a question; 누구세요 is the polite \'who is it?\'.', zh: '실례지만“冒昧问一下”使问题更委婉；누구세요 是礼貌的“是谁”。' } },
+    { ko: '잠깐만 기다리세요.', en: '(Please hold on a moment.)', zh: '(请稍等。)', sound: 3, picture: 'hold-on.jpg', note: { en: '-(으)세요 makes a polite request: 기다리 + 세요 \'please wait\'; 잠깐만 \'just a moment\'.', zh: '-(으)세요 表示礼貌的请求：기다리 + 세요“请等”；잠깐만“稍等一下”。' } },
+    { ko: '지금 자리에 없는데요.', en: '(He isn\'t at his desk right now.)', zh: '(他现在不在座位上。)', sound: 4, picture: 'not-here.jpg', note: { en: '-는데요 softens the answer and leaves room for what comes next.', zh: '-는데요 使回答委婉，留有余地。' } },
+    { ko: '메시지 좀 전해 주세요.', en: '(Please pass on a message.)', zh: '(请帮我转告一下。)', sound: 5, picture: 'message.jpg', note: { en: '-아/어 주세요 asks a favor: 전해 주세요 \'please pass it on\'; 좀 makes it softer.', zh: '-아/어 주세요 请对方为自己做事：전해 주세요“请转告”；좀 使语气更委婉。' } },
+    { ko: '나중에 다시 전화할게요.', en: '(I\'ll call again later.)', zh: '(我待会儿再打过来。)', sound: 6, picture: 'call-back.jpg', note: { en: '-(으)ㄹ게요 promises the listener something: \'I will call again\'; said [할께요].', zh: '-(으)ㄹ게요 表示向听话人承诺：“我会再打”；读作 [할께요]。' } },
   ],
   pictures: {
     'telephone.jpg': one('telephone'),

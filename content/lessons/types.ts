@@ -56,7 +56,11 @@ export interface Entry {
   /** Picture file name in the chapter's folder; the art is looked up in the chapter's pictures. */
   picture: string;
   soundSecond?: boolean;
+  /** A usage example's one-line grammar note: what its ending or particle does. */
+  note?: Note;
 }
+
+export interface Note { en: string; zh: string }
 
 export interface Chapter {
   n: number;
