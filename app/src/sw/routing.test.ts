@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { byteRange, rangeAnswer, wayFor, type Way } from './routing.js';
+import { byteRange } from '../../../common/byte-range.js';
+import { rangeAnswer, wayFor, type Way } from './routing.js';
 
 const ORIGIN = 'https://dovra.example';
 

@@ -1,7 +1,5 @@
 import { byteRange } from '../../../common/byte-range.js';
 
-export { byteRange };
-
 /**
  * Which way the offline worker answers a request. Pure, so the rules can be read and tested
  * as a table:
