@@ -2,10 +2,11 @@ import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { Scope, TimerHandle } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import type { AudioPlayer } from '../platform/audio.js';
-import { DIALOG_FIELDS, readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
+import { DIALOG_FIELDS, GRAMMAR_NOTE_FIELDS, readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
 import { chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js';
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
+import { createGrammarNote } from './grammar-note.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
 import './lesson.css';
 
@@ -83,6 +84,8 @@ interface Item {
   text: string;
   engtext: string;
   chtext: string;
+  /** A usage example's grammar note (utilization files only). */
+  note: { english: string; chinese: string };
   sound: string;
 }
 
@@ -119,6 +122,8 @@ export function mount(ctx: PageFileContext): PageFile {
   const next = wordButton(role.ids.next, 'Next');
   const repeat = wordButton(role.ids.repeat, 'repeat');
 
+  const note = role.kind === 'grammar' ? createGrammarNote(() => items[n_index]?.note ?? { english: '', chinese: '' }, ctx.file) : undefined;
+
   const root = pageRoot({ id: role.pageId, background: true });
   root.classList.add('lesson-page', 'item-viewer-page');
   root.append(
@@ -130,6 +135,7 @@ export function mount(ctx: PageFileContext): PageFile {
       korean,
       english,
       chinese,
+      ...(note ? [note.root] : []),
       el('div', { className: 'flag-row item-flags' }, englishFlag, chineseFlag),
       el('div', { className: 'word-buttons' }, prev, next, repeat),
     ),
@@ -164,6 +170,7 @@ export function mount(ctx: PageFileContext): PageFile {
     showPicture(picture, item?.image ? contentUrl(resourcePath(n, item.image)) : undefined);
     korean.textContent = item?.text ?? '';
     toggles.fill();
+    note?.fill();
     dropPlayer();
     if (!item || !visit?.alive) return;
     // No error callback: a recording that cannot be played never completes, and the lock stays.
@@ -182,12 +189,13 @@ export function mount(ctx: PageFileContext): PageFile {
     ctx.platform.http.getXml(url).then(
       (doc) => {
         if (!v.alive) return;
-        const fields = role.kind === 'vocabulary' ? VOCABULARY_FIELDS : DIALOG_FIELDS;
+        const fields = role.kind === 'vocabulary' ? VOCABULARY_FIELDS : [...DIALOG_FIELDS, ...GRAMMAR_NOTE_FIELDS];
         items = readLessonItems<string>(doc, fields).map((it) => ({
           image: it.pictureUrl,
           text: it[role.koreanField],
           engtext: it.englishTextData,
           chtext: it.chineseTextData,
+          note: { english: it.englishNoteData ?? '', chinese: it.chineseNoteData ?? '' },
           sound: it.soundUrl,
         }));
         loadData(0);
@@ -224,6 +232,7 @@ export function mount(ctx: PageFileContext): PageFile {
           items = [];
           n_index = 0;
           toggles.reset();
+          note?.reset();
           preLoadXML(v);
         },
         hidden() {
