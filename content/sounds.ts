@@ -30,7 +30,8 @@ const checked = new Map<string, string[]>();
 
 /**
  * Sound-rule misses left inside the words of a spoken text. espeak-ng runs the words of a text
- * together in its phonemes, so each word is read alone: across a space ㄹ + ㄴ is meant.
+ * together in its phonemes, so each word is read alone: across a space ㄴ beside ㄹ is meant
+ * (오늘 날씨 stays [오늘 날씨]).
  */
 function missesIn(say: string): string[] {
   return say.split(/[\s,.?!]+/).filter((w) => w !== '').flatMap((w) => {
