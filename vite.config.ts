@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { offlineWorker } from './app/src/sw/build.ts';
+import { precompress } from './scripts/precompress.ts';
 
 /** The first screen's styles go into the page itself: one request fewer before the main menu. */
 function inlineEntryCss(): Plugin {
@@ -26,7 +27,12 @@ export default defineConfig({
   root: 'app',
   publicDir: 'www',
   base: '/',
-  plugins: [inlineEntryCss(), offlineWorker({ source: 'app/src/sw/sw.ts', contentRoot: 'app/www' })],
+  plugins: [
+    inlineEntryCss(),
+    offlineWorker({ source: 'app/src/sw/sw.ts', contentRoot: 'app/www' }),
+    // Brotli and gzip twins of every text and WebAssembly file, served as the request accepts.
+    precompress({ cacheDir: 'node_modules/.cache/dovra-precompress' }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
