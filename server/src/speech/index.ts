@@ -122,7 +122,7 @@ function createSpeaker(opts: SpeechOptions, synthesize: Synthesize) {
     inFlight.clear();
   }
 
-  return { speak, stopAll, cache, limiter };
+  return { speak, stopAll, cache, limiter, cached: (text: string) => cache.get(text) };
 }
 
 function fail(reply: FastifyReply, status: number, reason: string): FastifyReply {
@@ -173,6 +173,9 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           const at = req.url.indexOf('?');
           const query = readSpeechQuery(at < 0 ? '' : req.url.slice(at + 1));
           if (!query.ok) return fail(reply, 400, query.reason);
+          // A text spoken before goes out at once, with nothing to wait for or cancel.
+          const hit = speaker.cached(query.text);
+          if (hit) return sendAudio(req, reply, hit);
 
           // The response closing before it was written means the learner moved on.
           const gone = new AbortController();
