@@ -1,6 +1,8 @@
+import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { offlineWorker } from './app/src/sw/build.ts';
-import { precompress } from './scripts/precompress.ts';
+import { precompressFolder } from './scripts/precompress.ts';
+import { sourceFingerprint, writeBuildStamp } from './scripts/build-stamp.mjs';
 
 /** The first screen's styles go into the page itself: one request fewer before the main menu. */
 function inlineEntryCss(): Plugin {
@@ -22,6 +24,35 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * The end of a build: brotli and gzip twins of every text and WebAssembly file (served as the
+ * request accepts), then the note of which sources this build was made from, so that `npm start`
+ * builds again only when they changed.
+ */
+function finishBuild(): Plugin {
+  const root = import.meta.dirname;
+  let outDir = '';
+  let fingerprint = '';
+  return {
+    name: 'dovra-finish-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    buildStart() {
+      fingerprint = sourceFingerprint(root);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompressFolder(outDir, path.join(root, 'node_modules', '.cache', 'dovra-precompress'));
+        writeBuildStamp(root, outDir, fingerprint);
+      },
+    },
+  };
+}
+
 // The app lives in app/; its content root app/www is served at the app's root.
 export default defineConfig({
   root: 'app',
@@ -30,8 +61,7 @@ export default defineConfig({
   plugins: [
     inlineEntryCss(),
     offlineWorker({ source: 'app/src/sw/sw.ts', contentRoot: 'app/www' }),
-    // Brotli and gzip twins of every text and WebAssembly file, served as the request accepts.
-    precompress({ cacheDir: 'node_modules/.cache/dovra-precompress' }),
+    finishBuild(),
   ],
   build: {
     outDir: 'dist',

@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { Plugin } from 'vite';
 import { PRECOMPRESSED, TWINS, type TwinEncoding } from '../common/precompressed.ts';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -68,22 +67,4 @@ export async function precompressFolder(dir: string, cacheDir?: string): Promise
     }),
   );
   return report;
-}
-
-/** The Vite plugin: runs over the written build, public files included. */
-export function precompress(opts: { cacheDir?: string } = {}): Plugin {
-  let outDir = '';
-  return {
-    name: 'dovra-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      async handler() {
-        await precompressFolder(outDir, opts.cacheDir);
-      },
-    },
-  };
 }
