@@ -68,6 +68,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the app runs in knows modulepreload: the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
   },
   // The SQL worker is started as a module worker; SQLite's WebAssembly build finds its .wasm
   // through import.meta.url, which pre-bundling in the dev server would break.
