@@ -32,7 +32,7 @@ if (!args.includes('--help') && !args.includes('-h')) {
   }
   const only = value('--only');
   if (!only || only.split(',').some((s) => s.trim() === 'speech')) {
-    const missing = espeakMissing(process.env.DOVRA_ESPEAK || 'espeak-ng');
+    const missing = espeakMissing(value('--espeak') || process.env.DOVRA_ESPEAK || 'espeak-ng');
     if (missing) console.warn(missing);
   }
 }

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import zlib from 'node:zlib';
 import { buildServer } from './server.js';
 import { defaultSettings } from './settings.js';
+import { tempFolder } from './test-temp.js';
 import { acceptedEncoding } from './app-files.js';
 import { precompressFolder } from '../../scripts/precompress.js';
 
@@ -32,7 +32,7 @@ let base: string;
 let appDir: string;
 
 beforeAll(async () => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-app-files-'));
+  const root = tempFolder('app-files');
   appDir = path.join(root, 'dist');
   fs.mkdirSync(path.join(appDir, 'images'), { recursive: true });
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>one</title>');

@@ -1,18 +1,18 @@
 import type { Scope } from '../frame/scope.js';
 import type { Nav, Ui } from '../frame/types.js';
 import type { XmlHttp } from '../platform/http.js';
-import { readLessonItems } from '../platform/lesson-items.js';
+import { UCD_CONTENT_FIELDS, readLessonItems } from '../../../common/lesson-items.js';
+import { DIALOG_ENDPOINTS } from '../../../common/service-paths.js';
 import type { AppSettings } from '../platform/settings.js';
 import type { UploadError, UploadResult, Uploader } from '../platform/uploader.js';
 import { pickedPhotoType } from '../platform/photo-picker.js';
-import type { UcdRecord } from './ucd-record.js';
 
 /** The dialog server's endpoints, relative to `dialog_server_url`. */
-export const UCD_LIST = 'ucd_list.jsp';
-export const UCD_XML = 'ucd_xml.jsp?ucd_id=';
-export const UCD_FILE_INPUT = 'ucd_file_input.jsp';
-export const UCD_SCRIPT_INPUT = 'ucd_script_input.jsp';
-export const UCD_DATA_INPUT = 'ucd_data_input.jsp';
+export const UCD_LIST = DIALOG_ENDPOINTS.list;
+export const UCD_XML = `${DIALOG_ENDPOINTS.content}?ucd_id=`;
+export const UCD_FILE_INPUT = DIALOG_ENDPOINTS.fileInput;
+export const UCD_SCRIPT_INPUT = DIALOG_ENDPOINTS.scriptInput;
+export const UCD_DATA_INPUT = DIALOG_ENDPOINTS.dataInput;
 
 export const USER_ID = 'testuser';
 /** Where the recorder keeps its file on the phone. */
@@ -33,6 +33,15 @@ export interface UcdLine {
   pictureUrl: string;
   textData: string;
   soundUrl: string;
+}
+
+/** What the upload sends of a learner's UCD (the editor's record has these and more). */
+export interface UcdUpload {
+  pkey: string;
+  subject: string;
+  scr: string;
+  photo: string;
+  audio: string;
 }
 
 /** The part of a file URI after its last "/" (the whole URI when it has none). */
@@ -74,7 +83,7 @@ export function ucdContentUrl(settings: AppSettings, ucdId: string): string {
 /** A UCD's content (`preLoadXML`): its lines in document order, each read from its direct children. */
 export async function fetchUcdContent(http: XmlHttp, settings: AppSettings, ucdId: string): Promise<UcdLine[]> {
   const doc = await http.getXml(ucdContentUrl(settings, ucdId));
-  return readLessonItems(doc, ['pictureUrl', 'textData', 'soundUrl'] as const);
+  return readLessonItems(doc, UCD_CONTENT_FIELDS);
 }
 
 export interface UploadDeps {
@@ -94,7 +103,7 @@ export interface UploadDeps {
  * nothing half-made in the practice list.
  */
 export function createUploadSequence(deps: UploadDeps) {
-  let current: UcdRecord | undefined;
+  let current: UcdUpload | undefined;
   let running = false;
   const base = () => deps.settings.dialog_server_url;
 
@@ -150,7 +159,7 @@ export function createUploadSequence(deps: UploadDeps) {
 
   return {
     /** The Upload step: starts the sequence with the photo; a press while one runs is ignored. */
-    upload(ucd: UcdRecord): void {
+    upload(ucd: UcdUpload): void {
       if (running) return;
       running = true;
       current = { ...ucd };
