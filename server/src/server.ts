@@ -6,6 +6,7 @@ import { registerAppFiles } from './app-files.js';
 import { dialogService } from './dialog/index.js';
 import { speechService } from './speech/index.js';
 import { microblogService } from './microblog/index.js';
+import { SETTINGS_PATH, defaultSettings } from '../../common/service-paths.js';
 
 const ALL_SERVICES: DovraService[] = [dialogService, speechService, microblogService];
 
@@ -28,18 +29,9 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   for (const service of services) await service.register(app, ctx);
 
   // The app's settings file: every address the app uses, and nothing compiled into its code.
-  app.get('/settings.json', async (req, reply) => {
+  app.get(SETTINGS_PATH, async (req, reply) => {
     const origin = publicOrigin(settings, req);
-    const values: Record<string, string> = {
-      dialog_server_url: `${origin}/ZudarUze/`,
-      tts_url: `${origin}/`,
-      consumerKey: '',
-      consumerSecret: '',
-      callbackUrl: '',
-      homePageUrl: `${origin}/home`,
-      twitter_api_url: `${origin}/`,
-      twitter_search_url: `${origin}/`,
-    };
+    const values: Record<string, string> = { ...defaultSettings(origin) };
     for (const s of services) Object.assign(values, await s.appSettings?.(ctx, origin));
     return reply.header('Cache-Control', 'no-store').send(values);
   });

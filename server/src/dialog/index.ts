@@ -12,8 +12,10 @@ import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
 import { contentLines, currentGeneration, listPublished, openDialogDb, referencedFiles, setStepText, setUcdData } from './store.js';
 import { handleFileUpload } from './uploads.js';
+import { DIALOG_ENDPOINTS, DIALOG_PREFIX } from '../../../common/service-paths.js';
 
-export const DIALOG_PREFIX = '/ZudarUze';
+/** Fastify joins this prefix and each route's own leading "/". */
+const ROUTE_PREFIX = DIALOG_PREFIX.slice(0, -1);
 
 /**
  * Uploads (files, scripts, data) one client may make per minute; `DOVRA_DIALOG_UPLOADS_PER_MINUTE`.
@@ -87,14 +89,14 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
 
       // Reads: no body parsers or limits in their way, as they carry the load of the practice screens.
       await scope.register(async (reads) => {
-        reads.get('/ucd_list.jsp', (_req, reply) =>
+        reads.get(`/${DIALOG_ENDPOINTS.list}`, (_req, reply) =>
           sendXml(reply, listCache.get('list', async () => listAnswer(await listPublished(db)))),
         );
 
-        reads.get('/ucd_xml.jsp', (req, reply) => {
+        reads.get(`/${DIALOG_ENDPOINTS.content}`, (req, reply) => {
           const id = readUcdId(req.url);
           if (id === null) throw new Refusal(400, 'missing query parameter ucd_id');
-          const mediaBase = `${publicOrigin(ctx.settings, req)}${DIALOG_PREFIX}/media/`;
+          const mediaBase = `${publicOrigin(ctx.settings, req)}${DIALOG_PREFIX}media/`;
           return sendXml(reply, contentCache.get(`${mediaBase}\n${id}`, async () => contentAnswer(await contentLines(db, id), mediaBase)));
         });
 
@@ -115,12 +117,12 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
         });
         const form = { bodyLimit: 128 * 1024 };
 
-        writes.post('/ucd_file_input.jsp', async (req, reply) => {
+        writes.post(`/${DIALOG_ENDPOINTS.fileInput}`, async (req, reply) => {
           await handleFileUpload(req, db, media, limits);
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });
 
-        writes.post('/ucd_script_input.jsp', form, async (req, reply) => {
+        writes.post(`/${DIALOG_ENDPOINTS.scriptInput}`, form, async (req, reply) => {
           const f = await formOf(req);
           await setStepText(db, {
             ucdId: ucdId(f),
@@ -131,7 +133,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });
 
-        writes.post('/ucd_data_input.jsp', form, async (req, reply) => {
+        writes.post(`/${DIALOG_ENDPOINTS.dataInput}`, form, async (req, reply) => {
           const f = await formOf(req);
           await setUcdData(db, {
             ucdId: ucdId(f),
@@ -143,7 +145,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
         });
       });
     },
-    { prefix: DIALOG_PREFIX },
+    { prefix: ROUTE_PREFIX },
   );
 }
 

@@ -6,6 +6,7 @@ import { revokeAccessToken } from './tokens.js';
 import { latestStatusOf, statusCount, statusProblem, tweetJson, userJson } from './statuses.js';
 import { defaultAvatarSvg } from './avatar.js';
 import { homePage } from './home-page.js';
+import { API_PREFIX, HOME_PATH, PROFILE_IMAGES_PREFIX } from '../../../common/service-paths.js';
 
 export function registerApiRoutes(scope: FastifyInstance, ctx: MicroblogContext): void {
   const db = ctx.db;
@@ -50,9 +51,9 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: MicroblogContext)
     return reply.header('Cache-Control', 'no-store').send(tweetJson(status, user, originOf(ctx, req), trimUser));
   });
 
-  scope.options('/1/*', (_req, reply) => sendPreflight(reply));
+  scope.options(`${API_PREFIX}*`, (_req, reply) => sendPreflight(reply));
 
-  scope.get<{ Params: { id: string } }>('/profile_images/:id', async (req, reply) => {
+  scope.get<{ Params: { id: string } }>(`${PROFILE_IMAGES_PREFIX}:id`, async (req, reply) => {
     const m = /^(\d{1,16})\.svg$/.exec(req.params.id);
     const user = m ? await findUserById(db, Number(m[1])) : undefined;
     if (!user) throw new ApiError(404, 34, 'No such profile picture');
@@ -65,7 +66,7 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: MicroblogContext)
       .send(defaultAvatarSvg(user.id, user.screen_name));
   });
 
-  scope.get('/home', async (req, reply) => {
+  scope.get(HOME_PATH, async (req, reply) => {
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')

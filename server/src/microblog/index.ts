@@ -62,15 +62,13 @@ export const microblogService: DovraService = {
     });
   },
 
-  async appSettings({ store }, origin) {
+  // The addresses are the serving process's defaults for this origin; the consumer is the service's own.
+  async appSettings({ store }) {
     const db = store.typed<MicroblogTables>();
     const consumer = await db.selectFrom('mb_consumers').select(['consumer_key', 'consumer_secret']).where('name', '=', APP_CONSUMER).executeTakeFirstOrThrow();
     return {
       consumerKey: consumer.consumer_key,
       consumerSecret: consumer.consumer_secret,
-      homePageUrl: homePageUrl(origin),
-      twitter_api_url: `${origin}/`,
-      twitter_search_url: `${origin}/`,
     };
   },
 };

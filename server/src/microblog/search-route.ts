@@ -3,6 +3,7 @@ import { type MicroblogContext, originOf } from './context.js';
 import { ApiError, allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME } from './accounts.js';
 import { searchByAccount, searchResultJson } from './statuses.js';
+import { SEARCH_PATH } from '../../../common/service-paths.js';
 
 /** A JavaScript identifier path such as `cb`, `jQuery171_2` or `app.feeds.$got`. */
 const CALLBACK = /^[A-Za-z_$][A-Za-z0-9_$]*(?:\.[A-Za-z_$][A-Za-z0-9_$]*)*$/;
@@ -56,7 +57,7 @@ function sendAnswer(reply: FastifyReply, callback: string | undefined, json: Buf
 
 export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContext): void {
   // Not async: an answer in the cache goes out without waiting for anything.
-  scope.get('/search.json', (req, reply) => {
+  scope.get(SEARCH_PATH, (req, reply) => {
     allowCors(reply);
     const params = queryPairs(req);
     const callback = single(params, 'callback');
@@ -78,5 +79,5 @@ export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContex
       return sendAnswer(reply, callback, json);
     });
   });
-  scope.options('/search.json', (_req, reply) => sendPreflight(reply));
+  scope.options(SEARCH_PATH, (_req, reply) => sendPreflight(reply));
 }

@@ -1,11 +1,12 @@
 import os from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { byteRange } from '../../../common/byte-range.js';
+import { rangeAnswer } from '../../../common/byte-range.js';
 import type { DovraService } from '../service.js';
 import { createAudioCache } from './cache.js';
 import { EngineError, espeakEngine, type Engine, type Synthesize } from './engine.js';
 import { createLimiter, QueueFullError } from './limiter.js';
 import { readSpeechQuery } from './request.js';
+import { SPEECH_PATH } from '../../../common/service-paths.js';
 
 /**
  * The speech service: `GET /translate_tts?ie=UTF-8&tl=ko&q=<text>` answers the text spoken in
@@ -131,21 +132,16 @@ function fail(reply: FastifyReply, status: number, reason: string): FastifyReply
 
 /** Sends the audio, honouring a single byte range: phone media players ask for ranges and some insist on them. */
 function sendAudio(req: FastifyRequest, reply: FastifyReply, audio: Buffer): FastifyReply {
+  const answer = rangeAnswer(req.headers.range, audio.length);
   reply
     .type('audio/wav')
-    .header('Accept-Ranges', 'bytes')
     // The same text always sounds the same: let the phone keep it.
     .header('Cache-Control', 'public, max-age=86400');
-  const range = byteRange(req.headers.range, audio.length);
-  if (range === undefined) return reply.send(audio);
-  if (range === 'unsatisfiable') {
-    return reply.code(416).header('Content-Range', `bytes */${audio.length}`).type('text/plain; charset=utf-8').send('range not satisfiable');
+  if (answer.status === 416) {
+    return reply.code(416).headers(answer.headers).type('text/plain; charset=utf-8').send('range not satisfiable');
   }
-  const { start: startByte, end: endByte } = range;
-  return reply
-    .code(206)
-    .header('Content-Range', `bytes ${startByte}-${endByte}/${audio.length}`)
-    .send(audio.subarray(startByte, endByte + 1));
+  reply.code(answer.status).headers(answer.headers);
+  return reply.send(answer.slice ? audio.subarray(answer.slice.start, answer.slice.end + 1) : audio);
 }
 
 /** A speech service with its own options and engine (tests give a stand-in engine or a missing one). */
@@ -169,7 +165,7 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           espeak?.close();
         });
 
-        scope.get('/translate_tts', async (req, reply) => {
+        scope.get(SPEECH_PATH, async (req, reply) => {
           const at = req.url.indexOf('?');
           const query = readSpeechQuery(at < 0 ? '' : req.url.slice(at + 1));
           if (!query.ok) return fail(reply, 400, query.reason);
