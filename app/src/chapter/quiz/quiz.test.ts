@@ -189,6 +189,18 @@ describe('quiz screen', () => {
     expect(t.ui.confirms.map((c) => c.message)).toEqual(['4장 퀴즈(10/10-100%)', '4장 퀴즈(10/10-100%)']);
   });
 
+  it('takes the result dialog away when the quiz is left before it is answered', async () => {
+    const { t, tapRight } = await openQuiz({ n: 5 });
+    for (let i = 0; i < 10; i++) {
+      tapRight();
+      await t.timers.advance(1000);
+    }
+    expect(t.ui.confirms.map((c) => c.closed)).toEqual([false]);
+    await t.back();
+    await t.frame.settled;
+    expect(t.ui.confirms.map((c) => c.closed)).toEqual([true]);
+  });
+
   it('"repeat" replays the word asked for after 1000 ms, and does nothing without a player', async () => {
     const { t } = await openQuiz();
     const first = t.audio.last!;

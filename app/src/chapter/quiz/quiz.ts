@@ -1,6 +1,6 @@
 import { el, footerBar, pageHeader, pageRoot } from '../../frame/chrome.js';
 import type { Scope, TimerHandle } from '../../frame/scope.js';
-import type { PageFile, PageFileContext } from '../../frame/types.js';
+import type { DialogHandle, PageFile, PageFileContext } from '../../frame/types.js';
 import type { AudioPlayer } from '../../platform/audio.js';
 import { readLessonItems } from '../../../../common/lesson-items.js';
 import { contentUrl } from '../../platform/settings.js';
@@ -60,6 +60,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   let vq_media: AudioPlayer | undefined;
   let delayedStart: TimerHandle | undefined;
   let vq_page_init = false;
+  let resultDialog: DialogHandle | undefined;
   let visit: Scope | undefined;
 
   // Several steps can fail back to back (a database that cannot open fails them all): one
@@ -183,8 +184,15 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
 
   /** The result dialog of a finished series, given its correct count. */
   const showConfirm = (seriesTrue: number) => {
-    ctx.ui.confirm(seriesMessage(chapter.resultPrefix, seriesTrue), onConfirm, '결과', ['확인']);
+    resultDialog?.close();
+    resultDialog = ctx.ui.confirm(seriesMessage(chapter.resultPrefix, seriesTrue), onConfirm, '결과', ['확인']);
   };
+  /** The result dialog belongs to the quiz: leaving the quiz takes it away. */
+  const closeResultDialog = () => {
+    resultDialog?.close();
+    resultDialog = undefined;
+  };
+  ctx.file.own(closeResultDialog);
   /** Whatever the button, back to the chapter menu — unless the learner has already left. */
   const onConfirm = () => {
     if (visit?.alive) ctx.nav.open(chapter.menu, 'default');
@@ -288,6 +296,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
           database.SelectDB(chapter.chapter_id, selectSuccesAndShowData(v));
         },
         hidden() {
+          closeResultDialog();
           dropPlayer();
           flasher.hideAll();
           visit = undefined;
