@@ -309,6 +309,31 @@ describe('group study: topic feeds', () => {
     expect(s.t.$('#tweetlist_header').textContent).toBe('K - POP');
   });
 
+  it('pull-ups stop at the search maximum of 100 and say the end is reached; choosing a topic starts again', async () => {
+    const s = setup();
+    await s.signIn();
+    await s.chooseTopic('btn_2');
+    const rpp = () => s.search.requests.map((r) => Number(new URL(r.url).searchParams.get('rpp')));
+    const label = () => s.t.$('#pullUpLabel').textContent;
+    for (let i = 0; i < 16; i++) {
+      await s.pull('up');
+      await s.t.timers.advance(1000);
+    }
+    expect(rpp().at(-1)).toBe(95);
+    expect(label()).toBe('Pull up to load more...');
+    for (let i = 0; i < 3; i++) {
+      await s.pull('up');
+      await s.t.timers.advance(1000);
+    }
+    expect(rpp().slice(-3)).toEqual([100, 100, 100]);
+    expect(label()).toBe('The end of the feed is reached');
+    s.t.frame.nav.showPage('pageSelectMenu');
+    await s.settle();
+    await s.chooseTopic('btn_2');
+    expect(rpp().at(-1)).toBe(15);
+    expect(label()).toBe('Pull up to load more...');
+  });
+
   it('shows the results in order as plain text, the last answer to arrive wins, a failure keeps the list', async () => {
     const s = setup();
     await s.signIn();
