@@ -10,15 +10,21 @@ import { SETTINGS_PATH, defaultSettings } from '../../common/service-paths.js';
 
 const ALL_SERVICES: DovraService[] = [dialogService, speechService, microblogService];
 
+/** Where log lines go instead of stdout (tests read them). */
+export interface LogDestination {
+  write(line: string): void;
+}
+
 /** Builds one serving process: the app's files and the services named in the settings. */
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+export async function buildServer(settings: ServerSettings, log: { stream?: LogDestination } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
-      level: process.env.DOVRA_LOG_LEVEL ?? 'warn',
+      level: settings.logLevel,
+      ...(log.stream ? { stream: log.stream } : {}),
       // Request lines carry the path only: queries may hold tokens or verifiers.
       serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
-    trustProxy: process.env.DOVRA_TRUST_PROXY === '1',
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // Stopping must not wait for idle keep-alive connections (a player may hold one for a minute).
     forceCloseConnections: true,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from './fields.js';
+import { ServiceError } from '../errors.js';
 import { type MediaFolder, storedMime } from './media.js';
 import { rangeAnswer } from '../../../common/byte-range.js';
 
@@ -12,9 +12,9 @@ export async function serveMedia(media: MediaFolder, req: FastifyRequest<{ Param
   const name = req.params.name;
   const mime = storedMime(name);
   const file = media.pathOf(name);
-  if (!mime || !file) throw new Refusal(404, 'no such media file');
+  if (!mime || !file) throw new ServiceError(404, 'not-found', 'no such media file');
   const stat = await fs.promises.stat(file).catch(() => null);
-  if (!stat?.isFile()) throw new Refusal(404, 'no such media file');
+  if (!stat?.isFile()) throw new ServiceError(404, 'not-found', 'no such media file');
 
   const etag = `"${name.slice(0, 64)}"`;
   reply.header('Content-Type', mime).header('Cache-Control', IMMUTABLE).header('ETag', etag).header('Accept-Ranges', 'bytes');
