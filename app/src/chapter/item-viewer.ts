@@ -8,6 +8,7 @@ import { chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createGrammarNote } from './grammar-note.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
+import { createRecordingNote } from './recording-note.js';
 import './lesson.css';
 
 /** Each item's recording starts this long after the item is shown. */
@@ -126,6 +127,7 @@ export function mount(ctx: PageFileContext): PageFile {
 
   const root = pageRoot({ id: role.pageId, background: true });
   root.classList.add('lesson-page', 'item-viewer-page');
+  const note = createRecordingNote();
   root.append(
     pageHeader({ title: `${n}${role.titleSuffix}`, back: { label: 'Back', onPress: () => ctx.nav.load(chapterMenu(n)) } }),
     el(
@@ -138,6 +140,7 @@ export function mount(ctx: PageFileContext): PageFile {
       ...(note ? [note.root] : []),
       el('div', { className: 'flag-row item-flags' }, englishFlag, chineseFlag),
       el('div', { className: 'word-buttons' }, prev, next, repeat),
+      note.el,
     ),
     footerBar(ctx.nav),
   );
@@ -172,14 +175,23 @@ export function mount(ctx: PageFileContext): PageFile {
     toggles.fill();
     note?.fill();
     dropPlayer();
-    if (!item || !visit?.alive) return;
-    // No error callback: a recording that cannot be played never completes, and the lock stays.
-    const player = visit.audio(contentUrl(resourcePath(n, item.sound)), () => {
-      if (media === player) onSuccess();
-    });
+    note.clear();
+    const v = visit;
+    if (!item || !v?.alive) return;
+    // A recording that cannot be played never completes, and the lock stays; the note only says so.
+    const src = contentUrl(resourcePath(n, item.sound));
+    const player = v.audio(
+      src,
+      () => {
+        if (media === player) onSuccess();
+      },
+      () => {
+        if (media === player) note.failed(src, v);
+      },
+    );
     media = player;
     // Only this item's own start: a newer loadData cancels it along with the player.
-    delayedStart = visit.timeout(DELAYED_START_MS, () => {
+    delayedStart = v.timeout(DELAYED_START_MS, () => {
       if (media === player) player.play();
     });
   };

@@ -4,6 +4,7 @@ import type { DialogHandle, PageFile, PageFileContext } from '../../frame/types.
 import type { AudioPlayer } from '../../platform/audio.js';
 import { readLessonItems } from '../../../../common/lesson-items.js';
 import { contentUrl } from '../../platform/settings.js';
+import { createRecordingNote } from '../recording-note.js';
 import { browserLocalSql, type LocalSql, type SqlError, type SqlRow } from '../../platform/sql-database.js';
 import { drawQuestion, GRID_PLACES } from './draw.js';
 import { createFlasher } from './flash.js';
@@ -113,6 +114,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
 
   const root = pageRoot({ id: 'quiz_page', background: true });
   root.classList.add('quiz-page');
+  const note = createRecordingNote();
   root.append(
     header,
     el(
@@ -127,6 +129,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
       ),
       textArea,
       repeat,
+      note.el,
     ),
     footerBar(ctx.nav),
     okMark,
@@ -151,7 +154,15 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   /** A player for the word's recording, started after the delayed start while the screen is shown. */
   const startRecording = (v: Scope, word: number) => {
     dropPlayer();
-    const player = v.audio(resourceUrl(chapter.n, arr_vq_sound[word] ?? ''), () => {});
+    note.clear();
+    const src = resourceUrl(chapter.n, arr_vq_sound[word] ?? '');
+    const player = v.audio(
+      src,
+      () => {},
+      () => {
+        if (vq_media === player) note.failed(src, v);
+      },
+    );
     vq_media = player;
     delayedStart = v.timeout(DELAYED_START_MS, () => {
       if (vq_media === player) player.play();
