@@ -123,11 +123,11 @@ export function mount(ctx: PageFileContext): PageFile {
   const next = wordButton(role.ids.next, 'Next');
   const repeat = wordButton(role.ids.repeat, 'repeat');
 
-  const note = role.kind === 'grammar' ? createGrammarNote(() => items[n_index]?.note ?? { english: '', chinese: '' }, ctx.file) : undefined;
+  const grammarNote = role.kind === 'grammar' ? createGrammarNote(() => items[n_index]?.note ?? { english: '', chinese: '' }, ctx.file) : undefined;
 
   const root = pageRoot({ id: role.pageId, background: true });
   root.classList.add('lesson-page', 'item-viewer-page');
-  const note = createRecordingNote();
+  const recordingNote = createRecordingNote();
   root.append(
     pageHeader({ title: `${n}${role.titleSuffix}`, back: { label: 'Back', onPress: () => ctx.nav.load(chapterMenu(n)) } }),
     el(
@@ -137,10 +137,10 @@ export function mount(ctx: PageFileContext): PageFile {
       korean,
       english,
       chinese,
-      ...(note ? [note.root] : []),
+      ...(grammarNote ? [grammarNote.root] : []),
       el('div', { className: 'flag-row item-flags' }, englishFlag, chineseFlag),
       el('div', { className: 'word-buttons' }, prev, next, repeat),
-      note.el,
+      recordingNote.el,
     ),
     footerBar(ctx.nav),
   );
@@ -173,9 +173,9 @@ export function mount(ctx: PageFileContext): PageFile {
     showPicture(picture, item?.image ? contentUrl(resourcePath(n, item.image)) : undefined);
     korean.textContent = item?.text ?? '';
     toggles.fill();
-    note?.fill();
+    grammarNote?.fill();
     dropPlayer();
-    note.clear();
+    recordingNote.clear();
     const v = visit;
     if (!item || !v?.alive) return;
     // A recording that cannot be played never completes, and the lock stays; the note only says so.
@@ -186,7 +186,7 @@ export function mount(ctx: PageFileContext): PageFile {
         if (media === player) onSuccess();
       },
       () => {
-        if (media === player) note.failed(src, v);
+        if (media === player) recordingNote.failed(src, v);
       },
     );
     media = player;
@@ -244,7 +244,7 @@ export function mount(ctx: PageFileContext): PageFile {
           items = [];
           n_index = 0;
           toggles.reset();
-          note?.reset();
+          grammarNote?.reset();
           preLoadXML(v);
         },
         hidden() {
