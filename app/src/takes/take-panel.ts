@@ -126,8 +126,9 @@ export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFaci
     const thenTake = () => {
       if (player !== model) return;
       stopPlayback();
-      playing = f.takeUrl(take);
-      const own = v.audio(playing.url, () => player === own && stopPlayback(), () => player === own && stopPlayback());
+      const address = f.takeUrl(take);
+      playing = address;
+      const own = v.audio(address.url, () => player === own && stopPlayback(), () => player === own && stopPlayback());
       player = own;
       own.play();
     };
