@@ -7,6 +7,7 @@ import './chapter-screens.css';
 export function mount(ctx: PageFileContext): PageFile {
   const root = pageRoot({ id: 'chapter_list_page', background: true });
   const list = el('ul', { className: 'chapter-list' });
+  const progress = new Map<number, HTMLElement>();
   for (const c of CHAPTERS) {
     const entry = el(
       'button',
@@ -20,12 +21,33 @@ export function mount(ctx: PageFileContext): PageFile {
     // opened over the list so that the system back action returns here.
     if (c.menuTitle) ctx.file.listen(entry, 'click', () => ctx.nav.load(chapterMenu(c.n)));
     else ctx.file.listen(entry, 'click', () => ctx.nav.open(`chapter/ch${c.n}-dialog`, 'default'));
-    list.append(el('li', {}, entry));
+    // Beside the entry (its three lines unchanged): the chapter's quiz score and words learned.
+    const beside = el('span', { id: `chapter_progress_${c.n}`, className: 'chapter-progress' });
+    if (c.menuTitle) progress.set(c.n, beside);
+    list.append(el('li', { className: 'chapter-row' }, entry, beside));
   }
+  const header = pageHeader({ title: '목차', back: { label: 'Back', onPress: () => ctx.nav.load('index') } });
+  const reviewEntry = el('button', { id: 'review_entry', className: 'header-review', text: 'Review' });
+  reviewEntry.type = 'button';
+  ctx.file.listen(reviewEntry, 'click', () => ctx.nav.load('review/index'));
+  header.append(reviewEntry);
   root.append(
-    pageHeader({ title: '목차', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
+    header,
     el('div', { className: 'page-content chapter-content' }, list),
     footerBar(ctx.nav),
   );
-  return { pages: [{ id: 'chapter_list_page', root }] };
+  return {
+    pages: [
+      {
+        id: 'chapter_list_page',
+        root,
+        shown(visit) {
+          void import('../review/progress.js').then((m) => m.showChapterProgress((n) => progress.get(n), visit, undefined, ctx.platform.log));
+          void import('../review/due-line.js')
+            .then((m) => m.countDue(undefined, ctx.platform.log))
+            .then((n) => visit.alive && (reviewEntry.textContent = n > 0 ? `Review (${n})` : 'Review'));
+        },
+      },
+    ],
+  };
 }

@@ -3,6 +3,7 @@ import type { Scope } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import type { AudioPlayer } from '../platform/audio.js';
 import { browserLocalSql, type LocalSql } from '../platform/sql-database.js';
+import { dueText } from './due-line.js';
 import { reviewSchedule, type ScheduledWord } from './review-schedule.js';
 import { lookUpWords, wordId, type ReviewWord } from './review-words.js';
 import { GRADES, intervalLabel, intervals, type GradeName } from './scheduler.js';
@@ -14,9 +15,6 @@ export interface ReviewFacilities {
   sql: LocalSql;
   now: () => number;
 }
-
-/** "3 words to review", "1 word to review". */
-export const dueText = (n: number): string => `${n} ${n === 1 ? 'word' : 'words'} to review`;
 
 export function mount(ctx: PageFileContext): PageFile {
   return mountWith(ctx, { sql: browserLocalSql(), now: Date.now });

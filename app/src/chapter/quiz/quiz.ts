@@ -5,10 +5,13 @@ import type { AudioPlayer } from '../../platform/audio.js';
 import { readLessonItems } from '../../platform/lesson-items.js';
 import { contentUrl } from '../../platform/settings.js';
 import { browserLocalSql, type LocalSql, type SqlError, type SqlRow } from '../../platform/sql-database.js';
+import { reviewSchedule } from '../../review/review-schedule.js';
 import { drawQuestion, GRID_PLACES } from './draw.js';
 import { createFlasher } from './flash.js';
 import { quizDatabase, totalsOf, type Counts } from './quiz-database.js';
 import { quizChapterOf } from './quiz-chapters.js';
+import { createRightAnswerMark } from './right-answer.js';
+import type { ReviewSchedule } from '../../review/review-schedule.js';
 import { SERIES_LENGTH, seriesMessage, totalsTitle } from './score.js';
 import './quiz.css';
 
@@ -21,6 +24,8 @@ const MARK_BOX = 270;
 
 export interface QuizFacilities {
   sql: LocalSql;
+  /** Words asked for enter the review schedule; none without it. */
+  schedule?: Pick<ReviewSchedule, 'meet'>;
 }
 
 const QUIZ_FIELDS = ['koreanTextData', 'soundUrl', 'pictureUrl'] as const;
@@ -32,7 +37,8 @@ const resourceUrl = (n: number, name: string) => contentUrl(`resource/chapter/ch
 export const squareSide = (): number => Math.trunc(Math.min(window.innerWidth, window.innerHeight) / 4);
 
 export function mount(ctx: PageFileContext): PageFile {
-  return mountWith(ctx, { sql: browserLocalSql() });
+  const sql = browserLocalSql();
+  return mountWith(ctx, { sql, schedule: reviewSchedule(sql) });
 }
 
 /**
@@ -106,6 +112,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   const okMark = mark('container_answer_ok', 'images/ok.png');
   const failMark = mark('container_answer_fail', 'images/fail.png');
   const flasher = createFlasher([okMark, failMark]);
+  const rightMark = createRightAnswerMark();
 
   const root = pageRoot({ id: 'quiz_page', background: true });
   root.classList.add('quiz-page');
@@ -160,6 +167,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     if (!v || !q) return;
     arr_rand = q.arr_rand;
     n_answer = q.n_answer;
+    rightMark.clear();
     const side = `${squareSide()}px`;
     pictures.forEach((img, place) => {
       const word = arr_rand[place];
@@ -196,6 +204,11 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     }
     const right = idx === n_answer;
     flasher.flash(right ? okMark : failMark, v);
+    if (!right) rightMark.show(frames[n_answer]!, v);
+    const asked = arr_vq_text[arr_rand[n_answer]!];
+    if (asked) {
+      facilities.schedule?.meet([{ chapter_id: chapter.chapter_id, word: asked }]).catch((err: unknown) => ctx.platform.log(`Cannot enter ${asked} for review: ${String(err)}`));
+    }
     quiz_total += 1;
     quiz_one_total += 1;
     unsaved = { total: unsaved.total + 1, correct: unsaved.correct + (right ? 1 : 0) };
@@ -288,6 +301,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
         hidden() {
           dropPlayer();
           flasher.hideAll();
+          rightMark.clear();
           visit = undefined;
           storeAnswers();
         },
