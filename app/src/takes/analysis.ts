@@ -35,16 +35,17 @@ export interface TakeAnalysis {
 }
 
 export const ENVELOPE_STEP_S = 0.02;
-export const PITCH_STEP_S = 0.01;
+/** 50 pitch points a second: finer than any syllable's melody, and half the work of 100. */
+export const PITCH_STEP_S = 0.02;
 const PITCH_WINDOW_S = 0.032;
 /** Speech pitch lies in this band (the 32 ms window holds two periods of its lowest); anything else is noise or an octave slip. */
 const MIN_HZ = 65;
 const MAX_HZ = 600;
 const MIN_CLARITY = 0.8;
-/** At least this many voiced frames on each side (0.1 s) to compare melodies. */
+/** At least this many voiced frames on each side (0.2 s) to compare melodies. */
 const MIN_VOICED = 10;
 /** DTW runs on at most this many points per contour. */
-const MAX_DTW_POINTS = 240;
+const MAX_DTW_POINTS = 200;
 /** A mean distance of this many semitones along the alignment scores 0. */
 const ZERO_SCORE_SEMITONES = 3;
 /** The alignment may run ahead or behind by at most this share of the line (Sakoe-Chiba band). */
@@ -88,11 +89,10 @@ function pitchOf(x: Float32Array, rate: number): (number | null)[] {
   for (let start = 0; start < x.length; start += hop) {
     // Each frame is centred on its time; the edges are padded with silence.
     frame.fill(0);
-    const from = start + hop / 2 - size / 2;
-    for (let i = 0; i < size; i++) {
-      const j = Math.round(from) + i;
-      if (j >= 0 && j < x.length) frame[i] = x[j]!;
-    }
+    const from = Math.round(start + hop / 2 - size / 2);
+    const a = Math.max(0, from);
+    const b = Math.min(x.length, from + size);
+    if (b > a) frame.set(x.subarray(a, b), a - from);
     const [pitch, clarity] = detector.findPitch(frame, rate);
     hz.push(clarity >= MIN_CLARITY && pitch >= MIN_HZ && pitch <= MAX_HZ ? pitch : null);
   }
