@@ -7,6 +7,7 @@ import { contentUrl } from '../platform/settings.js';
 import { chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js';
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
+import { createRomanizationToggle } from '../romanization/romanization.js';
 import './lesson.css';
 
 /** Each item's recording starts this long after the item is shown. */
@@ -119,6 +120,8 @@ export function mount(ctx: PageFileContext): PageFile {
   const next = wordButton(role.ids.next, 'Next');
   const repeat = wordButton(role.ids.repeat, 'repeat');
 
+  const romanization = createRomanizationToggle(() => korean.textContent ?? '', ctx.file);
+
   const root = pageRoot({ id: role.pageId, background: true });
   root.classList.add('lesson-page', 'item-viewer-page');
   root.append(
@@ -128,10 +131,12 @@ export function mount(ctx: PageFileContext): PageFile {
       { className: 'page-content lesson-content' },
       el('div', { className: 'picture-frame item-frame' }, picture),
       korean,
+      romanization.area,
       english,
       chinese,
       el('div', { className: 'flag-row item-flags' }, englishFlag, chineseFlag),
       el('div', { className: 'word-buttons' }, prev, next, repeat),
+      romanization.button,
     ),
     footerBar(ctx.nav),
   );
@@ -156,6 +161,9 @@ export function mount(ctx: PageFileContext): PageFile {
   /** The completion report (`onSuccess` / `onSuccess_Grm`): the recording played to its end. */
   const onSuccess = () => {
     b_Click = false;
+    // A vocabulary word heard to its end is due for review.
+    const heard = items[n_index]?.text;
+    if (role.kind === 'vocabulary' && heard) void import('../review/word-heard.js').then((m) => m.wordHeard(n, heard, ctx.platform.log));
   };
 
   const loadData = (nIdx: number) => {
@@ -163,6 +171,7 @@ export function mount(ctx: PageFileContext): PageFile {
     const item = items[n_index];
     showPicture(picture, item?.image ? contentUrl(resourcePath(n, item.image)) : undefined);
     korean.textContent = item?.text ?? '';
+    romanization.fill();
     toggles.fill();
     dropPlayer();
     if (!item || !visit?.alive) return;
