@@ -8,6 +8,7 @@ import { chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
 import { createRomanizationToggle } from '../romanization/romanization.js';
+import { announceWordHeard } from '../review/word-heard-event.js';
 import './lesson.css';
 
 /** Each item's recording starts this long after the item is shown. */
@@ -163,7 +164,7 @@ export function mount(ctx: PageFileContext): PageFile {
     b_Click = false;
     // A vocabulary word heard to its end is due for review.
     const heard = items[n_index]?.text;
-    if (role.kind === 'vocabulary' && heard) void import('../review/word-heard.js').then((m) => m.wordHeard(n, heard, ctx.platform.log));
+    if (role.kind === 'vocabulary' && heard) announceWordHeard({ chapter: n, korean: heard });
   };
 
   const loadData = (nIdx: number) => {

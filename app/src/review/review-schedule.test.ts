@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeLocalSql } from '../platform/sql-database-fake.js';
 import { REVIEW_MIGRATIONS, reviewSchedule } from './review-schedule.js';
+import { enterHeardWord } from './word-heard.js';
 
 const T0 = Date.UTC(2026, 0, 1);
 const MIN = 60_000;
@@ -66,5 +67,18 @@ describe('review schedule', () => {
     sql.engine.failWhen = () => undefined;
     expect(await schedule.dueCount()).toBe(1);
     expect(await schedule.grade(word('없는 말'), 'good')).toBeUndefined();
+  });
+});
+
+describe('words heard in the vocabulary screens', () => {
+  it('enter the schedule by chapter and Korean text; an empty text or a failing store changes nothing', async () => {
+    const { sql, schedule } = setup();
+    await enterHeardWord({ chapter: 4, korean: '처음' }, schedule);
+    await enterHeardWord({ chapter: 4, korean: '' }, schedule);
+    expect(await schedule.dueWords()).toMatchObject([{ chapter_id: 'ch4', word: '처음' }]);
+    const lines: string[] = [];
+    sql.engine.failWhen = (step) => (step.startsWith('INSERT') ? { sqliteCode: 13, message: 'disk full' } : undefined);
+    await enterHeardWord({ chapter: 4, korean: '뵙다' }, schedule, (l) => lines.push(l));
+    expect(lines).toEqual(['Cannot enter 뵙다 for review: review schedule: disk full (code 4)']);
   });
 });
