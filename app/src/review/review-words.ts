@@ -1,5 +1,5 @@
 import type { XmlHttp } from '../platform/http.js';
-import { readLessonItems, VOCABULARY_FIELDS } from '../platform/lesson-items.js';
+import { readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
 import type { WordKey } from './review-schedule.js';
 
