@@ -1,6 +1,7 @@
 import type { XmlHttp } from '../platform/http.js';
 import { readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
+import { contentFile, resourcePath } from '../chapter/chapters.js';
 import type { WordKey } from './review-schedule.js';
 
 /** What the review screen shows of a word, from its chapter's vocabulary file. */
@@ -20,7 +21,7 @@ export function chapterOfKey(chapter_id: string): number | undefined {
   return m ? Number(m[1]) : undefined;
 }
 
-const resource = (n: number, name: string) => (name ? contentUrl(`resource/chapter/ch${n}/${encodeURIComponent(name)}`) : '');
+const resource = (n: number, name: string) => (name ? contentUrl(resourcePath(n, name)) : '');
 
 /**
  * Reads the vocabulary files of the chapters the due words come from, each once. A word its
@@ -31,7 +32,7 @@ export async function lookUpWords(http: XmlHttp, keys: readonly WordKey[], log: 
   const out = new Map<string, ReviewWord>();
   await Promise.all(
     chapters.map(async (n) => {
-      const url = contentUrl(`chapter/ch${n}-vocabulary.xml`);
+      const url = contentUrl(contentFile(n, 'vocabulary'));
       try {
         for (const it of readLessonItems(await http.getXml(url), VOCABULARY_FIELDS)) {
           const key = wordId({ chapter_id: `ch${n}`, word: it.koreanTextData });
