@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, launchPersistent, PHONE } from './support/browser.js';
-import { waitForAudio, watchAudio } from './support/audio-log.js';
+import { audioLog, waitForAudio, watchAudio } from './support/audio-log.js';
 
 const baseUrl = inject('baseUrl');
 const wwwDir = path.resolve(import.meta.dirname, '..', 'app', 'www');
@@ -80,6 +80,34 @@ describe('spaced review', () => {
       await context.close();
       fs.rmSync(profile, { recursive: true, force: true });
     }
+  });
+
+  it('works offline: a word met online is reviewed offline with its picture and recording', async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await watchAudio(page);
+    await page.goto(at(''));
+    await page.waitForSelector('#page2[data-shown]');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await page.goto(at('chapter/ch1-vocabulary'));
+    await page.waitForSelector('#vocabulary_page[data-shown]');
+    await waitForAudio(page, 'ended');
+    await page.locator('.footer-entry[data-target="index"]').tap();
+    await expect.poll(() => page.locator('#review_due').isVisible(), { timeout: 10_000 }).toBe(true);
+
+    await context.setOffline(true);
+    await page.locator('#review_due').tap();
+    await page.waitForSelector('#review_page[data-shown]');
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#review_img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    await waitForAudio(page, 'ended', 2);
+    expect((await audioLog(page)).filter((e) => e.ev === 'ended').map((e) => e.file)).toEqual(['vocabulary-4.mp3', 'vocabulary-4.mp3']);
+    await page.locator('#review_reveal').tap();
+    await page.locator('#review_easy').tap();
+    await expect.poll(() => page.locator('#review_done').textContent()).toBe('Nothing to review now. The next word is due in 8 d.');
+    await context.close();
   });
 
   it('the main menu shows no review line when nothing is due, and keeps its six tiles', async () => {
