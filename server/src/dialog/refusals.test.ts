@@ -105,6 +105,7 @@ describe('the dialog server refuses bad input and stores nothing of it', () => {
     await until(() => server.mediaFiles().length === 1);
     socket.destroy();
     await until(() => server.mediaFiles().length === 0);
+    expect(server.mediaFiles()).toEqual([]);
   });
 });
 
