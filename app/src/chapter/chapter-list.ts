@@ -1,7 +1,13 @@
 import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import { CHAPTERS, chapterMenu } from './chapters.js';
+import { showChapterProgress } from '../review/progress-lines.js';
+import { whileVisible } from '../review/while-visible.js';
 import './chapter-screens.css';
+
+// Made outside `mount`, so that a read still under way holds nothing of a list left behind.
+const readProgress = (log: (line: string) => void) => import('../review/progress.js').then((m) => m.readChapterProgress(undefined, log));
+const countDueWords = (log: (line: string) => void) => import('../review/due-line.js').then((m) => m.countDue(undefined, log));
 
 /** The chapter list `chapter/chapter_list`: twelve entries, each opening its chapter. */
 export function mount(ctx: PageFileContext): PageFile {
@@ -42,10 +48,8 @@ export function mount(ctx: PageFileContext): PageFile {
         id: 'chapter_list_page',
         root,
         shown(visit) {
-          void import('../review/progress.js').then((m) => m.showChapterProgress((n) => progress.get(n), visit, undefined, ctx.platform.log));
-          void import('../review/due-line.js')
-            .then((m) => m.countDue(undefined, ctx.platform.log))
-            .then((n) => visit.alive && (reviewEntry.textContent = n > 0 ? `Review (${n})` : 'Review'));
+          whileVisible(visit, readProgress(ctx.platform.log), (all) => showChapterProgress(all, (n) => progress.get(n)));
+          whileVisible(visit, countDueWords(ctx.platform.log), (n) => (reviewEntry.textContent = n > 0 ? `Review (${n})` : 'Review'));
         },
       },
     ],

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fakeLocalSql } from '../platform/sql-database-fake.js';
-import { progressLines, readChapterProgress, VOCABULARY_WORDS } from './progress.js';
+import { readChapterProgress, VOCABULARY_WORDS } from './progress.js';
+import { progressLines } from './progress-lines.js';
 import { reviewSchedule } from './review-schedule.js';
 
 const www = path.resolve(import.meta.dirname, '../../www');

@@ -1,6 +1,5 @@
 import { QUIZ_DATABASE, totalsOf } from '../chapter/quiz/quiz-database.js';
 import { percent } from '../chapter/quiz/score.js';
-import type { Scope } from '../frame/scope.js';
 import { browserLocalSql, type LocalSql, type SqlRow } from '../platform/sql-database.js';
 import { reviewSchedule } from './review-schedule.js';
 
@@ -34,8 +33,16 @@ function quizTotals(sql: LocalSql): Promise<Map<string, { total: number; correct
   });
 }
 
-export async function readChapterProgress(sql: LocalSql): Promise<Map<number, ChapterProgress>> {
-  const [quiz, words] = await Promise.all([quizTotals(sql), reviewSchedule(sql).progress()]);
+/** Every chapter's progress; none (logged) when the database cannot be read. */
+export async function readChapterProgress(sql: LocalSql = browserLocalSql(), log: (l: string) => void = console.log): Promise<Map<number, ChapterProgress>> {
+  let quiz: Map<string, { total: number; correct: number }>;
+  let words: Map<string, { learned: number }>;
+  try {
+    [quiz, words] = await Promise.all([quizTotals(sql), reviewSchedule(sql).progress()]);
+  } catch (err) {
+    log(`Cannot read the chapters' progress: ${err instanceof Error ? err.message : String(err)}`);
+    return new Map();
+  }
   const out = new Map<number, ChapterProgress>();
   for (const [n, count] of Object.entries(VOCABULARY_WORDS)) {
     const q = quiz.get(`ch${n}`);
@@ -46,27 +53,4 @@ export async function readChapterProgress(sql: LocalSql): Promise<Map<number, Ch
     });
   }
   return out;
-}
-
-/** "Quiz 66%" over "Words 2/10"; "Quiz –" before the first answer. */
-export function progressLines(p: ChapterProgress): [string, string] {
-  return [`Quiz ${p.quizPercent === undefined ? '–' : `${p.quizPercent}%`}`, `Words ${p.learned}/${p.words}`];
-}
-
-/** Fills each chapter's progress element (`progressOf(n)`); unreadable progress leaves them empty. */
-export async function showChapterProgress(progressOf: (n: number) => HTMLElement | undefined, visit: Scope, sql: LocalSql = browserLocalSql(), log: (l: string) => void = console.log): Promise<void> {
-  let all: Map<number, ChapterProgress>;
-  try {
-    all = await readChapterProgress(sql);
-  } catch (err) {
-    log(`Cannot read the chapters' progress: ${err instanceof Error ? err.message : String(err)}`);
-    return;
-  }
-  if (!visit.alive) return;
-  for (const [n, p] of all) {
-    const box = progressOf(n);
-    if (!box) continue;
-    const [quiz, words] = progressLines(p);
-    box.replaceChildren(Object.assign(document.createElement('span'), { className: 'progress-quiz', textContent: quiz }), Object.assign(document.createElement('span'), { className: 'progress-words', textContent: words }));
-  }
 }

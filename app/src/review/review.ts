@@ -3,7 +3,7 @@ import type { Scope } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import type { AudioPlayer } from '../platform/audio.js';
 import { browserLocalSql, type LocalSql } from '../platform/sql-database.js';
-import { dueText } from './due-line.js';
+import { dueText } from './due-text.js';
 import { reviewSchedule, type ScheduledWord } from './review-schedule.js';
 import { lookUpWords, wordId, type ReviewWord } from './review-words.js';
 import { GRADES, intervalLabel, intervals, type GradeName } from './scheduler.js';

@@ -1,6 +1,8 @@
 import { el, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
+import { dueText } from '../review/due-text.js';
+import { whileVisible } from '../review/while-visible.js';
 import './main-menu.css';
 
 interface Tile {
@@ -25,6 +27,8 @@ export const TILES: Tile[] = [
 const TILE_HEIGHT = '100px';
 /** The review line is counted once the menu has settled, so it never delays the first screen. */
 const REVIEW_LINE_DELAY_MS = 600;
+// Made outside `mount`, so that a count still under way holds nothing of a menu left behind.
+const countDueWords = () => import('../review/due-line.js').then((m) => m.countDue());
 
 export function mount(ctx: PageFileContext): PageFile {
   const root = pageRoot({ id: 'page2', background: true });
@@ -68,7 +72,12 @@ export function mount(ctx: PageFileContext): PageFile {
             visit.listen(wrapper, 'mouseleave', () => wrapper.classList.remove('mouse_over'));
           });
           visit.listen(reviewLine, 'click', () => ctx.nav.load('review/index'));
-          visit.timeout(REVIEW_LINE_DELAY_MS, () => void import('../review/due-line.js').then((m) => m.showDueLine(reviewLine, visit)));
+          visit.timeout(REVIEW_LINE_DELAY_MS, () =>
+            whileVisible(visit, countDueWords(), (n) => {
+              reviewLine.textContent = n > 0 ? dueText(n) : '';
+              reviewLine.hidden = n === 0;
+            }),
+          );
         },
       },
     ],
