@@ -11,7 +11,7 @@ import type { Platform } from '../platform/platform.js';
 /** A Ui that records alerts and confirmations; tests press their buttons. */
 export function fakeUi() {
   const alerts: { message: string; done?: () => void }[] = [];
-  const confirms: { message: string; title?: string; labels?: string[]; onButton: (i: number) => void }[] = [];
+  const confirms: { message: string; title?: string; labels?: string[]; onButton: (i: number) => void; closed: boolean }[] = [];
   let busy = 0;
   const ui: Ui & { alerts: typeof alerts; confirms: typeof confirms; readonly busyCount: number } = {
     alerts,
@@ -23,7 +23,9 @@ export function fakeUi() {
       alerts.push({ message, done });
     },
     confirm(message, onButton, title, labels) {
-      confirms.push({ message, onButton, title, labels });
+      const shown = { message, onButton, title, labels, closed: false };
+      confirms.push(shown);
+      return { close: () => (shown.closed = true) };
     },
     async busy(work) {
       busy++;
@@ -45,8 +47,13 @@ export interface TestFrameOptions {
   seed?: number;
 }
 
+// The test document and its history outlive each test: the frame of the previous test is ended
+// first, so that it follows no history entry of the next one.
+let previous: Frame | undefined;
+
 /** A frame over fakes (audio, timers, http, log, ui) in the test document. */
 export function createTestFrame(opts: TestFrameOptions) {
+  previous?.dispose();
   const audio = new FakeAudio();
   const timers = new FakeTimers();
   const http = fakeHttp(opts.http);
@@ -66,6 +73,12 @@ export function createTestFrame(opts: TestFrameOptions) {
       return typeof f === 'function' ? f() : f;
     },
   });
+  previous = frame;
+  const walk = (step: () => void) =>
+    new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => resolve(), { once: true });
+      step();
+    });
   return {
     frame,
     audio,
@@ -86,10 +99,12 @@ export function createTestFrame(opts: TestFrameOptions) {
     },
     /** The system back action, waited for. */
     async back() {
-      await new Promise<void>((resolve) => {
-        window.addEventListener('popstate', () => resolve(), { once: true });
-        history.back();
-      });
+      await walk(() => history.back());
+      await frame.settled;
+    },
+    /** The browser's forward action, waited for. */
+    async forward() {
+      await walk(() => history.forward());
       await frame.settled;
     },
     $<T extends HTMLElement = HTMLElement>(selector: string): T {

@@ -1,11 +1,11 @@
 // Shared by the dialog server's tests: a real server on 127.0.0.1, tiny valid media, raw multipart bodies.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { create } from 'xmlbuilder2';
 import { buildServer } from '../server.js';
+import { tempFolder } from '../test-temp.js';
 import { type ServerSettings, defaultSettings } from '../settings.js';
 
 export interface RunningDialogServer {
@@ -22,7 +22,7 @@ export interface RunningDialogServer {
 }
 
 export function tempDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-dialog-'));
+  return tempFolder('dialog');
 }
 
 export async function startDialogServer(dataDir = tempDataDir(), extra: Partial<ServerSettings> = {}): Promise<RunningDialogServer> {
@@ -65,7 +65,7 @@ export function mediaFilesIn(mediaDir: string): string[] {
 
 /** A 1×1 PNG. */
 export const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082',
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154089963f8cfc0f01f00050001ffabce36890000000049454e44ae426082',
   'hex',
 );
 

@@ -1,7 +1,4 @@
 // Helpers for the microblog's tests: a real serving process on 127.0.0.1 and a browser-like form client.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import OAuth1a from 'oauth-1.0a';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -9,6 +6,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { buildServer } from '../server.js';
 import { type ServerSettings, defaultSettings } from '../settings.js';
+import { tempFolder } from '../test-temp.js';
 
 export interface Running {
   app: FastifyInstance;
@@ -20,7 +18,7 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function startMicroblog(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-mb-')), extra: Partial<ServerSettings> = {}): Promise<Running> {
+export async function startMicroblog(dataDir = tempFolder('mb'), extra: Partial<ServerSettings> = {}): Promise<Running> {
   const app = await buildServer({ ...defaultSettings(), dataDir, port: 0, services: ['microblog'], ...extra });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };

@@ -7,8 +7,6 @@ import { Kysely, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
 export interface Store {
   /** Untyped handle; each service narrows it with `typed<Tables>()`. */
   db: Kysely<unknown>;
-  /** Raw connection, for transactions that must be synchronous. */
-  sqlite: Database.Database;
   dataDir: string;
   mediaDir: string;
   typed<T>(): Kysely<T>;
@@ -27,7 +25,6 @@ export function openStore(dataDir: string): Store {
   const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,
-    sqlite,
     dataDir,
     mediaDir,
     typed: <T>() => db as unknown as Kysely<T>,
