@@ -2,12 +2,17 @@
 // reused) while a recording is downloaded over and over: the download's p95 during the flood
 // against the same measure idle. Once with the per-address budgets as they ship, once with them
 // lifted so that every attempt costs a password hash.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import type { BenchRow } from '../../table.js';
 import { percentile } from '../../table.js';
 import { items, uploadUcd } from '../../../server/src/dialog/test-support.js';
 import { startServing } from '../serving.js';
 import { randomWav } from '../uploads.js';
-import { authorizeForm, consumerOf, requestToken, submit } from '../sign-in.js';
+import { authorizeForm, consumerOf, requestToken } from '../sign-in.js';
+
+const execFileAsync = promisify(execFile);
 
 const PARALLEL = 32;
 const FETCHERS = 4;
@@ -39,19 +44,11 @@ async function flood(label: string, args: string[]): Promise<BenchRow[]> {
 
     await downloads(media, 1); // warm-up
     const idleBefore = percentile(await downloads(media, 5), 95);
-    const counts = new Map<number, number>();
-    let stop = false;
-    let n = 0;
-    const attackers = Array.from({ length: PARALLEL }, async () => {
-      while (!stop) {
-        const status = await submit(consumer, form, 'allow', `flood_${n++}`, 'wrong-password').catch(() => 0);
-        counts.set(status, (counts.get(status) ?? 0) + 1);
-      }
-    });
+    // The attackers run in a child process for 10.5 s; the media is timed here meanwhile.
+    const attack = execFileAsync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'flood-client.ts'), JSON.stringify({ consumer, form }), '10.5', String(PARALLEL)]);
     await new Promise((r) => setTimeout(r, 500));
-    const during = percentile(await downloads(media, 10), 95);
-    stop = true;
-    await Promise.all(attackers);
+    const during = percentile(await downloads(media, 9), 95);
+    const counts = new Map(Object.entries(JSON.parse((await attack).stdout) as Record<string, number>).map(([s, c]) => [Number(s), c]));
     const idleAfter = percentile(await downloads(media, 5), 95);
     const idle = (idleBefore + idleAfter) / 2;
     const ratio = during / idle;

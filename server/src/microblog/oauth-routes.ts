@@ -156,6 +156,9 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
     },
     async (req, reply) => {
       const field = (name: string) => formField(req, name);
+      // Per address, whatever the screen names, and before any other work: a flood beyond the
+      // budget costs a look-up in memory, not a query, an HMAC or a password hash.
+      if (field('action') !== 'deny') await spendAttempt(ctx.attempts, `sign-in\n${req.ip}`, ctx.settings.signInsPerMinute, 60_000, 'sign-in attempts');
       const row = await liveRequestToken(db, field('oauth_token'));
       if (!row || row.verifier !== null) return expired(req, reply);
       const screenName = field('screen_name').trim();
@@ -179,8 +182,6 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
       if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
         return showForm(req, reply, row, 400, screenName, `A password has ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`);
       }
-      // Per address, whatever the screen names: each attempt costs a password hash.
-      await spendAttempt(ctx.attempts, `sign-in\n${req.ip}`, ctx.settings.signInsPerMinute, 60_000, 'sign-in attempts');
       let user: User | undefined;
       if (action === 'signup') {
         await spendAttempt(ctx.attempts, `sign-up\n${req.ip}`, ctx.settings.signUpsPerHour, 3_600_000, 'new accounts');
