@@ -4,6 +4,7 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
 import { DIALOG_FIELDS, readLessonItems } from '../../../common/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
 import { CHAPTER_LIST, chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js';
+import { createRecordingNote } from './recording-note.js';
 import { createLinePlayback, PLAY_PICTURE } from '../widgets/line-playback.js';
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
@@ -59,6 +60,7 @@ export function mount(ctx: PageFileContext): PageFile {
   const start = pictureButton('dlg_img_start', PLAY_PICTURE, 'Play');
   const forward = pictureButton('dlg_img_afront', 'images/forward.png', 'Forward');
 
+  const note = createRecordingNote();
   const root = pageRoot({ id: 'dlg_page1', background: true });
   root.classList.add('lesson-page', 'conversation-page');
   root.append(
@@ -72,6 +74,7 @@ export function mount(ctx: PageFileContext): PageFile {
       chinaArea,
       el('div', { className: 'flag-row dialog-flags' }, englishFlag, chinaFlag),
       el('div', { className: 'transport-row' }, backward, start, forward),
+      note.el,
     ),
     footerBar(ctx.nav),
   );
@@ -90,6 +93,7 @@ export function mount(ctx: PageFileContext): PageFile {
   const set_english_chinese = () => toggles.fill();
 
   const loadData = (index: number) => {
+    note.clear();
     textArea.textContent = arr_dlg_text[index] ?? '';
     set_english_chinese();
     const picture = arr_dlg_image[index];
@@ -103,6 +107,7 @@ export function mount(ctx: PageFileContext): PageFile {
       soundSrc: (i) => contentUrl(resourcePath(chapter.folder, arr_dlg_sound[i] ?? '')),
       showsPlayPicture: () => start.getAttribute('src') === contentUrl(PLAY_PICTURE),
       setPlayPicture: (picture) => start.setAttribute('src', contentUrl(picture)),
+      recordingFailed: (src) => visit && note.failed(src, visit),
     },
     ctx.platform.log,
   );
