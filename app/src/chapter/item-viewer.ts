@@ -9,6 +9,8 @@ import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createGrammarNote } from './grammar-note.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
 import { createRecordingNote } from './recording-note.js';
+import { createRomanizationToggle } from '../romanization/romanization.js';
+import { announceWordHeard } from '../review/word-heard-event.js';
 import './lesson.css';
 
 /** Each item's recording starts this long after the item is shown. */
@@ -124,6 +126,7 @@ export function mount(ctx: PageFileContext): PageFile {
   const repeat = wordButton(role.ids.repeat, 'repeat');
 
   const grammarNote = role.kind === 'grammar' ? createGrammarNote(() => items[n_index]?.note ?? { english: '', chinese: '' }, ctx.file) : undefined;
+  const romanization = createRomanizationToggle(() => korean.textContent ?? '', ctx.file);
 
   const root = pageRoot({ id: role.pageId, background: true });
   root.classList.add('lesson-page', 'item-viewer-page');
@@ -135,12 +138,14 @@ export function mount(ctx: PageFileContext): PageFile {
       { className: 'page-content lesson-content' },
       el('div', { className: 'picture-frame item-frame' }, picture),
       korean,
+      romanization.area,
       english,
       chinese,
       ...(grammarNote ? [grammarNote.root] : []),
       el('div', { className: 'flag-row item-flags' }, englishFlag, chineseFlag),
       el('div', { className: 'word-buttons' }, prev, next, repeat),
       recordingNote.el,
+      romanization.button,
     ),
     footerBar(ctx.nav),
   );
@@ -165,6 +170,9 @@ export function mount(ctx: PageFileContext): PageFile {
   /** The completion report (`onSuccess` / `onSuccess_Grm`): the recording played to its end. */
   const onSuccess = () => {
     b_Click = false;
+    // A vocabulary word heard to its end is due for review.
+    const heard = items[n_index]?.text;
+    if (role.kind === 'vocabulary' && heard) announceWordHeard({ chapter: n, korean: heard });
   };
 
   const loadData = (nIdx: number) => {
@@ -172,6 +180,7 @@ export function mount(ctx: PageFileContext): PageFile {
     const item = items[n_index];
     showPicture(picture, item?.image ? contentUrl(resourcePath(n, item.image)) : undefined);
     korean.textContent = item?.text ?? '';
+    romanization.fill();
     toggles.fill();
     grammarNote?.fill();
     dropPlayer();
