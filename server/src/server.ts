@@ -22,7 +22,11 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     // Stopping must not wait for idle keep-alive connections (a player may hold one for a minute).
     forceCloseConnections: true,
   });
-  const store = openStore(settings.dataDir);
+  const store = openStore(settings.dataDir, {
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+    onIdleError: (err) => app.log.warn({ err }, 'a pooled database connection broke; the pool opens a new one'),
+  });
   const ctx: ServiceContext = { settings, store };
   const services = ALL_SERVICES.filter((s) => settings.services.includes(s.name));
   for (const service of services) await service.register(app, ctx);

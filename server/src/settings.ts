@@ -13,6 +13,10 @@ export interface ServerSettings {
   publicUrl: string;
   /** Built app folder served at the root. */
   appDir: string;
+  /** `postgres://` address of a database shared by many processes; empty: the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** Most connections this process opens to PostgreSQL. */
+  databasePoolSize: number;
   /** Services this process runs. */
   services: ServiceName[];
   /** Request-body limits, bytes. */
@@ -29,6 +33,8 @@ export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ServerSet
     dataDir: path.resolve(env.DOVRA_DATA_DIR ?? path.join(repoRoot, 'data')),
     publicUrl: env.DOVRA_PUBLIC_URL ?? '',
     appDir: path.resolve(env.DOVRA_APP_DIR ?? path.join(repoRoot, 'app', 'dist')),
+    databaseUrl: env.DOVRA_DATABASE_URL ?? '',
+    databasePoolSize: Number(env.DOVRA_DATABASE_POOL ?? 10),
     services: [...SERVICE_NAMES],
     maxPictureBytes: Number(env.DOVRA_MAX_PICTURE_BYTES ?? 10 * 1024 * 1024),
     maxRecordingBytes: Number(env.DOVRA_MAX_RECORDING_BYTES ?? 20 * 1024 * 1024),

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './fields.js';
-import { type MediaFolder, storedMime } from './media.js';
+import { type DialogMedia, storedMime } from './media.js';
 import { byteRange, type ByteRange } from '../../../common/byte-range.js';
 
 /** A stored name never changes its bytes, so clients and proxies may keep it for a year. */
@@ -13,13 +12,11 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 }
 
 /** Answers a stored picture or recording, with byte ranges so that audio can seek. */
-export async function serveMedia(media: MediaFolder, req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
+export async function serveMedia(media: DialogMedia, req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
   const name = req.params.name;
   const mime = storedMime(name);
-  const file = media.pathOf(name);
-  if (!mime || !file) throw new Refusal(404, 'no such media file');
-  const stat = await fs.promises.stat(file).catch(() => null);
-  if (!stat?.isFile()) throw new Refusal(404, 'no such media file');
+  const stat = mime ? await media.open(name) : null;
+  if (!mime || !stat) throw new Refusal(404, 'no such media file');
 
   const etag = `"${name.slice(0, 64)}"`;
   reply.header('Content-Type', mime).header('Cache-Control', IMMUTABLE).header('ETag', etag).header('Accept-Ranges', 'bytes');
@@ -31,8 +28,8 @@ export async function serveMedia(media: MediaFolder, req: FastifyRequest<{ Param
   }
   if (range) {
     reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${stat.size}`).header('Content-Length', range.end - range.start + 1);
-    return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+    return reply.send(stat.read(range.start, range.end));
   }
   reply.header('Content-Length', stat.size);
-  return reply.send(fs.createReadStream(file));
+  return reply.send(stat.read(0, stat.size - 1));
 }

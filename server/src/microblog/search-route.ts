@@ -55,8 +55,7 @@ function sendAnswer(reply: FastifyReply, callback: string | undefined, json: Buf
 }
 
 export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContext): void {
-  // Not async: an answer in the cache goes out without waiting for anything.
-  scope.get('/search.json', (req, reply) => {
+  scope.get('/search.json', async (req, reply) => {
     allowCors(reply);
     const params = queryPairs(req);
     const callback = single(params, 'callback');
@@ -71,12 +70,8 @@ export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContex
 
     const origin = originOf(ctx, req);
     const key = `${origin}\n${q}\n${rpp}`;
-    const cached = ctx.searches.get(key);
-    if (cached) return sendAnswer(reply, callback, cached);
-    return searchAnswer(ctx, account, q, rpp, origin).then((json) => {
-      ctx.searches.set(key, json);
-      return sendAnswer(reply, callback, json);
-    });
+    const json = await ctx.searches.get(key, () => searchAnswer(ctx, account, q, rpp, origin));
+    return sendAnswer(reply, callback, json);
   });
   scope.options('/search.json', (_req, reply) => sendPreflight(reply));
 }

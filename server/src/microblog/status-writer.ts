@@ -1,5 +1,5 @@
 import type { MicroblogDb } from './tables.js';
-import { type Status, insertStatus } from './statuses.js';
+import { type Status, insertStatus, statusesChanged } from './statuses.js';
 import type { Nonce } from './oauth-verify.js';
 import { OAuthError } from './oauth-signature.js';
 
@@ -47,6 +47,7 @@ export class StatusWriter {
             if (Number(r.numInsertedOrUpdatedRows) !== 1) outcomes.push({ job, replay: true });
             else outcomes.push({ job, status: await insertStatus(trx, job.userId, job.text) });
           }
+          if (outcomes.some((o) => o.status)) await statusesChanged(trx);
         });
       } catch (err) {
         for (const job of batch) job.reject(err);

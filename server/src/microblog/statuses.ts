@@ -45,9 +45,27 @@ export async function insertStatus(trx: MicroblogDb, userId: number, text: strin
   throw new Error('Could not store the status: id collision');
 }
 
+/** Moves the statuses' generation on, in the transaction that stored new statuses: cached searches are stale. */
+export async function statusesChanged(trx: MicroblogDb): Promise<void> {
+  await trx
+    .updateTable('mb_counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'statuses')
+    .execute();
+}
+
+export async function statusGeneration(db: MicroblogDb): Promise<number> {
+  const row = await db.selectFrom('mb_counters').select('value').where('name', '=', 'statuses').executeTakeFirst();
+  return row?.value ?? 0;
+}
+
 /** Stores a status and the accounts that it names, in one transaction. */
 export async function postStatus(db: MicroblogDb, userId: number, text: string, now = Date.now()): Promise<Status> {
-  return db.transaction().execute((trx) => insertStatus(trx, userId, text, now));
+  return db.transaction().execute(async (trx) => {
+    const status = await insertStatus(trx, userId, text, now);
+    await statusesChanged(trx);
+    return status;
+  });
 }
 
 /** The newest statuses that name the account with "@" or that it posted, newest first. */
