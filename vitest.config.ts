@@ -16,6 +16,8 @@ export default defineConfig({
           name: 'node',
           include: ['server/src/**/*.test.ts', 'content/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // A throwaway PostgreSQL, so the services' tests run on both engines.
+          globalSetup: ['server/src/store/test-postgres.global.ts'],
           testTimeout: 30_000,
         },
       },

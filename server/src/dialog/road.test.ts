@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES } from '../store/test-engines.js';
 import { PNG, type RunningDialogServer, items, postForm, postMultipart, startDialogServer, tempDataDir, uploadUcd, wav } from './test-support.js';
 
 const LIST = ['ucd_id', 'ucd_name', 'user_id', 'category'];
@@ -23,10 +24,10 @@ async function bytesOf(url: string, headers: Record<string, string> = {}) {
   return { res, bytes: Buffer.from(await res.arrayBuffer()) };
 }
 
-describe('a UCD on its way through the dialog server', () => {
+describe.each(ENGINES)('a UCD on its way through the dialog server on $name', (engine) => {
   let server: RunningDialogServer;
   beforeAll(async () => {
-    server = await startDialogServer();
+    server = await startDialogServer(tempDataDir(), {}, engine);
   });
   afterAll(() => server.close());
 
@@ -74,7 +75,7 @@ describe('a UCD on its way through the dialog server', () => {
 
   it('replaces a repeated upload and removes the file it replaced', async () => {
     await uploadUcd(server.base, { ucdId: 'again', name: 'first', text: 'one' });
-    const before = server.mediaFiles().length;
+    const before = (await server.mediaFiles()).length;
     const [first] = await content(server.base, 'again');
     const other = wav(1234);
     await uploadUcd(server.base, { ucdId: 'again', name: 'second', text: 'two', sound: other });
@@ -82,7 +83,7 @@ describe('a UCD on its way through the dialog server', () => {
     expect(line.textData).toBe('two');
     expect((await bytesOf(line.soundUrl)).bytes.equals(other)).toBe(true);
     expect((await fetch(first.soundUrl)).status).toBe(404);
-    expect(server.mediaFiles().length).toBe(before);
+    expect((await server.mediaFiles()).length).toBe(before);
     expect((await list(server.base)).filter((u) => u.ucd_id === 'again')).toEqual([expect.objectContaining({ ucd_name: 'second' })]);
   });
 
@@ -107,7 +108,7 @@ describe('a UCD on its way through the dialog server', () => {
   });
 
   it('builds media addresses from the public address setting', async () => {
-    const proxied = await startDialogServer(tempDataDir(), { publicUrl: 'https://dovra.example/' });
+    const proxied = await startDialogServer(tempDataDir(), { publicUrl: 'https://dovra.example/' }, engine);
     try {
       await uploadUcd(proxied.base, { ucdId: '1', name: 'n', text: 't' });
       const [line] = await content(proxied.base, '1');
@@ -118,10 +119,10 @@ describe('a UCD on its way through the dialog server', () => {
   });
 });
 
-describe('the dialog server under load and across restarts', () => {
+describe.each(ENGINES)('the dialog server under load and across restarts on $name', (engine) => {
   it('lands 50 concurrent uploads to 50 UCDs intact and keeps them after a restart', async () => {
     const dataDir = tempDataDir();
-    let server = await startDialogServer(dataDir);
+    let server = await startDialogServer(dataDir, {}, engine);
     const ids = Array.from({ length: 50 }, (_, i) => `ucd-${i}`);
     const soundOf = (i: number) => wav(500 + i);
     try {
@@ -129,7 +130,7 @@ describe('the dialog server under load and across restarts', () => {
     } finally {
       await server.close();
     }
-    server = await startDialogServer(dataDir);
+    server = await startDialogServer(dataDir, {}, engine);
     try {
       const listed = await list(server.base);
       expect(listed.map((u) => u.ucd_id).sort()).toEqual([...ids].sort());
@@ -139,14 +140,14 @@ describe('the dialog server under load and across restarts', () => {
         expect((await bytesOf(line.soundUrl)).bytes.equals(soundOf(i))).toBe(true);
         expect((await bytesOf(line.pictureUrl)).bytes.equals(PNG)).toBe(true);
       }
-      expect(server.mediaFiles().length).toBe(100);
+      expect((await server.mediaFiles()).length).toBe(100);
     } finally {
       await server.close();
     }
   });
 
   it('lists the newest UCD first', async () => {
-    const server = await startDialogServer();
+    const server = await startDialogServer(tempDataDir(), {}, engine);
     try {
       for (const ucdId of ['older', 'middle', 'newest']) await uploadUcd(server.base, { ucdId, name: ucdId, text: '' });
       expect((await list(server.base)).map((u) => u.ucd_id)).toEqual(['newest', 'middle', 'older']);
