@@ -7,6 +7,8 @@ export interface RoundRobinProxy {
   origin: string;
   /** Answers from each backend, by index. */
   served: number[];
+  /** Sends every request to one backend (by index) until unpinned with null. */
+  pin(index: number | null): void;
   close(): Promise<void>;
 }
 
@@ -15,11 +17,12 @@ export async function startRoundRobinProxy(backends: string[]): Promise<RoundRob
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   const served = targets.map(() => 0);
   let next = 0;
+  let pinned: number | null = null;
   const server = http.createServer((req, res) => {
     // A backend that refuses the connection (stopped) is passed over for the next one, for
     // requests without a body, which can be sent again.
     const attempt = (tries: number) => {
-      const index = next++ % targets.length;
+      const index = pinned ?? next++ % targets.length;
       const target = targets[index];
       const upstream = http.request(
         { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers, agent },
@@ -30,7 +33,7 @@ export async function startRoundRobinProxy(backends: string[]): Promise<RoundRob
         },
       );
       upstream.on('error', (err: NodeJS.ErrnoException) => {
-        if (err.code === 'ECONNREFUSED' && tries < targets.length && (req.method === 'GET' || req.method === 'HEAD')) return attempt(tries + 1);
+        if (err.code === 'ECONNREFUSED' && pinned === null && tries < targets.length && (req.method === 'GET' || req.method === 'HEAD')) return attempt(tries + 1);
         if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain' }).end(`backend failed: ${err.message}\n`);
         else res.destroy();
       });
@@ -43,6 +46,9 @@ export async function startRoundRobinProxy(backends: string[]): Promise<RoundRob
   return {
     origin: `http://127.0.0.1:${port}`,
     served,
+    pin: (index) => {
+      pinned = index;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         agent.destroy();
