@@ -4,8 +4,8 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
 import { DIALOG_FIELDS, readLessonItems } from '../platform/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
 import { CHAPTER_LIST, chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js';
-import { createLinePlayback, PLAY_PICTURE } from './line-playback.js';
-import { lessonPicture, showPicture } from './lesson-picture.js';
+import { createLinePlayback, PLAY_PICTURE } from '../widgets/line-playback.js';
+import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
 import './lesson.css';
 

@@ -5,7 +5,7 @@ import type { AudioPlayer } from '../platform/audio.js';
 import { DIALOG_FIELDS, readLessonItems, VOCABULARY_FIELDS } from '../platform/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
 import { chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js';
-import { lessonPicture, showPicture } from './lesson-picture.js';
+import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
 import './lesson.css';
 

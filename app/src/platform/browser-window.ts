@@ -1,5 +1,3 @@
-import type { Scope } from '../frame/scope.js';
-
 /**
  * The in-app browser window: opens an address over the app and reports each new location (the
  * full URL as text) to the one handler the app installs; the app can close it.
@@ -31,6 +29,16 @@ export interface BrowserWindowOptions {
   features?: string;
 }
 
+/**
+ * What the window needs of the screen that opens it: a listener and a timer that end with the
+ * screen, and a release to run then (a screen passes its scope).
+ */
+export interface WindowOwner {
+  listen(target: EventTarget, type: string, fn: (ev: Event) => void): void;
+  interval(ms: number, fn: () => void): { cancel(): void };
+  own(release: () => void): void;
+}
+
 const WINDOW_NAME = 'dovra-signin';
 
 function samePage(a: URL, b: URL): boolean {
@@ -41,9 +49,9 @@ function samePage(a: URL, b: URL): boolean {
 /**
  * On the web: a popup window. Locations on the app's own origin are read by a short poll; the
  * app's return page reports its own location by message (the only way a location comes back
- * from another origin). Everything lives in `scope`: leaving the screen closes the window.
+ * from another origin). Everything lives as long as `owner`: leaving the screen closes the window.
  */
-export function browserWindow(scope: Scope, opts: BrowserWindowOptions): BrowserWindow {
+export function browserWindow(owner: WindowOwner, opts: BrowserWindowOptions): BrowserWindow {
   const returnPage = new URL(opts.returnUrl, location.href);
   let popup: Window | null = null;
   let handler: ((location: string) => void) | undefined;
@@ -81,7 +89,7 @@ export function browserWindow(scope: Scope, opts: BrowserWindowOptions): Browser
     report(href);
   };
 
-  scope.listen(window, 'message', (ev: Event) => {
+  owner.listen(window, 'message', (ev: Event) => {
     const msg = ev as MessageEvent;
     if (!popup || msg.source !== popup || msg.origin !== location.origin) return;
     if (isReturnMessage(msg.data)) report(msg.data.href);
@@ -92,7 +100,7 @@ export function browserWindow(scope: Scope, opts: BrowserWindowOptions): Browser
     if (popup && !popup.closed) popup.close();
     popup = null;
   };
-  scope.own(close);
+  owner.own(close);
 
   return {
     open(url) {
@@ -101,7 +109,7 @@ export function browserWindow(scope: Scope, opts: BrowserWindowOptions): Browser
       if (!popup) return false;
       last = target; // the address opened is not a new location
       stopWatching();
-      poll = scope.interval(opts.pollMs ?? 200, look);
+      poll = owner.interval(opts.pollMs ?? 200, look);
       return true;
     },
     onLocation(h) {

@@ -2,9 +2,9 @@ import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import type { ScrollerFactory } from '../platform/scroller.js';
 import { contentUrl } from '../platform/settings.js';
-import { fetchUcdContent, fetchUcdList, type UcdListEntry } from '../ucd/dialog-client.js';
+import { fetchUcdContent, fetchUcdList, type UcdListEntry } from '../clients/dialog-client.js';
 import { PLAYER_PATH, practiceQuery } from './practice-address.js';
-import { createPullList, holdPageStill } from './pull-list.js';
+import { createPullList, holdPageStill } from '../widgets/pull-list.js';
 import './practice.css';
 
 export const LIST_ERROR = 'xml error!!';

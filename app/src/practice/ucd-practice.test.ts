@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestFrame } from '../frame/testing.js';
+import type { PageFileModule } from '../frame/types.js';
 import { practiceQuery, readPracticeQuery } from './practice-address.js';
 import * as player from './ucd-practice.js';
 
@@ -31,9 +32,11 @@ function content(lines: number): string {
   return `<contents>${items.join('')}</contents>`;
 }
 
+const elsewhere: PageFileModule = { mount: () => ({ pages: [{ id: 'elsewhere', root: document.createElement('section') }] }) };
+
 async function openPlayer(query: string, lines = 1) {
   const t = createTestFrame({
-    pageFiles: { 'practice/ucd_practice': player },
+    pageFiles: { 'practice/ucd_practice': player, elsewhere },
     http: { [`${BASE}ucd_xml.jsp?ucd_id=5`]: content(lines) },
   });
   await t.load('practice/ucd_practice', query);
@@ -128,5 +131,23 @@ describe('practice player', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(t.http.requests).toEqual([`${BASE}ucd_xml.jsp?ucd_id=404`, `${BASE}ucd_xml.jsp?ucd_id=5`]);
     expect(t.$('#dlg-text-area').textContent).toBe('줄 0');
+  });
+
+  it('leaving while paused releases the kept player and shows Play; coming back fetches nothing and plays nothing', async () => {
+    const t = await openPlayer('ucdId=5&ucdName=x');
+    await t.press();
+    const p = t.audio.last!;
+    p.begin(3);
+    await t.press();
+    await t.open('elsewhere');
+    expect(p.released).toBe(true);
+    expect(t.showsPlay()).toBe(true);
+    await t.back();
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.$('#dlg-text-area').textContent).toBe('줄 0');
+    // Past the last line since the screen was hidden: Play flips its picture only.
+    await t.press();
+    expect(t.showsPlay()).toBe(false);
+    expect(t.audio.players).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { content, el, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageDef } from '../frame/types.js';
-import { createPullList, holdPageStill } from '../practice/pull-list.js';
+import { createPullList, holdPageStill } from '../widgets/pull-list.js';
 import type { SnsScreen } from './screen.js';
 import { FIRST_RPP, MORE_RPP, TOPICS } from './topics.js';
 

@@ -3,7 +3,7 @@ import { browserDevice } from '../platform/device.js';
 import { browserPhotoPicker } from '../platform/photo-picker.js';
 import { browserRecorders } from '../platform/recorder.js';
 import { browserUploader } from '../platform/uploader.js';
-import { createUploadSequence } from './dialog-client.js';
+import { createUploadSequence } from '../clients/dialog-client.js';
 import { mountWith } from './editor.js';
 
 /** `ucd/index` on the phone's (here: the browser's) own facilities. */

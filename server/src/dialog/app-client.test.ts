@@ -11,7 +11,7 @@ import { browserHttp } from '../../../app/src/platform/http.js';
 import { defaultSettings } from '../../../app/src/platform/settings.js';
 import { FakeTimers } from '../../../app/src/platform/timers-fake.js';
 import { CONNECTION_ERR, FILE_NOT_FOUND_ERR, browserUploader } from '../../../app/src/platform/uploader.js';
-import { createUploadSequence, fetchUcdContent, fetchUcdList } from '../../../app/src/ucd/dialog-client.js';
+import { createUploadSequence, fetchUcdContent, fetchUcdList } from '../../../app/src/clients/dialog-client.js';
 import type { UcdRecord } from '../../../app/src/ucd/ucd-record.js';
 import { PNG, type RunningDialogServer, startDialogServer, wav } from './test-support.js';
 

@@ -7,14 +7,13 @@ import { fakeHttp } from '../platform/http.js';
 import { defaultSettings } from '../platform/settings.js';
 import { FakeTimers } from '../platform/timers-fake.js';
 import { CONNECTION_ERR, fakeUploader } from '../platform/uploader.js';
-import { createUploadSequence, fetchUcdContent, fetchUcdList, photoMimeType, uploadFileName } from './dialog-client.js';
-import type { UcdRecord } from './ucd-record.js';
+import { createUploadSequence, fetchUcdContent, fetchUcdList, photoMimeType, uploadFileName, type UcdUpload } from './dialog-client.js';
 
 const settings = defaultSettings('http://dialog.test');
 const BASE = 'http://dialog.test/ZudarUze/';
 
-function ucd(over: Partial<UcdRecord> = {}): UcdRecord {
-  return { subject: 'My trip', pkey: '201235975', scr: '안녕하세요', photo: 'blob:http://app.test/5e1f', audio: 'audio-0.wav', first: false, picture: false, ...over };
+function ucd(over: Partial<UcdUpload> = {}): UcdUpload {
+  return { subject: 'My trip', pkey: '201235975', scr: '안녕하세요', photo: 'blob:http://app.test/5e1f', audio: 'audio-0.wav', ...over };
 }
 
 function sequence() {

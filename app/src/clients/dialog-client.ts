@@ -5,7 +5,6 @@ import { readLessonItems } from '../platform/lesson-items.js';
 import type { AppSettings } from '../platform/settings.js';
 import type { UploadError, UploadResult, Uploader } from '../platform/uploader.js';
 import { pickedPhotoType } from '../platform/photo-picker.js';
-import type { UcdRecord } from './ucd-record.js';
 
 /** The dialog server's endpoints, relative to `dialog_server_url`. */
 export const UCD_LIST = 'ucd_list.jsp';
@@ -33,6 +32,15 @@ export interface UcdLine {
   pictureUrl: string;
   textData: string;
   soundUrl: string;
+}
+
+/** What the upload sends of a learner's UCD (the editor's record has these and more). */
+export interface UcdUpload {
+  pkey: string;
+  subject: string;
+  scr: string;
+  photo: string;
+  audio: string;
 }
 
 /** The part of a file URI after its last "/" (the whole URI when it has none). */
@@ -94,7 +102,7 @@ export interface UploadDeps {
  * nothing half-made in the practice list.
  */
 export function createUploadSequence(deps: UploadDeps) {
-  let current: UcdRecord | undefined;
+  let current: UcdUpload | undefined;
   let running = false;
   const base = () => deps.settings.dialog_server_url;
 
@@ -150,7 +158,7 @@ export function createUploadSequence(deps: UploadDeps) {
 
   return {
     /** The Upload step: starts the sequence with the photo; a press while one runs is ignored. */
-    upload(ucd: UcdRecord): void {
+    upload(ucd: UcdUpload): void {
       if (running) return;
       running = true;
       current = { ...ucd };
