@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { offlineWorker } from './app/src/sw/build.ts';
+import { SERVICE_PATHS, SERVICE_PREFIXES } from './common/service-paths.ts';
 
 /** The first screen's styles go into the page itself: one request fewer before the main menu. */
 function inlineEntryCss(): Plugin {
@@ -21,6 +22,22 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/** Where `npm run dev` sends the services' requests: a serving process (`npm start`) on 8080. */
+const SERVICES = 'http://127.0.0.1:8080';
+const escaped = (path: string) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Every service path, so that each screen works under the dev server. A key starting with "^" is
+ * matched as a pattern: a single path is taken with what lies below it or a query, never a longer
+ * name (`/homework` stays the app's). The request keeps its Host, so the settings file names the
+ * dev server's origin and the app reaches every service through it, as on one origin in use.
+ */
+const proxied = { target: SERVICES, changeOrigin: false };
+const serviceProxy = Object.fromEntries([
+  ...SERVICE_PREFIXES.map((prefix) => [prefix, proxied]),
+  ...SERVICE_PATHS.map((path) => [`^${escaped(path)}(?:[/?]|$)`, proxied]),
+]);
+
 // The app lives in app/; its content root app/www is served at the app's root.
 export default defineConfig({
   root: 'app',
@@ -37,5 +54,5 @@ export default defineConfig({
   // through import.meta.url, which pre-bundling in the dev server would break.
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: { port: 5173, proxy: { '/ZudarUze': 'http://127.0.0.1:8080', '/translate_tts': 'http://127.0.0.1:8080', '/settings.json': 'http://127.0.0.1:8080' } },
+  server: { port: 5173, proxy: serviceProxy },
 });

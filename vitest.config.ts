@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit tests: the app's modules run in happy-dom; services, content checks and scripts in Node.
+// Unit tests: the app's modules run in happy-dom; shared pieces, services, content checks and
+// scripts in Node (a shared piece that reads a DOM names happy-dom in its test file).
 export default defineConfig({
   test: {
     projects: [
@@ -14,7 +15,7 @@ export default defineConfig({
       {
         test: {
           name: 'node',
-          include: ['server/src/**/*.test.ts', 'content/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['common/**/*.test.ts', 'server/src/**/*.test.ts', 'content/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           // A throwaway PostgreSQL, so the services' tests run on both engines.
           globalSetup: ['server/src/store/test-postgres.global.ts'],

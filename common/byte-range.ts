@@ -20,3 +20,36 @@ export function byteRange(header: string | null | undefined, size: number): Byte
   if (start >= size || end < start) return 'unsatisfiable';
   return { start, end };
 }
+
+/** How a file of `size` bytes answers a request: status, range headers and the bytes to send. */
+export interface RangeAnswer {
+  status: 200 | 206 | 416;
+  /** `Accept-Ranges` always; `Content-Length` with every body; `Content-Range` on 206 and 416. */
+  headers: Record<string, string>;
+  /** On a 206, the bytes to send (end inclusive); a 200 sends the whole file, a 416 none. */
+  slice?: { start: number; end: number };
+}
+
+/**
+ * The answer to a `Range` header (or none) for a file of `size` bytes: the whole file (200), the
+ * one range asked (206), or no byte at all (416, naming the file's size). The caller adds the
+ * content type and its own 416 text.
+ */
+export function rangeAnswer(header: string | null | undefined, size: number): RangeAnswer {
+  const range = byteRange(header, size);
+  if (range === undefined) {
+    return { status: 200, headers: { 'Accept-Ranges': 'bytes', 'Content-Length': String(size) } };
+  }
+  if (range === 'unsatisfiable') {
+    return { status: 416, headers: { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes */${size}` } };
+  }
+  return {
+    status: 206,
+    headers: {
+      'Accept-Ranges': 'bytes',
+      'Content-Length': String(range.end - range.start + 1),
+      'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
+    },
+    slice: range,
+  };
+}

@@ -1,18 +1,11 @@
 // Writes the chapters' content files: root `contents`, one `item` per entry, plain-text children.
-import { create } from 'xmlbuilder2';
+import { type LessonChild, lessonItemsXml } from '../common/lesson-items-writer';
 import type { Chapter } from './lessons/types';
 import { dialogPicture, dialogSound, grammarSound, vocabularySound } from './files';
 
-type Child = [name: string, text: string];
+type Child = LessonChild;
 
-function itemsXml(items: Child[][]): string {
-  const doc = create({ version: '1.0', encoding: 'utf-8' }).ele('contents');
-  for (const children of items) {
-    const item = doc.ele('item');
-    for (const [name, text] of children) item.ele(name).txt(text);
-  }
-  return doc.end({ prettyPrint: true, indent: '\t' }) + '\n';
-}
+const itemsXml = (items: Child[][]): string => lessonItemsXml(items, 'file');
 
 /** The five children in their usual order, or with soundUrl moved to second place. */
 function ordered(korean: Child, en: string, zh: string, sound: string, picture: string, soundSecond?: boolean): Child[] {

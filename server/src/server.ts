@@ -6,18 +6,25 @@ import { registerAppFiles } from './app-files.js';
 import { dialogService } from './dialog/index.js';
 import { speechService } from './speech/index.js';
 import { microblogService } from './microblog/index.js';
+import { SETTINGS_PATH, defaultSettings } from '../../common/service-paths.js';
 
 const ALL_SERVICES: DovraService[] = [dialogService, speechService, microblogService];
 
+/** Where log lines go instead of stdout (tests read them). */
+export interface LogDestination {
+  write(line: string): void;
+}
+
 /** Builds one serving process: the app's files and the services named in the settings. */
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+export async function buildServer(settings: ServerSettings, log: { stream?: LogDestination } = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
-      level: process.env.DOVRA_LOG_LEVEL ?? 'warn',
+      level: settings.logLevel,
+      ...(log.stream ? { stream: log.stream } : {}),
       // Request lines carry the path only: queries may hold tokens or verifiers.
       serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
-    trustProxy: process.env.DOVRA_TRUST_PROXY === '1',
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // Stopping must not wait for idle keep-alive connections (a player may hold one for a minute).
     forceCloseConnections: true,
@@ -32,18 +39,9 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   for (const service of services) await service.register(app, ctx);
 
   // The app's settings file: every address the app uses, and nothing compiled into its code.
-  app.get('/settings.json', async (req, reply) => {
+  app.get(SETTINGS_PATH, async (req, reply) => {
     const origin = publicOrigin(settings, req);
-    const values: Record<string, string> = {
-      dialog_server_url: `${origin}/ZudarUze/`,
-      tts_url: `${origin}/`,
-      consumerKey: '',
-      consumerSecret: '',
-      callbackUrl: '',
-      homePageUrl: `${origin}/home`,
-      twitter_api_url: `${origin}/`,
-      twitter_search_url: `${origin}/`,
-    };
+    const values: Record<string, string> = { ...defaultSettings(origin) };
     for (const s of services) Object.assign(values, await s.appSettings?.(ctx, origin));
     return reply.header('Cache-Control', 'no-store').send(values);
   });

@@ -1,9 +1,15 @@
+import os from 'node:os';
 import path from 'node:path';
+import { type SettingKind, baseUrl, isProblem, listOf, oneOf, onOff, pathKind, postgresUrl, size, wholeNumber, word } from './setting-kinds.js';
 
 /** Which parts one serving process runs. */
 export const SERVICE_NAMES = ['app', 'dialog', 'speech', 'microblog'] as const;
 export type ServiceName = (typeof SERVICE_NAMES)[number];
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Everything the serving process is told at start, checked and typed. */
 export interface ServerSettings {
   host: string;
   port: number;
@@ -13,32 +19,218 @@ export interface ServerSettings {
   publicUrl: string;
   /** Built app folder served at the root. */
   appDir: string;
-  /** `postgres://` address of a database shared by many processes; empty: the SQLite file in `dataDir`. */
+  /** `postgres://` address of a database that many processes share; empty: the SQLite file in `dataDir`. */
   databaseUrl: string;
   /** Most connections this process opens to PostgreSQL. */
   databasePoolSize: number;
   /** Services this process runs. */
   services: ServiceName[];
-  /** Request-body limits, bytes. */
+  /** Dialog upload limits, bytes. */
   maxPictureBytes: number;
   maxRecordingBytes: number;
+  /** Dialog uploads (files, scripts, data) one client may make per minute. */
+  uploadsPerMinute: number;
+  /** The speech engine's command. */
+  espeakCommand: string;
+  /** Syntheses running at once. */
+  speechWorkers: number;
+  /** Speech requests allowed to wait for a free synthesis. */
+  speechQueue: number;
+  /** Bytes of recent speech answers kept in memory. */
+  speechCacheBytes: number;
+  logLevel: LogLevel;
+  /** Take the client's address and scheme from a proxy's forwarded headers. */
+  trustProxy: boolean;
 }
 
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+/** One setting: where it is read from, how it is checked, and its default. */
+export interface SettingDefinition<T> {
+  /** Command-line option without the leading dashes. */
+  option?: string;
+  variable?: string;
+  kind: SettingKind<T>;
+  /** The default, possibly built from the settings above it in the table. */
+  fallback: T | ((earlier: ServerSettings) => T);
+  /** The default as the help text shows it. */
+  shownDefault: string;
+  description: string;
+  /** A refused value is not repeated in the message: it may hold a password. */
+  secret?: boolean;
+}
 
-export function defaultSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  return {
-    host: env.DOVRA_HOST ?? '127.0.0.1',
-    port: Number(env.DOVRA_PORT ?? 8080),
-    dataDir: path.resolve(env.DOVRA_DATA_DIR ?? path.join(repoRoot, 'data')),
-    publicUrl: env.DOVRA_PUBLIC_URL ?? '',
-    appDir: path.resolve(env.DOVRA_APP_DIR ?? path.join(repoRoot, 'app', 'dist')),
-    databaseUrl: env.DOVRA_DATABASE_URL ?? '',
-    databasePoolSize: Number(env.DOVRA_DATABASE_POOL ?? 10),
-    services: [...SERVICE_NAMES],
-    maxPictureBytes: Number(env.DOVRA_MAX_PICTURE_BYTES ?? 10 * 1024 * 1024),
-    maxRecordingBytes: Number(env.DOVRA_MAX_RECORDING_BYTES ?? 20 * 1024 * 1024),
-  };
+type SettingsTable = { [K in keyof ServerSettings]: SettingDefinition<ServerSettings[K]> };
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+const MB = 1024 * 1024;
+
+/** Every setting of `dovra serve`, in the order the help text lists them. */
+export const SETTINGS: SettingsTable = {
+  host: { option: 'host', variable: 'DOVRA_HOST', kind: word('HOST'), fallback: '127.0.0.1', shownDefault: '127.0.0.1', description: 'address to listen on' },
+  port: { option: 'port', variable: 'DOVRA_PORT', kind: wholeNumber(0, 65535, 'PORT'), fallback: 8080, shownDefault: '8080', description: 'port to listen on, 0 for any free one' },
+  dataDir: {
+    option: 'data-dir',
+    variable: 'DOVRA_DATA_DIR',
+    kind: pathKind,
+    fallback: path.join(repoRoot, 'data'),
+    shownDefault: './data',
+    description: 'SQLite store (dovra.sqlite) and uploaded media',
+  },
+  publicUrl: {
+    option: 'public-url',
+    variable: 'DOVRA_PUBLIC_URL',
+    kind: baseUrl,
+    fallback: '',
+    shownDefault: "each request's own origin",
+    description: 'public base address for answers (set it behind a proxy)',
+  },
+  appDir: { option: 'app-dir', variable: 'DOVRA_APP_DIR', kind: pathKind, fallback: path.join(repoRoot, 'app', 'dist'), shownDefault: './app/dist', description: 'built app to serve' },
+  databaseUrl: {
+    option: 'database',
+    variable: 'DOVRA_DATABASE_URL',
+    kind: postgresUrl,
+    fallback: '',
+    shownDefault: 'the SQLite file in the data folder',
+    description: 'postgres:// address of a database that many serving processes share',
+    secret: true,
+  },
+  databasePoolSize: {
+    option: 'database-pool',
+    variable: 'DOVRA_DATABASE_POOL',
+    kind: wholeNumber(1, 1000),
+    fallback: 10,
+    shownDefault: '10',
+    description: 'most PostgreSQL connections of this process',
+  },
+  services: { option: 'only', kind: listOf(SERVICE_NAMES), fallback: [...SERVICE_NAMES], shownDefault: SERVICE_NAMES.join(','), description: 'services to run, e.g. --only speech' },
+  maxPictureBytes: {
+    option: 'max-picture-bytes',
+    variable: 'DOVRA_MAX_PICTURE_BYTES',
+    kind: size(1),
+    fallback: 10 * MB,
+    shownDefault: '10MB',
+    description: 'largest dialog picture upload',
+  },
+  maxRecordingBytes: {
+    option: 'max-recording-bytes',
+    variable: 'DOVRA_MAX_RECORDING_BYTES',
+    kind: size(1),
+    fallback: 20 * MB,
+    shownDefault: '20MB',
+    description: 'largest dialog recording upload',
+  },
+  uploadsPerMinute: {
+    option: 'dialog-uploads-per-minute',
+    variable: 'DOVRA_DIALOG_UPLOADS_PER_MINUTE',
+    kind: wholeNumber(1),
+    // The app makes four per UCD: one address (a classroom behind one router) may send 60 UCDs a minute.
+    fallback: 240,
+    shownDefault: '240',
+    description: 'dialog uploads per client and minute',
+  },
+  espeakCommand: { option: 'espeak', variable: 'DOVRA_ESPEAK', kind: word('COMMAND'), fallback: 'espeak-ng', shownDefault: 'espeak-ng', description: "the speech engine's command" },
+  speechWorkers: {
+    option: 'speech-workers',
+    variable: 'DOVRA_SPEECH_WORKERS',
+    kind: wholeNumber(1),
+    fallback: () => os.availableParallelism(),
+    shownDefault: `one per core (${os.availableParallelism()})`,
+    description: 'speech syntheses running at once',
+  },
+  speechQueue: {
+    option: 'speech-queue',
+    variable: 'DOVRA_SPEECH_QUEUE',
+    kind: wholeNumber(1),
+    // About a tenth of a second of work per worker: a burst waits briefly or is told to come back.
+    fallback: (s) => s.speechWorkers * 16,
+    shownDefault: '16 per worker',
+    description: 'speech requests that may wait; beyond that, 503 at once',
+  },
+  speechCacheBytes: {
+    option: 'speech-cache-mb',
+    variable: 'DOVRA_SPEECH_CACHE_MB',
+    kind: size(MB, 'MB'),
+    fallback: 64 * MB,
+    shownDefault: '64',
+    description: 'memory for recent speech answers; a plain number counts MB',
+  },
+  logLevel: {
+    option: 'log-level',
+    variable: 'DOVRA_LOG_LEVEL',
+    kind: oneOf(LOG_LEVELS, 'LEVEL'),
+    fallback: 'warn',
+    shownDefault: 'warn',
+    description: `one of ${LOG_LEVELS.join(', ')}; request lines carry paths only, never queries`,
+  },
+  trustProxy: {
+    option: 'trust-proxy',
+    variable: 'DOVRA_TRUST_PROXY',
+    kind: onOff,
+    fallback: false,
+    shownDefault: 'off',
+    description: 'take the client address and scheme from a proxy (variable: 1 or 0)',
+  },
+};
+
+/** A setting given a value it cannot take; its message is the one line shown before refusing to start. */
+export class SettingError extends Error {}
+
+/** What the command line gave: option name (without dashes) to its text, or true for a switch. */
+export type GivenOptions = Readonly<Record<string, string | boolean | undefined>>;
+
+type Entry = [keyof ServerSettings, SettingDefinition<unknown>];
+const entries = () => Object.entries(SETTINGS) as Entry[];
+
+/**
+ * Reads every setting once: an option wins over its variable, an empty variable counts as unset.
+ * Throws a SettingError naming the first setting with a bad value.
+ */
+export function readSettings(options: GivenOptions = {}, env: Readonly<Record<string, string | undefined>> = {}): ServerSettings {
+  const out: Record<string, unknown> = {};
+  for (const [key, def] of entries()) {
+    const fromOption = def.option === undefined ? undefined : options[def.option];
+    const fromVariable = def.variable === undefined ? undefined : env[def.variable];
+    let value: unknown;
+    if (fromOption === true) value = true;
+    else if (fromOption !== undefined || (fromVariable !== undefined && fromVariable !== '')) {
+      const text = String(fromOption ?? fromVariable).trim();
+      const read = def.kind.read(text);
+      const source = fromOption !== undefined ? `--${def.option}` : def.variable;
+      if (isProblem(read)) throw new SettingError(`${source}=${def.secret ? '(not shown)' : JSON.stringify(String(fromOption ?? fromVariable))} ${read.problem}`);
+      value = read;
+    } else {
+      value = typeof def.fallback === 'function' ? (def.fallback as (s: ServerSettings) => unknown)(out as unknown as ServerSettings) : def.fallback;
+    }
+    out[key] = value;
+  }
+  return out as unknown as ServerSettings;
+}
+
+/** The defaults alone, reading no option or variable (tests and benchmarks start from these). */
+export function defaultSettings(): ServerSettings {
+  return readSettings();
+}
+
+/** Variables that look like settings but are none: most likely a typing mistake. */
+export function unknownVariables(env: Readonly<Record<string, string | undefined>>): string[] {
+  const known = new Set(entries().map(([, d]) => d.variable));
+  return Object.keys(env).filter((name) => name.startsWith('DOVRA_') && !known.has(name));
+}
+
+/** The options for node:util parseArgs, one per setting, and help. */
+export function commandOptions(): Record<string, { type: 'string' | 'boolean'; short?: string }> {
+  const options: Record<string, { type: 'string' | 'boolean'; short?: string }> = { help: { type: 'boolean', short: 'h' } };
+  for (const [, def] of entries()) if (def.option) options[def.option] = { type: def.kind.isSwitch ? 'boolean' : 'string' };
+  return options;
+}
+
+/** The settings part of `dovra serve --help`: every option and variable with its default. */
+export function settingsHelp(): string {
+  return entries()
+    .map(([, def]) => {
+      const names = [def.option && `--${def.option}${def.kind.isSwitch ? '' : ` ${def.kind.placeholder}`}`, def.variable].filter(Boolean).join(', ');
+      return `  ${names}\n      ${def.description}; default ${def.shownDefault}\n`;
+    })
+    .join('');
 }
 
 /** The public origin for building absolute addresses in answers. */

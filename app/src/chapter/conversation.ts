@@ -1,7 +1,7 @@
 import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
-import { DIALOG_FIELDS, readLessonItems } from '../platform/lesson-items.js';
+import { DIALOG_FIELDS, readLessonItems } from '../../../common/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
 import { CHAPTER_LIST, chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js';
 import { createLinePlayback, PLAY_PICTURE } from '../widgets/line-playback.js';

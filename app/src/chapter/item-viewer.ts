@@ -2,7 +2,7 @@ import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { Scope, TimerHandle } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import type { AudioPlayer } from '../platform/audio.js';
-import { DIALOG_FIELDS, readLessonItems, VOCABULARY_FIELDS } from '../platform/lesson-items.js';
+import { DIALOG_FIELDS, readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
 import { chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js';
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';

@@ -1,17 +1,18 @@
 import type { Scope } from '../frame/scope.js';
 import type { Nav, Ui } from '../frame/types.js';
 import type { XmlHttp } from '../platform/http.js';
-import { readLessonItems } from '../platform/lesson-items.js';
+import { UCD_CONTENT_FIELDS, readLessonItems } from '../../../common/lesson-items.js';
+import { DIALOG_ENDPOINTS } from '../../../common/service-paths.js';
 import type { AppSettings } from '../platform/settings.js';
 import type { UploadError, UploadResult, Uploader } from '../platform/uploader.js';
 import { pickedPhotoType } from '../platform/photo-picker.js';
 
 /** The dialog server's endpoints, relative to `dialog_server_url`. */
-export const UCD_LIST = 'ucd_list.jsp';
-export const UCD_XML = 'ucd_xml.jsp?ucd_id=';
-export const UCD_FILE_INPUT = 'ucd_file_input.jsp';
-export const UCD_SCRIPT_INPUT = 'ucd_script_input.jsp';
-export const UCD_DATA_INPUT = 'ucd_data_input.jsp';
+export const UCD_LIST = DIALOG_ENDPOINTS.list;
+export const UCD_XML = `${DIALOG_ENDPOINTS.content}?ucd_id=`;
+export const UCD_FILE_INPUT = DIALOG_ENDPOINTS.fileInput;
+export const UCD_SCRIPT_INPUT = DIALOG_ENDPOINTS.scriptInput;
+export const UCD_DATA_INPUT = DIALOG_ENDPOINTS.dataInput;
 
 export const USER_ID = 'testuser';
 /** Where the recorder keeps its file on the phone. */
@@ -82,7 +83,7 @@ export function ucdContentUrl(settings: AppSettings, ucdId: string): string {
 /** A UCD's content (`preLoadXML`): its lines in document order, each read from its direct children. */
 export async function fetchUcdContent(http: XmlHttp, settings: AppSettings, ucdId: string): Promise<UcdLine[]> {
   const doc = await http.getXml(ucdContentUrl(settings, ucdId));
-  return readLessonItems(doc, ['pictureUrl', 'textData', 'soundUrl'] as const);
+  return readLessonItems(doc, UCD_CONTENT_FIELDS);
 }
 
 export interface UploadDeps {

@@ -1,31 +1,13 @@
-/** The app's settings, read once at start-up from `settings.json` at the content root. */
-export interface AppSettings {
-  dialog_server_url: string;
-  tts_url: string;
-  consumerKey: string;
-  consumerSecret: string;
-  callbackUrl: string;
-  homePageUrl: string;
-  /** Base address of the group-study API (ends in "/"). */
-  twitter_api_url: string;
-  /** Base address of the group-study search (ends in "/"). */
-  twitter_search_url: string;
-}
+import { type AppSettings, SETTINGS_PATH, defaultSettings as settingsFor } from '../../../common/service-paths.js';
 
+export type { AppSettings };
+
+/** The settings when the page's own origin serves every service. */
 export function defaultSettings(origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin): AppSettings {
-  return {
-    dialog_server_url: `${origin}/ZudarUze/`,
-    tts_url: `${origin}/`,
-    consumerKey: '',
-    consumerSecret: '',
-    callbackUrl: '',
-    homePageUrl: `${origin}/home`,
-    twitter_api_url: `${origin}/`,
-    twitter_search_url: `${origin}/`,
-  };
+  return settingsFor(origin);
 }
 
-export async function loadSettings(url = contentUrl('settings.json')): Promise<AppSettings> {
+export async function loadSettings(url = contentUrl(SETTINGS_PATH)): Promise<AppSettings> {
   const base = defaultSettings();
   try {
     const res = await fetch(url);

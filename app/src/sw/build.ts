@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import { type Plugin, type Rollup, build } from 'vite';
 
 const PLACEHOLDER = /(["'`])__DOVRA_BUILD_MANIFEST__\1/;
 const WORKER_FILE = 'sw.js';
@@ -24,26 +24,48 @@ function filesUnder(root: string, dir = ''): string[] {
   return out.sort();
 }
 
+/**
+ * The worker is bundled on its own: it is a classic script that can import nothing, and the
+ * modules it shares with the app (service paths, byte ranges) would otherwise go into a chunk
+ * of their own.
+ */
+async function bundleWorker(source: string, target: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target,
+      rollupOptions: { input: path.resolve(source), output: { format: 'es', entryFileNames: WORKER_FILE } },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
+  const chunks = outputs.flatMap((o) => o.output).filter((f) => f.type === 'chunk');
+  const worker = chunks.find((c) => c.fileName === WORKER_FILE);
+  if (!worker || chunks.length !== 1 || worker.imports.length || worker.dynamicImports.length || worker.exports.length) {
+    throw new Error(`${WORKER_FILE} must stand alone, but was built as ${chunks.map((c) => c.fileName).join(', ')}`);
+  }
+  return worker.code;
+}
+
 export function offlineWorker(opts: { source: string; contentRoot: string }): Plugin {
+  let target = 'es2022';
   return {
     name: 'dovra-offline-worker',
     apply: 'build',
     enforce: 'post',
-    buildStart() {
-      this.emitFile({ type: 'chunk', id: path.resolve(opts.source), fileName: WORKER_FILE });
+    configResolved(config) {
+      if (typeof config.build.target === 'string') target = config.build.target;
     },
-    generateBundle(_options, bundle) {
-      const worker = bundle[WORKER_FILE];
-      if (!worker || worker.type !== 'chunk') throw new Error(`${WORKER_FILE} was not built`);
-      if (worker.imports.length || worker.dynamicImports.length) {
-        throw new Error(`${WORKER_FILE} must stand alone, but imports ${[...worker.imports, ...worker.dynamicImports].join(', ')}`);
-      }
+    async generateBundle(_options, bundle) {
+      const worker = { code: await bundleWorker(opts.source, target) };
       const hash = crypto.createHash('sha256');
       const add = (name: string, body: string | Uint8Array) => hash.update(name).update('\0').update(body).update('\0');
       const files: string[] = [];
+      add(WORKER_FILE, worker.code);
       for (const [name, file] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
         add(name, file.type === 'chunk' ? file.code : file.source);
-        if (name === WORKER_FILE || name.endsWith('.map')) continue;
+        if (name.endsWith('.map')) continue;
         files.push(`/${name}`);
       }
       for (const name of filesUnder(opts.contentRoot)) {
@@ -52,7 +74,8 @@ export function offlineWorker(opts: { source: string; contentRoot: string }): Pl
       }
       const manifest = { version: hash.digest('hex').slice(0, 16), files };
       if (!PLACEHOLDER.test(worker.code)) throw new Error(`${WORKER_FILE}: no place for the build manifest`);
-      worker.code = worker.code.replace(PLACEHOLDER, () => JSON.stringify(JSON.stringify(manifest)));
+      const code = worker.code.replace(PLACEHOLDER, () => JSON.stringify(JSON.stringify(manifest)));
+      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: code });
     },
   };
 }

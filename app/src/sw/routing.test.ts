@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byteRange, rangeAnswer, wayFor, type Way } from './routing.js';
+import { rangeResponse, wayFor, type Way } from './routing.js';
 
 const ORIGIN = 'https://dovra.example';
 
@@ -49,30 +49,11 @@ describe('which way the worker answers a request', () => {
   });
 });
 
-describe('byte ranges of a stored file', () => {
-  const cases: [header: string | null, size: number, expected: ReturnType<typeof byteRange>][] = [
-    [null, 100, undefined],
-    ['bytes=0-', 100, { start: 0, end: 99 }],
-    ['bytes=10-19', 100, { start: 10, end: 19 }],
-    ['bytes=90-200', 100, { start: 90, end: 99 }],
-    ['bytes=-30', 100, { start: 70, end: 99 }],
-    ['bytes=-300', 100, { start: 0, end: 99 }],
-    ['bytes=100-', 100, 'unsatisfiable'],
-    ['bytes=20-10', 100, 'unsatisfiable'],
-    ['bytes=-0', 100, 'unsatisfiable'],
-    ['bytes=0-0', 0, 'unsatisfiable'],
-    ['bytes=0-9,20-29', 100, undefined], // several ranges: the whole file
-    ['items=0-9', 100, undefined],
-    ['bytes=-', 100, undefined],
-  ];
-  it.each(cases)('%s of %i bytes', (header, size, expected) => {
-    expect(byteRange(header, size)).toEqual(expected);
-  });
-
+describe('byte ranges of a stored response', () => {
   const stored = () => new Response(new Uint8Array(Array.from({ length: 100 }, (_, i) => i)), { headers: { 'Content-Type': 'audio/wav' } });
 
   it('answers a range with a 206 that carries exactly the bytes asked', async () => {
-    const res = await rangeAnswer(stored(), 'bytes=10-19');
+    const res = await rangeResponse(stored(), 'bytes=10-19');
     expect(res.status).toBe(206);
     expect(res.headers.get('Content-Range')).toBe('bytes 10-19/100');
     expect(res.headers.get('Content-Length')).toBe('10');
@@ -81,10 +62,10 @@ describe('byte ranges of a stored file', () => {
   });
 
   it('answers the whole file when the range is not one it serves, and 416 past the end', async () => {
-    const whole = await rangeAnswer(stored(), 'bytes=0-9,20-29');
+    const whole = await rangeResponse(stored(), 'bytes=0-9,20-29');
     expect(whole.status).toBe(200);
     expect((await whole.arrayBuffer()).byteLength).toBe(100);
-    const past = await rangeAnswer(stored(), 'bytes=100-');
+    const past = await rangeResponse(stored(), 'bytes=100-');
     expect(past.status).toBe(416);
     expect(past.headers.get('Content-Range')).toBe('bytes */100');
   });

@@ -1,6 +1,5 @@
-import { byteRange } from '../../../common/byte-range.js';
-
-export { byteRange };
+import { rangeAnswer } from '../../../common/byte-range.js';
+import { isServicePath } from '../../../common/service-paths.js';
 
 /**
  * Which way the offline worker answers a request. Pure, so the rules can be read and tested
@@ -23,10 +22,6 @@ export interface RequestFacts {
   mode: string;
 }
 
-/** Paths of the services that share the app's origin; never answered from a cache. */
-const SERVICE_PREFIXES = ['/ZudarUze/', '/oauth/', '/1/'];
-const SERVICE_PATHS = ['/translate_tts', '/search.json', '/settings.json', '/home', '/sw.js'];
-
 /** Files of the installed content (each name with an extension; extensionless paths are pages). */
 const CONTENT = [
   /^\/chapter\/[^/]+\.xml$/,
@@ -45,8 +40,8 @@ export function wayFor(req: RequestFacts, origin: string): Way {
   }
   if (url.origin !== origin) return 'network';
   const path = url.pathname;
-  if (SERVICE_PREFIXES.some((p) => path.startsWith(p))) return 'network';
-  if (SERVICE_PATHS.some((p) => path === p || path.startsWith(`${p}/`))) return 'network';
+  // The services share the app's origin and are never answered from a cache, nor is the worker.
+  if (isServicePath(path) || path === '/sw.js') return 'network';
   if (path.startsWith('/assets/')) return 'bundle';
   if (CONTENT.some((re) => re.test(path))) return 'content';
   const last = path.split('/').pop() ?? '';
@@ -55,24 +50,11 @@ export function wayFor(req: RequestFacts, origin: string): Way {
 }
 
 /** A whole stored response answers a Range request: a 206 with the slice asked, or a 416. */
-export async function rangeAnswer(whole: Response, header: string | null): Promise<Response> {
+export async function rangeResponse(whole: Response, header: string | null): Promise<Response> {
   const body = await whole.blob();
-  const range = byteRange(header, body.size);
+  const answer = rangeAnswer(header, body.size);
   const type = whole.headers.get('Content-Type') ?? body.type;
-  if (range === undefined) {
-    return new Response(body, { status: 200, headers: { 'Content-Type': type, 'Content-Length': String(body.size), 'Accept-Ranges': 'bytes' } });
-  }
-  if (range === 'unsatisfiable') {
-    return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${body.size}` } });
-  }
-  const slice = body.slice(range.start, range.end + 1, type);
-  return new Response(slice, {
-    status: 206,
-    headers: {
-      'Content-Type': type,
-      'Content-Length': String(slice.size),
-      'Content-Range': `bytes ${range.start}-${range.end}/${body.size}`,
-      'Accept-Ranges': 'bytes',
-    },
-  });
+  if (answer.status === 416) return new Response(null, { status: 416, headers: answer.headers });
+  const bytes = answer.slice ? body.slice(answer.slice.start, answer.slice.end + 1, type) : body;
+  return new Response(bytes, { status: answer.status, headers: { 'Content-Type': type, ...answer.headers } });
 }

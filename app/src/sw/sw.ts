@@ -1,7 +1,7 @@
 // The offline worker, built to /sw.js (see build.ts). It installs this build's shell page,
 // bundles, lesson texts and app pictures; lesson pictures and recordings are kept as they are
 // first used. Services always go to the network. Routing rules: routing.ts.
-import { rangeAnswer, wayFor } from './routing.js';
+import { rangeResponse, wayFor } from './routing.js';
 
 /** The parts of the worker's global scope used here (the DOM library does not describe them). */
 interface ExtendableEvent extends Event {
@@ -106,5 +106,5 @@ async function stored(req: Request, ranges: boolean): Promise<Response> {
     whole = res;
   }
   const range = req.headers.get('Range');
-  return ranges && range ? rangeAnswer(whole, range) : whole;
+  return ranges && range ? rangeResponse(whole, range) : whole;
 }

@@ -1,5 +1,6 @@
 import { create } from 'xmlbuilder2';
 import type { ContentLine, ListedUcd } from './store.js';
+import { type LessonChild, lessonItemsXml } from '../../../common/lesson-items-writer.js';
 
 /** The UCD list answer: one `item` per published UCD. */
 export function listAnswer(ucds: ListedUcd[]): Buffer {
@@ -16,12 +17,11 @@ export function listAnswer(ucds: ListedUcd[]): Buffer {
 
 /** The UCD content in the dialog script's item shape, media as full addresses under `mediaBase`. */
 export function contentAnswer(lines: ContentLine[], mediaBase: string): Buffer {
-  const root = create({ version: '1.0', encoding: 'UTF-8' }).ele('contents');
-  for (const line of lines) {
-    const item = root.ele('item');
-    item.ele('textData').txt(line.text_data ?? '');
-    item.ele('pictureUrl').txt(line.picture_file ? mediaBase + line.picture_file : '');
-    item.ele('soundUrl').txt(line.sound_file ? mediaBase + line.sound_file : '');
-  }
-  return Buffer.from(root.end(), 'utf8');
+  const media = (file: string | null | undefined) => (file ? mediaBase + file : '');
+  const items = lines.map((line): LessonChild[] => [
+    ['textData', line.text_data ?? ''],
+    ['pictureUrl', media(line.picture_file)],
+    ['soundUrl', media(line.sound_file)],
+  ]);
+  return Buffer.from(lessonItemsXml(items, 'answer'), 'utf8');
 }

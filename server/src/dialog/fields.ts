@@ -1,12 +1,4 @@
-/** A refusal of a request: a 4xx status and a one-line reason. */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { ServiceError } from '../errors.js';
 
 // Characters that an XML answer cannot carry; texts with them are refused, not silently changed.
 const LINE_UNSAFE = /[^\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
@@ -31,10 +23,10 @@ export function text(fields: Fields, name: string, rule: TextRule): string {
   const value = fields[name];
   if (value === undefined || value === '') {
     if (rule.optional) return '';
-    throw new Refusal(400, `missing field ${name}`);
+    throw new ServiceError(400, 'bad-request', `missing field ${name}`);
   }
-  if (value.length > rule.max) throw new Refusal(400, `field ${name} is longer than ${rule.max} characters`);
-  if ((rule.multiline ? TEXT_UNSAFE : LINE_UNSAFE).test(value)) throw new Refusal(400, `field ${name} holds a control character`);
+  if (value.length > rule.max) throw new ServiceError(400, 'bad-request', `field ${name} is longer than ${rule.max} characters`);
+  if ((rule.multiline ? TEXT_UNSAFE : LINE_UNSAFE).test(value)) throw new ServiceError(400, 'bad-request', `field ${name} holds a control character`);
   return value;
 }
 
@@ -42,8 +34,8 @@ export const MAX_STEP = 999;
 
 export function stepNum(fields: Fields): number {
   const value = fields.stepNum;
-  if (value === undefined || value === '') throw new Refusal(400, 'missing field stepNum');
-  if (!/^\d{1,3}$/.test(value)) throw new Refusal(400, `stepNum must be a whole number from 0 to ${MAX_STEP}`);
+  if (value === undefined || value === '') throw new ServiceError(400, 'bad-request', 'missing field stepNum');
+  if (!/^\d{1,3}$/.test(value)) throw new ServiceError(400, 'bad-request', `stepNum must be a whole number from 0 to ${MAX_STEP}`);
   return Number(value);
 }
 
@@ -52,10 +44,10 @@ export const userId = (f: Fields) => text(f, 'userId', { max: 100 });
 
 /** The form fields of a URL-encoded or multipart body; a field given twice is refused. */
 export function formFields(body: unknown): Fields {
-  if (body === null || typeof body !== 'object') throw new Refusal(400, 'the request has no form body');
+  if (body === null || typeof body !== 'object') throw new ServiceError(400, 'bad-request', 'the request has no form body');
   const out: Fields = {};
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-    if (Array.isArray(v)) throw new Refusal(400, `field ${k} is given more than once`);
+    if (Array.isArray(v)) throw new ServiceError(400, 'bad-request', `field ${k} is given more than once`);
     if (typeof v === 'string') out[k] = v;
   }
   return out;

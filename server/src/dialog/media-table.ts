@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import { sql } from 'kysely';
+import type { Store } from '../store/db.js';
 import { type DialogMedia, MediaFolder, type StoredMedia, type TempFile, isStoredName } from './media.js';
 import type { DialogDb } from './store.js';
 
@@ -17,7 +18,7 @@ export class MediaTable implements DialogMedia {
   private readonly incoming: MediaFolder;
 
   constructor(
-    private readonly db: DialogDb,
+    private readonly store: Store,
     incomingDir: string,
   ) {
     this.incoming = new MediaFolder(incomingDir);
@@ -43,22 +44,30 @@ export class MediaTable implements DialogMedia {
     await db.deleteFrom('dialog_media').where('name', '=', name).where(unreferenced).execute();
   }
 
-  async open(name: string): Promise<StoredMedia | null> {
+  async open(name: string, likely: { start: number; end?: number } = { start: 0 }): Promise<StoredMedia | null> {
     if (!isStoredName(name)) return null;
-    const row = await this.db.selectFrom('dialog_media').select('size').where('name', '=', name).executeTakeFirst();
+    // The size comes with the slice most likely asked, so a range answer takes one query.
+    const first = { start: likely.start, length: Math.min(CHUNK_BYTES, (likely.end ?? Infinity) - likely.start + 1) };
+    const row = await this.slice(name, first.start, first.length);
     if (!row) return null;
-    return { size: row.size, read: (start, end) => Readable.from(this.slices(name, start, end), { objectMode: false }) };
+    const prefetched = row.slice;
+    return {
+      size: row.size,
+      read: (start, end) => {
+        const covered = start === first.start && end - start + 1 <= prefetched.length;
+        return Readable.from(covered ? [prefetched.subarray(0, end - start + 1)] : this.slices(name, start, end), { objectMode: false });
+      },
+    };
+  }
+
+  private slice(name: string, start: number, length: number) {
+    return this.store.readSlice({ table: 'dialog_media', keyColumn: 'name', key: name, bytesColumn: 'bytes', sizeColumn: 'size', start, length });
   }
 
   /** The bytes from `start` to `end` in slices; each query reads only the stored pages of its slice. */
   private async *slices(name: string, start: number, end: number): AsyncGenerator<Buffer> {
     for (let at = start; at <= end; at += CHUNK_BYTES) {
-      const length = Math.min(CHUNK_BYTES, end - at + 1);
-      const row = await this.db
-        .selectFrom('dialog_media')
-        .select(sql<Buffer>`substring(bytes from ${at + 1} for ${length})`.as('slice'))
-        .where('name', '=', name)
-        .executeTakeFirst();
+      const row = await this.slice(name, at, Math.min(CHUNK_BYTES, end - at + 1));
       // Stored names are never rewritten: a file gone mid-stream was released by a newer upload.
       if (!row) throw new Error('the media file was removed while it was being sent');
       yield row.slice;

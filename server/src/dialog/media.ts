@@ -77,8 +77,11 @@ export interface DialogMedia {
   keep(trx: DialogDb, temp: TempFile, name: string): Promise<void>;
   abandon(name: string): Promise<void>;
   release(db: DialogDb, name: string): Promise<void>;
-  /** A stored file, or null when there is none of that name. */
-  open(name: string): Promise<StoredMedia | null>;
+  /**
+   * A stored file, or null when there is none of that name. `likely` says which bytes will most
+   * likely be read, so that they can come with the file's size.
+   */
+  open(name: string, likely?: { start: number; end?: number }): Promise<StoredMedia | null>;
   /** Removes what a crash may have left, once it is older than `minAgeMs`. */
   sweep(db: DialogDb, minAgeMs: number): Promise<void>;
 }

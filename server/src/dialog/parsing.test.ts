@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { readUcdId } from './query.js';
-import { parseRange } from './serve-media.js';
 
 describe('the ucd_id of a content request', () => {
   it.each([
@@ -17,20 +16,4 @@ describe('the ucd_id of a content request', () => {
   it.each(['/ZudarUze/ucd_xml.jsp', '/ZudarUze/ucd_xml.jsp?id=7', '/ZudarUze/ucd_xml.jsp?my_ucd_id=7'])('%s names none', (url) =>
     expect(readUcdId(url)).toBeNull(),
   );
-});
-
-describe('byte ranges of a 1000-byte file', () => {
-  it.each([
-    [undefined, null],
-    ['bytes=0-99', { start: 0, end: 99 }],
-    ['bytes=900-', { start: 900, end: 999 }],
-    ['bytes=-100', { start: 900, end: 999 }],
-    ['bytes=990-5000', { start: 990, end: 999 }],
-    ['bytes=-5000', { start: 0, end: 999 }],
-    ['bytes=1000-', 'unsatisfiable'],
-    ['bytes=5-4', 'unsatisfiable'],
-    ['bytes=-0', 'unsatisfiable'],
-    ['bytes=0-1,5-6', null],
-    ['items=0-1', null],
-  ])('%s', (header, range) => expect(parseRange(header, 1000)).toEqual(range));
 });

@@ -69,6 +69,17 @@ describe.each(ENGINES)('the dialog server on $name refuses bad input and stores 
     expect(json.status).toBe(415);
   });
 
+  it.each([
+    ['file', 'a body that ends inside the file part', (b: Buffer) => b.subarray(0, b.length - 20)],
+    ['file', 'a body with no parts at all', () => Buffer.from('garbage')],
+    ['data', 'a body that ends before its closing boundary', (b: Buffer) => b.subarray(0, b.length - 30)],
+  ])('answers a malformed multipart %s upload with 400: %s', async (endpoint, _what, cut) => {
+    const { body, contentType } = multipart(endpoint === 'file' ? fields : { ucdId: '1', userId: 'testuser', ucdName: 'n' }, endpoint === 'file' ? photo : undefined);
+    const res = await fetch(`${server.base}ucd_${endpoint}_input.jsp`, { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(cut(body)) });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toMatch(/^malformed multipart body: [^\n]+\n$/);
+  });
+
   const formCases: [string, string, number, Record<string, string>][] = [
     ['script', 'missing ucdId', 400, { userId: 'testuser', stepNum: '0', textData: 't' }],
     ['script', 'a non-numeric stepNum', 400, { ucdId: '1', userId: 'testuser', stepNum: 'x', textData: 't' }],
@@ -100,9 +111,7 @@ describe.each(ENGINES)('the dialog server on $name refuses bad input and stores 
 
 describe('upload rate limit', () => {
   it('answers 429 once a client has made its uploads for the minute, over all upload endpoints', async () => {
-    process.env.DOVRA_DIALOG_UPLOADS_PER_MINUTE = '3';
-    const server = await startDialogServer();
-    delete process.env.DOVRA_DIALOG_UPLOADS_PER_MINUTE;
+    const server = await startDialogServer(undefined, { uploadsPerMinute: 3 });
     try {
       expect((await postMultipart(`${server.base}ucd_file_input.jsp`, fields, photo)).status).toBe(200);
       expect((await postForm(`${server.base}ucd_script_input.jsp`, { ucdId: '1', userId: 'testuser', stepNum: '0', textData: 't' })).status).toBe(200);

@@ -87,6 +87,26 @@ describe.each(ENGINES)('a UCD on its way through the dialog server on $name', (e
     expect((await list(server.base)).filter((u) => u.ucd_id === 'again')).toEqual([expect.objectContaining({ ucd_name: 'second' })]);
   });
 
+  it('answers a recording larger than one read of the store whole and in ranges', async () => {
+    const sound = wav(1_300_000);
+    for (let i = 44; i < sound.length; i += 2) sound.writeUInt16LE((i * 7) & 0xffff, i);
+    await uploadUcd(server.base, { ucdId: 'long', name: 'long', text: 'long', sound });
+    const [line] = await content(server.base, 'long');
+    expect((await bytesOf(line.soundUrl)).bytes.equals(sound)).toBe(true);
+    const mib = 1024 * 1024;
+    const cases: [string, number, number][] = [
+      [`bytes=${mib - 10}-${mib + 10}`, mib - 10, mib + 10],
+      [`bytes=${mib + 5}-`, mib + 5, sound.length - 1],
+      ['bytes=-100', sound.length - 100, sound.length - 1],
+      [`bytes=0-${sound.length + 999}`, 0, sound.length - 1],
+    ];
+    for (const [range, start, end] of cases) {
+      const part = await bytesOf(line.soundUrl, { range });
+      expect([range, part.res.status, part.res.headers.get('content-range')]).toEqual([range, 206, `bytes ${start}-${end}/${sound.length}`]);
+      expect(part.bytes.equals(sound.subarray(start, end + 1))).toBe(true);
+    }
+  });
+
   it('stores and answers ids, names and texts with markup characters exactly', async () => {
     const ucdId = `a&b c'"<x>`;
     const name = `<b>"Tom & Jerry's"</b>`;

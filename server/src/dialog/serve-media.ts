@@ -1,35 +1,34 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from './fields.js';
+import { ServiceError } from '../errors.js';
 import { type DialogMedia, storedMime } from './media.js';
-import { byteRange, type ByteRange } from '../../../common/byte-range.js';
+import { rangeAnswer } from '../../../common/byte-range.js';
 
 /** A stored name never changes its bytes, so clients and proxies may keep it for a year. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** Reads a single `bytes=` range; several ranges, or a malformed header, answer the whole file (null). */
-export function parseRange(header: string | undefined, size: number): ByteRange | null {
-  return byteRange(header, size) ?? null;
+/** Where the asked bytes most likely begin and end, read before the file's size is known. */
+function likelySlice(header: string | undefined): { start: number; end?: number } {
+  const m = header ? /^bytes=(\d+)-(\d*)$/.exec(header.trim()) : null;
+  return m ? { start: Number(m[1]), end: m[2] === '' ? undefined : Number(m[2]) } : { start: 0 };
 }
 
 /** Answers a stored picture or recording, with byte ranges so that audio can seek. */
 export async function serveMedia(media: DialogMedia, req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
   const name = req.params.name;
   const mime = storedMime(name);
-  const stat = mime ? await media.open(name) : null;
-  if (!mime || !stat) throw new Refusal(404, 'no such media file');
+  const stat = mime ? await media.open(name, likelySlice(req.headers.range)) : null;
+  if (!mime || !stat) throw new ServiceError(404, 'not-found', 'no such media file');
 
   const etag = `"${name.slice(0, 64)}"`;
   reply.header('Content-Type', mime).header('Cache-Control', IMMUTABLE).header('ETag', etag).header('Accept-Ranges', 'bytes');
   if (req.headers['if-none-match'] === etag) return reply.code(304).send();
 
-  const range = parseRange(req.headers.range, stat.size);
-  if (range === 'unsatisfiable') {
-    return reply.code(416).header('Content-Range', `bytes */${stat.size}`).type('text/plain; charset=utf-8').send('the requested range is outside the file\n');
+  const answer = rangeAnswer(req.headers.range, stat.size);
+  reply.headers(answer.headers);
+  if (answer.status === 416) {
+    return reply.code(416).type('text/plain; charset=utf-8').send('the requested range is outside the file\n');
   }
-  if (range) {
-    reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${stat.size}`).header('Content-Length', range.end - range.start + 1);
-    return reply.send(stat.read(range.start, range.end));
-  }
-  reply.header('Content-Length', stat.size);
-  return reply.send(stat.read(0, stat.size - 1));
+  reply.code(answer.status);
+  const slice = answer.slice ?? { start: 0, end: stat.size - 1 };
+  return reply.send(stat.read(slice.start, slice.end));
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { type MicroblogContext, originOf, verify } from './context.js';
-import { ApiError, allowCors, formPairs, isTrue, queryPairs, sendPreflight, single } from './http.js';
+import { ServiceError } from '../errors.js';
+import { allowCors, formPairs, isTrue, queryPairs, sendPreflight, single } from './http.js';
 import { findUserById } from './accounts.js';
 import { revokeAccessToken } from './tokens.js';
 import { latestStatusOf, statusCount, statusProblem, tweetJson, userJson } from './statuses.js';
 import { defaultAvatarSvg } from './avatar.js';
 import { homePage } from './home-page.js';
+import { API_PREFIX, HOME_PATH, PROFILE_IMAGES_PREFIX } from '../../../common/service-paths.js';
 
 export function registerApiRoutes(scope: FastifyInstance, ctx: MicroblogContext): void {
   const db = ctx.db;
@@ -40,21 +42,21 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: MicroblogContext)
     const form = formPairs(req);
     const params = form.some(([n]) => n === 'status') ? form : queryPairs(req);
     const text = single(params, 'status');
-    if (text === undefined) throw new ApiError(400, 170, 'Missing required parameter: status');
+    if (text === undefined) throw new ServiceError(400, 'missing-parameter', 'Missing required parameter: status');
     const problem = statusProblem(text);
-    if (problem) throw new ApiError(403, 186, problem);
+    if (problem) throw new ServiceError(403, 'status-refused', problem);
     // The nonce is stored with the status: a replay stores nothing, a failed write spends no nonce.
     const status = await ctx.statuses.post(v.nonce, user.id, text);
     const trimUser = isTrue(single(params, 'trim_user'));
     return reply.header('Cache-Control', 'no-store').send(tweetJson(status, user, originOf(ctx, req), trimUser));
   });
 
-  scope.options('/1/*', (_req, reply) => sendPreflight(reply));
+  scope.options(`${API_PREFIX}*`, (_req, reply) => sendPreflight(reply));
 
-  scope.get<{ Params: { id: string } }>('/profile_images/:id', async (req, reply) => {
+  scope.get<{ Params: { id: string } }>(`${PROFILE_IMAGES_PREFIX}:id`, async (req, reply) => {
     const m = /^(\d{1,16})\.svg$/.exec(req.params.id);
     const user = m ? await findUserById(db, Number(m[1])) : undefined;
-    if (!user) throw new ApiError(404, 34, 'No such profile picture');
+    if (!user) throw new ServiceError(404, 'not-found', 'No such profile picture');
     allowCors(reply);
     return reply
       .type('image/svg+xml')
@@ -64,7 +66,7 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: MicroblogContext)
       .send(defaultAvatarSvg(user.id, user.screen_name));
   });
 
-  scope.get('/home', async (req, reply) => {
+  scope.get(HOME_PATH, async (req, reply) => {
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')

@@ -5,6 +5,7 @@ import { ConsumerCache, type TokenKind, type Verified, verifyRequest } from './o
 import { rawPath, requestParts } from './http.js';
 import type { AnswerCache } from '../store/generation.js';
 import type { StatusWriter } from './status-writer.js';
+import { HOME_PATH } from '../../../common/service-paths.js';
 
 /** What the microblog's routes share within one serving process. */
 export interface MicroblogContext {
@@ -22,7 +23,7 @@ export function originOf(ctx: MicroblogContext, req: FastifyRequest): string {
 }
 
 export function homePageUrl(origin: string): string {
-  return `${origin}/home`;
+  return `${origin}${HOME_PATH}`;
 }
 
 /** Verifies the OAuth signature of a request against the token kind the route needs. */

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { OAuthError, type Param, parseForm } from './oauth-signature.js';
+import { type Failure, ServiceError } from '../errors.js';
+import { type Param, parseForm } from './oauth-signature.js';
 import type { RequestParts } from './oauth-request.js';
 
 /** A parsed application/x-www-form-urlencoded body: its pairs in order, duplicates kept. */
@@ -32,7 +33,7 @@ export function requestParts(req: FastifyRequest): RequestParts {
 /** The one value of a parameter; a parameter given twice is refused. */
 export function single(pairs: Param[], name: string): string | undefined {
   const found = pairs.filter(([n]) => n === name);
-  if (found.length > 1) throw new ApiError(400, 195, `Parameter given more than once: ${name}`);
+  if (found.length > 1) throw new ServiceError(400, 'invalid-parameter', `Parameter given more than once: ${name}`);
   return found[0]?.[1];
 }
 
@@ -40,28 +41,28 @@ export function isTrue(value: string | undefined): boolean {
   return value === 'true' || value === '1' || value === 't';
 }
 
-/** A refused API request: HTTP status, the classic API's error code, a one-line message. */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** The classic API's error codes of the failures it knows; any other failure is 131. */
+const API_CODES: Record<string, number> = {
+  'invalid-parameter': 195,
+  'missing-parameter': 170,
+  'status-refused': 186,
+  'not-found': 34,
+  'not-authenticated': 32,
+  'bad-authentication': 215,
+  'rate-limited': 88,
+};
 
 function oneLine(text: string): string {
   return text.replace(/\s+/g, ' ').trim().slice(0, 300);
 }
 
-/** How a refusal is written: form routes answer plain text, the JSON API its classic error object. */
-export function sendError(req: FastifyRequest, reply: FastifyReply, err: { statusCode?: number; message?: string; code?: unknown }): FastifyReply {
-  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-  const message = oneLine(status >= 500 ? 'Internal error' : (err.message ?? 'Bad request'));
+/** How a failure is written: form routes answer plain text, the JSON API its classic error object. */
+export function sendError(req: FastifyRequest, reply: FastifyReply, failure: Failure): FastifyReply {
+  const status = failure.statusCode;
+  const message = oneLine(status >= 500 ? 'Internal error' : failure.message);
   if (status === 401) reply.header('WWW-Authenticate', 'OAuth realm="Dovra"');
   if (rawPath(req).startsWith('/oauth/')) return reply.code(status).type('text/plain; charset=utf-8').send(`${message}\n`);
-  const code = err instanceof ApiError ? err.code : err instanceof OAuthError ? (status === 401 ? 32 : 215) : status === 429 ? 88 : 131;
+  const code = API_CODES[failure.code] ?? (status === 429 ? 88 : 131);
   return reply.code(status).type('application/json; charset=utf-8').send({ errors: [{ code, message }] });
 }
 

@@ -1,5 +1,6 @@
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
+import { ServiceError, errorAnswer } from '../errors.js';
 import type { DovraService } from '../service.js';
 import { migrate } from '../store/db.js';
 import { MIGRATIONS, type MicroblogTables } from './tables.js';
@@ -35,15 +36,19 @@ export const microblogService: DovraService = {
     const ctx: MicroblogContext = { db, settings, consumers: new ConsumerCache(db), csrfKey: await csrfKey(db), searches: new AnswerCache(new GenerationClock(() => statusGeneration(db)), 1000), statuses: new StatusWriter(db) };
 
     await app.register(async (scope) => {
-      scope.setErrorHandler((err, req, reply) => {
-        const e = err as { statusCode?: number; message?: string };
-        if (!e.statusCode || e.statusCode >= 500) req.log.error({ err }, 'microblog request failed');
-        if (req.method === 'POST' && rawPath(req) === '/oauth/authorize' && e.statusCode && e.statusCode < 500) {
-          // Shown in the learner's browser: a page, not a line of text.
-          return reply.code(e.statusCode).type('text/html; charset=utf-8').send(noticePage('Please wait', e.message ?? 'Bad request', homePageUrl(originOf(ctx, req))));
-        }
-        return sendError(req, reply, e);
-      });
+      scope.setErrorHandler(
+        errorAnswer({
+          service: 'microblog',
+          internalMessage: 'Internal error',
+          write(req, reply, failure) {
+            if (req.method === 'POST' && rawPath(req) === '/oauth/authorize' && failure.statusCode < 500) {
+              // Shown in the learner's browser: a page, not a line of text.
+              return reply.code(failure.statusCode).type('text/html; charset=utf-8').send(noticePage('Please wait', failure.message, homePageUrl(originOf(ctx, req))));
+            }
+            return sendError(req, reply, failure);
+          },
+        }),
+      );
       // The search, the most frequent request, in a scope of its own without body parsers or limits.
       await scope.register(async (reads) => registerSearchRoute(reads, ctx));
       await scope.register(async (signed) => {
@@ -52,7 +57,7 @@ export const microblogService: DovraService = {
           global: false,
           // Counted in the database, so a limit holds across all processes.
           store: attemptStore(db),
-          errorResponseBuilder: (_req, limit) => ({ statusCode: 429, message: `Too many attempts: try again in ${limit.after}` }),
+          errorResponseBuilder: (_req, limit) => new ServiceError(429, 'rate-limited', `Too many attempts: try again in ${limit.after}`),
         });
         registerOAuthRoutes(signed, ctx);
         registerApiRoutes(signed, ctx);
@@ -67,15 +72,13 @@ export const microblogService: DovraService = {
     });
   },
 
-  async appSettings({ store }, origin) {
+  // The addresses are the serving process's defaults for this origin; the consumer is the service's own.
+  async appSettings({ store }) {
     const db = store.typed<MicroblogTables>();
     const consumer = await db.selectFrom('mb_consumers').select(['consumer_key', 'consumer_secret']).where('name', '=', APP_CONSUMER).executeTakeFirstOrThrow();
     return {
       consumerKey: consumer.consumer_key,
       consumerSecret: consumer.consumer_secret,
-      homePageUrl: homePageUrl(origin),
-      twitter_api_url: `${origin}/`,
-      twitter_search_url: `${origin}/`,
     };
   },
 };

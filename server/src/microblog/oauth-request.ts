@@ -1,4 +1,4 @@
-import { OAuthError, type Param, parseAuthorizationHeader } from './oauth-signature.js';
+import { oauthRefusal, type Param, parseAuthorizationHeader } from './oauth-signature.js';
 
 /** The OAuth 1.0a protocol parameters this service understands. */
 const PROTOCOL = new Set([
@@ -41,7 +41,7 @@ export function collectParameters(parts: RequestParts): OAuthParameters {
   const headerPairs = new Set(header.filter(([n]) => n.startsWith('oauth_')).map(([n, v]) => `${n}=${v}`));
   const headerNames = new Set<string>();
   for (const [name] of header) {
-    if (headerNames.has(name)) throw new OAuthError(400, `Duplicated OAuth parameter: ${name}`);
+    if (headerNames.has(name)) throw oauthRefusal(400, `Duplicated OAuth parameter: ${name}`);
     headerNames.add(name);
   }
   const signed: Param[] = [...header];
@@ -57,7 +57,7 @@ export function collectParameters(parts: RequestParts): OAuthParameters {
   const protocol = new Map<string, string>();
   for (const [name, value] of signed) {
     if (!name.startsWith('oauth_') || !PROTOCOL.has(name)) continue;
-    if (protocol.has(name)) throw new OAuthError(400, `Duplicated OAuth parameter: ${name}`);
+    if (protocol.has(name)) throw oauthRefusal(400, `Duplicated OAuth parameter: ${name}`);
     protocol.set(name, value);
   }
   return { signed, protocol };

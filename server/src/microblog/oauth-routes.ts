@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type MicroblogContext, homePageUrl, originOf, verify } from './context.js';
 import { allowCors, formPairs, queryPairs, sendPreflight } from './http.js';
-import { OAuthError, type Param, percentEncode } from './oauth-signature.js';
+import { oauthRefusal, type Param, percentEncode } from './oauth-signature.js';
 import { authorizeRequestToken, consumeRequestToken, denyRequestToken, issueAccessToken, issueRequestToken, liveRequestToken, type RequestToken } from './tokens.js';
 import { MAX_PASSWORD, MIN_PASSWORD, SCREEN_NAME, type User, createUser, findUserById, findUserByName } from './accounts.js';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.js';
@@ -60,9 +60,9 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
     allowCors(reply);
     const v = await verify(ctx, req, 'none');
     const callback = v.protocol.get('oauth_callback');
-    if (callback === undefined || callback === '') throw new OAuthError(400, 'Missing OAuth parameter: oauth_callback');
+    if (callback === undefined || callback === '') throw oauthRefusal(400, 'Missing OAuth parameter: oauth_callback');
     const problem = callbackProblem(callback);
-    if (problem) throw new OAuthError(400, problem);
+    if (problem) throw oauthRefusal(400, problem);
     const row = await issueRequestToken(db, v.consumer.consumer_key, callback);
     return reply
       .type('application/x-www-form-urlencoded')
@@ -77,12 +77,12 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
     const v = await verify(ctx, req, 'request');
     const row = v.requestToken!;
     const verifier = v.protocol.get('oauth_verifier');
-    if (verifier === undefined || verifier === '') throw new OAuthError(400, 'Missing OAuth parameter: oauth_verifier');
-    if (row.verifier === null || row.user_id === null) throw new OAuthError(401, 'Request token not authorized');
-    if (!safeEqual(verifier, row.verifier)) throw new OAuthError(401, 'Invalid verifier');
-    if (!(await consumeRequestToken(db, row.token))) throw new OAuthError(401, 'Request token already used');
+    if (verifier === undefined || verifier === '') throw oauthRefusal(400, 'Missing OAuth parameter: oauth_verifier');
+    if (row.verifier === null || row.user_id === null) throw oauthRefusal(401, 'Request token not authorized');
+    if (!safeEqual(verifier, row.verifier)) throw oauthRefusal(401, 'Invalid verifier');
+    if (!(await consumeRequestToken(db, row.token))) throw oauthRefusal(401, 'Request token already used');
     const user = await findUserById(db, row.user_id);
-    if (!user) throw new OAuthError(401, 'The account no longer exists');
+    if (!user) throw oauthRefusal(401, 'The account no longer exists');
     const access = await issueAccessToken(db, v.consumer.consumer_key, user.id);
     return reply
       .type('application/x-www-form-urlencoded')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ServiceError } from '../errors.js';
 import {
-  OAuthError,
   baseStringUri,
   hmacSha1Signature,
   parseAuthorizationHeader,
@@ -81,7 +81,7 @@ describe('protocol parameters', () => {
       collectParameters(parts);
       return 0;
     } catch (e) {
-      return e instanceof OAuthError ? e.statusCode : -1;
+      return e instanceof ServiceError ? e.statusCode : -1;
     }
   };
 

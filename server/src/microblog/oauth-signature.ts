@@ -1,16 +1,12 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { ServiceError } from '../errors.js';
 
 /** A request parameter as it reached us, decoded; order and duplicates are kept. */
 export type Param = [name: string, value: string];
 
-/** A request refused before any work is done: a status and a one-line reason. */
-export class OAuthError extends Error {
-  constructor(
-    readonly statusCode: 400 | 401,
-    message: string,
-  ) {
-    super(message);
-  }
+/** A request refused before any work is done: 400 when it is malformed, 401 when it does not authenticate. */
+export function oauthRefusal(statusCode: 400 | 401, message: string): ServiceError {
+  return new ServiceError(statusCode, statusCode === 401 ? 'not-authenticated' : 'bad-authentication', message);
 }
 
 /** RFC 3986 percent-encoding of UTF-8 octets: only ALPHA, DIGIT, "-", ".", "_", "~" stay as they are. */
@@ -23,7 +19,7 @@ function decodeComponent(text: string, plusIsSpace: boolean): string {
   try {
     return decodeURIComponent(plusIsSpace ? text.replace(/\+/g, ' ') : text);
   } catch {
-    throw new OAuthError(400, 'Malformed percent-encoding in the request parameters');
+    throw oauthRefusal(400, 'Malformed percent-encoding in the request parameters');
   }
 }
 
@@ -56,7 +52,7 @@ export function parseAuthorizationHeader(header: string | undefined): Param[] | 
   while (at < rest.length) {
     item.lastIndex = at;
     const found = item.exec(rest);
-    if (!found) throw new OAuthError(400, 'Malformed OAuth Authorization header');
+    if (!found) throw oauthRefusal(400, 'Malformed OAuth Authorization header');
     at = item.lastIndex;
     const name = decodeComponent(found[1], false);
     if (name === 'realm') continue;

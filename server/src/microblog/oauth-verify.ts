@@ -1,7 +1,7 @@
 import type { MicroblogDb, MicroblogTables } from './tables.js';
 import type { User } from './accounts.js';
 import { type RequestParts, collectParameters } from './oauth-request.js';
-import { OAuthError, type Param, baseStringUri, hmacSha1Signature, signatureBaseString, signaturesEqual } from './oauth-signature.js';
+import { oauthRefusal, type Param, baseStringUri, hmacSha1Signature, signatureBaseString, signaturesEqual } from './oauth-signature.js';
 import type { AccessToken, RequestToken } from './tokens.js';
 import type { Consumer } from './seed.js';
 
@@ -37,7 +37,7 @@ export interface Verified {
 /** Records a nonce; a nonce seen before for this consumer, token and timestamp is a replay. */
 export async function recordNonce(db: MicroblogDb, nonce: Nonce): Promise<void> {
   const r = await db.insertInto('mb_nonces').values(nonce).onConflict((oc) => oc.doNothing()).executeTakeFirst();
-  if (Number(r.numInsertedOrUpdatedRows) !== 1) throw new OAuthError(401, 'Nonce already used');
+  if (Number(r.numInsertedOrUpdatedRows) !== 1) throw oauthRefusal(401, 'Nonce already used');
 }
 
 /** Looks up consumers; the one app consumer changes never, so a short cache saves a query per request. */
@@ -57,7 +57,7 @@ export class ConsumerCache {
 
 function required(protocol: Map<string, string>, name: string): string {
   const value = protocol.get(name);
-  if (value === undefined || value === '') throw new OAuthError(400, `Missing OAuth parameter: ${name}`);
+  if (value === undefined || value === '') throw oauthRefusal(400, `Missing OAuth parameter: ${name}`);
   return value;
 }
 
@@ -79,28 +79,28 @@ export async function verifyRequest(
   const signature = required(protocol, 'oauth_signature');
   const timestamp = required(protocol, 'oauth_timestamp');
   const nonce = required(protocol, 'oauth_nonce');
-  if (method !== 'HMAC-SHA1') throw new OAuthError(400, 'Unsupported signature method: only HMAC-SHA1 is accepted');
+  if (method !== 'HMAC-SHA1') throw oauthRefusal(400, 'Unsupported signature method: only HMAC-SHA1 is accepted');
   const version = protocol.get('oauth_version');
-  if (version !== undefined && version !== '1.0') throw new OAuthError(400, 'Unsupported oauth_version: only 1.0 is accepted');
-  if (!/^\d{1,12}$/.test(timestamp)) throw new OAuthError(400, 'Malformed oauth_timestamp');
-  if (nonce.length > MAX_NONCE) throw new OAuthError(400, 'oauth_nonce is too long');
+  if (version !== undefined && version !== '1.0') throw oauthRefusal(400, 'Unsupported oauth_version: only 1.0 is accepted');
+  if (!/^\d{1,12}$/.test(timestamp)) throw oauthRefusal(400, 'Malformed oauth_timestamp');
+  if (nonce.length > MAX_NONCE) throw oauthRefusal(400, 'oauth_nonce is too long');
   const token = protocol.get('oauth_token') ?? '';
-  if (kind === 'none' && token !== '') throw new OAuthError(400, 'oauth_token is not expected on this request');
-  if (kind !== 'none' && token === '') throw new OAuthError(400, 'Missing OAuth parameter: oauth_token');
+  if (kind === 'none' && token !== '') throw oauthRefusal(400, 'oauth_token is not expected on this request');
+  if (kind !== 'none' && token === '') throw oauthRefusal(400, 'Missing OAuth parameter: oauth_token');
 
   if (Math.abs(Number(timestamp) - now / 1000) > TIMESTAMP_WINDOW_S) {
-    throw new OAuthError(401, `Timestamp out of range: the clock must be within ${TIMESTAMP_WINDOW_S / 60} minutes of the server`);
+    throw oauthRefusal(401, `Timestamp out of range: the clock must be within ${TIMESTAMP_WINDOW_S / 60} minutes of the server`);
   }
   const consumer = await consumers.find(consumerKey, now);
-  if (!consumer) throw new OAuthError(401, 'Unknown consumer key');
+  if (!consumer) throw oauthRefusal(401, 'Unknown consumer key');
 
   let tokenSecret = '';
   const verified: Verified = { consumer, protocol, params: signed, nonce: { consumer_key: consumer.consumer_key, token, timestamp: Number(timestamp), nonce } };
   if (kind === 'request') {
     const row = await db.selectFrom('mb_request_tokens').selectAll().where('token', '=', token).executeTakeFirst();
-    if (!row || row.consumer_key !== consumer.consumer_key) throw new OAuthError(401, 'Invalid request token');
-    if (row.used_at !== null) throw new OAuthError(401, 'Request token already used');
-    if (row.expires_at <= now) throw new OAuthError(401, 'Request token expired');
+    if (!row || row.consumer_key !== consumer.consumer_key) throw oauthRefusal(401, 'Invalid request token');
+    if (row.used_at !== null) throw oauthRefusal(401, 'Request token already used');
+    if (row.expires_at <= now) throw oauthRefusal(401, 'Request token expired');
     verified.requestToken = row;
     tokenSecret = row.secret;
   } else if (kind === 'access') {
@@ -110,7 +110,7 @@ export async function verifyRequest(
       .select(['t.token', 't.secret', 't.consumer_key', 't.user_id', 't.created_at', 'u.screen_name', 'u.created_at as user_created_at'])
       .where('t.token', '=', token)
       .executeTakeFirst();
-    if (!row || row.consumer_key !== consumer.consumer_key) throw new OAuthError(401, 'Invalid or expired token');
+    if (!row || row.consumer_key !== consumer.consumer_key) throw oauthRefusal(401, 'Invalid or expired token');
     const { screen_name, user_created_at, ...access } = row;
     verified.accessToken = access;
     verified.user = { id: row.user_id, screen_name, created_at: user_created_at };
@@ -120,7 +120,7 @@ export async function verifyRequest(
   const base = signatureBaseString(req.method, baseStringUri(req.origin, req.rawPath), signed);
   // The token secret is proved only by signing with it, never by sending it along.
   const valid = signaturesEqual(signature, hmacSha1Signature(base, consumer.consumer_secret, tokenSecret));
-  if (!valid) throw new OAuthError(401, 'Invalid signature');
+  if (!valid) throw oauthRefusal(401, 'Invalid signature');
 
   if (!opts.deferNonce) await recordNonce(db, verified.nonce);
   return verified;

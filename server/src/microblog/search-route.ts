@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type MicroblogContext, originOf } from './context.js';
-import { ApiError, allowCors, queryPairs, sendPreflight, single } from './http.js';
+import { ServiceError } from '../errors.js';
+import { allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME } from './accounts.js';
 import { searchByAccount, searchResultJson } from './statuses.js';
+import { SEARCH_PATH } from '../../../common/service-paths.js';
 
 /** A JavaScript identifier path such as `cb`, `jQuery171_2` or `app.feeds.$got`. */
 const CALLBACK = /^[A-Za-z_$][A-Za-z0-9_$]*(?:\.[A-Za-z_$][A-Za-z0-9_$]*)*$/;
@@ -14,7 +16,7 @@ export const MAX_RPP = 100;
 export function parseRpp(value: string | undefined): number {
   if (value === undefined) return DEFAULT_RPP;
   if (!/^\d{1,3}$/.test(value) || Number(value) < 1 || Number(value) > MAX_RPP) {
-    throw new ApiError(400, 195, `rpp must be a whole number from 1 to ${MAX_RPP}`);
+    throw new ServiceError(400, 'invalid-parameter', `rpp must be a whole number from 1 to ${MAX_RPP}`);
   }
   return Number(value);
 }
@@ -55,23 +57,23 @@ function sendAnswer(reply: FastifyReply, callback: string | undefined, json: Buf
 }
 
 export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContext): void {
-  scope.get('/search.json', async (req, reply) => {
+  scope.get(SEARCH_PATH, async (req, reply) => {
     allowCors(reply);
     const params = queryPairs(req);
     const callback = single(params, 'callback');
     if (callback !== undefined && !validCallback(callback)) {
-      throw new ApiError(400, 195, 'callback must be a plain JavaScript name (letters, digits, _, $ and dots)');
+      throw new ServiceError(400, 'invalid-parameter', 'callback must be a plain JavaScript name (letters, digits, _, $ and dots)');
     }
     const rpp = parseRpp(single(params, 'rpp'));
     const q = single(params, 'q')?.trim();
-    if (!q) throw new ApiError(400, 195, 'Missing required parameter: q');
+    if (!q) throw new ServiceError(400, 'invalid-parameter', 'Missing required parameter: q');
     const account = q.startsWith('@') ? q.slice(1) : q;
-    if (!SCREEN_NAME.test(account)) throw new ApiError(400, 195, 'q must be an account name, optionally starting with @');
+    if (!SCREEN_NAME.test(account)) throw new ServiceError(400, 'invalid-parameter', 'q must be an account name, optionally starting with @');
 
     const origin = originOf(ctx, req);
     const key = `${origin}\n${q}\n${rpp}`;
     const json = await ctx.searches.get(key, () => searchAnswer(ctx, account, q, rpp, origin));
     return sendAnswer(reply, callback, json);
   });
-  scope.options('/search.json', (_req, reply) => sendPreflight(reply));
+  scope.options(SEARCH_PATH, (_req, reply) => sendPreflight(reply));
 }

@@ -1,7 +1,7 @@
 import type { MicroblogDb } from './tables.js';
 import { type Status, insertStatus, statusesChanged } from './statuses.js';
 import type { Nonce } from './oauth-verify.js';
-import { OAuthError } from './oauth-signature.js';
+import { oauthRefusal } from './oauth-signature.js';
 
 interface Job {
   nonce: Nonce;
@@ -55,7 +55,7 @@ export class StatusWriter {
       }
       for (const o of outcomes) {
         if (o.status) o.job.resolve(o.status);
-        else o.job.reject(new OAuthError(401, 'Nonce already used'));
+        else o.job.reject(oauthRefusal(401, 'Nonce already used'));
       }
     }
     this.writing = false;

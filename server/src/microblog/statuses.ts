@@ -2,6 +2,7 @@ import type { MicroblogDb } from './tables.js';
 import type { User } from './accounts.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
 import { timeOrderedId } from './ids.js';
+import { PROFILE_IMAGES_PREFIX } from '../../../common/service-paths.js';
 
 export const MAX_STATUS = 280;
 
@@ -118,7 +119,7 @@ export function searchDate(ms: number): string {
 }
 
 export function profileImageUrl(origin: string, userId: number): string {
-  return `${origin}/profile_images/${userId}.svg`;
+  return `${origin}${PROFILE_IMAGES_PREFIX}${userId}.svg`;
 }
 
 export function userJson(user: Pick<User, 'id' | 'screen_name' | 'created_at'>, origin: string) {

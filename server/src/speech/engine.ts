@@ -1,9 +1,13 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { ServiceError } from '../errors.js';
 import { sealWav } from './wav.js';
 
 /** A failure of the speech engine itself (missing, crashed, gave no audio): the service answers 503. */
-export class EngineError extends Error {}
+export function engineFailure(message: string): ServiceError {
+  return new ServiceError(503, ENGINE_FAILED, message);
+}
+export const ENGINE_FAILED = 'engine-failed';
 
 export interface EngineOptions {
   /** The espeak-ng executable, a name on PATH or a path. */
@@ -59,7 +63,7 @@ export function espeakEngine(opts: EngineOptions): Engine {
     const lost = (why: string) => {
       const i = helpers.indexOf(helper);
       if (i >= 0) helpers.splice(i, 1);
-      for (const w of helper.pending.values()) w.reject(new EngineError(why));
+      for (const w of helper.pending.values()) w.reject(engineFailure(why));
       helper.pending.clear();
     };
     child.on('exit', (code, sig) => lost(`speech engine helper stopped (${sig ?? `exit ${code}`})`));
@@ -104,22 +108,22 @@ export function espeakEngine(opts: EngineOptions): Engine {
     const firstLine = r.stderr.trim().split('\n')[0]?.trim();
     const because = firstLine ? `: ${firstLine}` : '';
     if (r.error) {
-      if (r.error.code === 'ENOENT') throw new EngineError(`speech engine not installed: ${opts.command} not found`);
-      throw new EngineError(`speech engine could not start: ${r.error.message}`);
+      if (r.error.code === 'ENOENT') throw engineFailure(`speech engine not installed: ${opts.command} not found`);
+      throw engineFailure(`speech engine could not start: ${r.error.message}`);
     }
-    if (r.overflow) throw new EngineError(`speech engine produced more than ${opts.maxBytes} bytes`);
-    if (r.signal) throw new EngineError(r.signal === 'SIGKILL' ? `speech engine took longer than ${opts.timeoutMs} ms` : `speech engine ended by ${r.signal}`);
-    if (r.code !== 0) throw new EngineError(`speech engine failed (exit ${r.code})${because}`);
+    if (r.overflow) throw engineFailure(`speech engine produced more than ${opts.maxBytes} bytes`);
+    if (r.signal) throw engineFailure(r.signal === 'SIGKILL' ? `speech engine took longer than ${opts.timeoutMs} ms` : `speech engine ended by ${r.signal}`);
+    if (r.code !== 0) throw engineFailure(`speech engine failed (exit ${r.code})${because}`);
     const out = r.stdout ? Buffer.from(r.stdout.buffer, r.stdout.byteOffset, r.stdout.byteLength) : Buffer.alloc(0);
     const wav = sealWav(out);
-    if (!wav) throw new EngineError(`speech engine gave no audio${because}`);
+    if (!wav) throw engineFailure(`speech engine gave no audio${because}`);
     return wav;
   }
 
   function close() {
     // Each helper ends its runs and leaves when its channel closes.
     for (const h of helpers.splice(0)) {
-      for (const w of h.pending.values()) w.reject(new EngineError('speech service is stopping'));
+      for (const w of h.pending.values()) w.reject(engineFailure('speech service is stopping'));
       h.pending.clear();
       if (h.process.connected) h.process.disconnect();
     }

@@ -1,11 +1,13 @@
-import os from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { byteRange } from '../../../common/byte-range.js';
-import type { DovraService } from '../service.js';
+import { rangeAnswer } from '../../../common/byte-range.js';
+import { ServiceError, errorAnswer } from '../errors.js';
+import type { DovraService, ServiceContext } from '../service.js';
+import type { ServerSettings } from '../settings.js';
 import { createAudioCache } from './cache.js';
-import { EngineError, espeakEngine, type Engine, type Synthesize } from './engine.js';
-import { createLimiter, QueueFullError } from './limiter.js';
+import { ENGINE_FAILED, espeakEngine, type Engine, type Synthesize } from './engine.js';
+import { createLimiter } from './limiter.js';
 import { readSpeechQuery } from './request.js';
+import { SPEECH_PATH } from '../../../common/service-paths.js';
 
 /**
  * The speech service: `GET /translate_tts?ie=UTF-8&tl=ko&q=<text>` answers the text spoken in
@@ -27,36 +29,24 @@ export interface SpeechOptions {
   helpers: number;
 }
 
-function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${raw}"`);
-  return n;
-}
-
-/** Defaults sized to the machine, each open to an environment variable. */
-export function speechOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SpeechOptions {
-  const cores = os.availableParallelism();
-  const concurrency = positiveInt(env, 'DOVRA_SPEECH_WORKERS', cores);
+/** The speech options of a serving process's settings. */
+export function speechOptions(settings: ServerSettings): SpeechOptions {
   return {
-    command: env.DOVRA_ESPEAK || 'espeak-ng',
+    command: settings.espeakCommand,
     voice: 'ko',
-    concurrency,
-    // About a tenth of a second of work per worker: a burst waits briefly or is told to come back.
-    queueLimit: positiveInt(env, 'DOVRA_SPEECH_QUEUE', concurrency * 16),
-    cacheBytes: positiveInt(env, 'DOVRA_SPEECH_CACHE_MB', 64) * 1024 * 1024,
+    concurrency: settings.speechWorkers,
+    queueLimit: settings.speechQueue,
+    cacheBytes: settings.speechCacheBytes,
     timeoutMs: 10_000,
     // 200 characters speak for well under a minute: 22050 samples/s × 2 bytes × 60 s is 2.6 MB.
     maxAudioBytes: 4 * 1024 * 1024,
-    helpers: Math.min(4, concurrency),
+    helpers: Math.min(4, settings.speechWorkers),
   };
 }
 
-class ClientGone extends Error {
-  constructor() {
-    super('client went away');
-  }
+/** A synthesis given up: the learner moved on, or the service is stopping. */
+function clientGone(): ServiceError {
+  return new ServiceError(503, 'client-gone', 'request ended by the client');
 }
 
 interface Job {
@@ -98,9 +88,9 @@ function createSpeaker(opts: SpeechOptions, synthesize: Synthesize) {
         job.waiters--;
         if (job.waiters === 0) {
           if (inFlight.get(text) === job) inFlight.delete(text);
-          job.controller.abort(new ClientGone());
+          job.controller.abort(clientGone());
         }
-        reject(new ClientGone());
+        reject(clientGone());
       };
       if (signal.aborted) return onAbort();
       signal.addEventListener('abort', onAbort, { once: true });
@@ -118,7 +108,7 @@ function createSpeaker(opts: SpeechOptions, synthesize: Synthesize) {
   }
 
   function stopAll() {
-    for (const job of inFlight.values()) job.controller.abort(new ClientGone());
+    for (const job of inFlight.values()) job.controller.abort(clientGone());
     inFlight.clear();
   }
 
@@ -131,48 +121,42 @@ function fail(reply: FastifyReply, status: number, reason: string): FastifyReply
 
 /** Sends the audio, honouring a single byte range: phone media players ask for ranges and some insist on them. */
 function sendAudio(req: FastifyRequest, reply: FastifyReply, audio: Buffer): FastifyReply {
+  const answer = rangeAnswer(req.headers.range, audio.length);
   reply
     .type('audio/wav')
-    .header('Accept-Ranges', 'bytes')
     // The same text always sounds the same: let the phone keep it.
     .header('Cache-Control', 'public, max-age=86400');
-  const range = byteRange(req.headers.range, audio.length);
-  if (range === undefined) return reply.send(audio);
-  if (range === 'unsatisfiable') {
-    return reply.code(416).header('Content-Range', `bytes */${audio.length}`).type('text/plain; charset=utf-8').send('range not satisfiable');
+  if (answer.status === 416) {
+    return reply.code(416).headers(answer.headers).type('text/plain; charset=utf-8').send('range not satisfiable');
   }
-  const { start: startByte, end: endByte } = range;
-  return reply
-    .code(206)
-    .header('Content-Range', `bytes ${startByte}-${endByte}/${audio.length}`)
-    .send(audio.subarray(startByte, endByte + 1));
+  reply.code(answer.status).headers(answer.headers);
+  return reply.send(answer.slice ? audio.subarray(answer.slice.start, answer.slice.end + 1) : audio);
 }
 
 /** A speech service with its own options and engine (tests give a stand-in engine or a missing one). */
 export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engine?: Synthesize): DovraService {
   return {
     name: 'speech',
-    async register(app: FastifyInstance) {
-      const opts = { ...speechOptionsFromEnv(), ...overrides };
+    async register(app: FastifyInstance, ctx: ServiceContext) {
+      const opts = { ...speechOptions(ctx.settings), ...overrides };
       const espeak: Engine | undefined = engine
         ? undefined
         : espeakEngine({ command: opts.command, voice: opts.voice, timeoutMs: opts.timeoutMs, maxBytes: opts.maxAudioBytes, helpers: opts.helpers });
       const speaker = createSpeaker(opts, engine ?? espeak!.synthesize);
 
       await app.register(async (scope) => {
-        scope.setErrorHandler((err, req, reply) => {
-          req.log.error({ err }, 'speech request failed');
-          return fail(reply, 500, 'speech service error');
-        });
+        scope.setErrorHandler(
+          errorAnswer({ service: 'speech', internalMessage: 'speech service error', write: (_req, reply, failure) => fail(reply, failure.statusCode, failure.message) }),
+        );
         scope.addHook('onClose', async () => {
           speaker.stopAll();
           espeak?.close();
         });
 
-        scope.get('/translate_tts', async (req, reply) => {
+        scope.get(SPEECH_PATH, async (req, reply) => {
           const at = req.url.indexOf('?');
           const query = readSpeechQuery(at < 0 ? '' : req.url.slice(at + 1));
-          if (!query.ok) return fail(reply, 400, query.reason);
+          if (!query.ok) throw new ServiceError(400, 'bad-request', query.reason);
 
           // The response closing before it was written means the learner moved on.
           const gone = new AbortController();
@@ -183,12 +167,8 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           try {
             return sendAudio(req, reply, await speaker.speak(query.text, gone.signal));
           } catch (err) {
-            if (err instanceof ClientGone) return fail(reply, 503, 'request ended by the client');
-            if (err instanceof QueueFullError) return fail(reply.header('Retry-After', '1'), 503, err.message);
-            if (err instanceof EngineError) {
-              req.log.warn(err.message);
-              return fail(reply, 503, err.message);
-            }
+            // The engine failing is the one known failure an operator should hear of.
+            if (err instanceof ServiceError && err.code === ENGINE_FAILED) req.log.warn(err.message);
             throw err;
           } finally {
             reply.raw.off('close', onClose);

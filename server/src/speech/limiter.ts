@@ -1,9 +1,10 @@
+import { ServiceError } from '../errors.js';
+
 /** Runs at most `concurrency` tasks at once, keeps at most `queueLimit` waiting, and refuses the rest. */
 
-export class QueueFullError extends Error {
-  constructor() {
-    super('speech service is busy: too many requests waiting, try again shortly');
-  }
+/** The answer to a request that finds the queue full: come back in a second. */
+export function queueFull(): ServiceError {
+  return new ServiceError(503, 'busy', 'speech service is busy: too many requests waiting, try again shortly', { 'Retry-After': '1' });
 }
 
 export interface Limiter {
@@ -36,7 +37,7 @@ export function createLimiter(concurrency: number, queueLimit: number): Limiter 
         return task().finally(release);
       };
       if (active < concurrency) return start();
-      if (queue.length >= queueLimit) return Promise.reject(new QueueFullError());
+      if (queue.length >= queueLimit) return Promise.reject(queueFull());
       return new Promise<T>((resolve, reject) => {
         const go = () => {
           signal.removeEventListener('abort', onAbort);

@@ -18,7 +18,22 @@ export interface Store {
   /** Local folder for uploaded media (SQLite) and for uploads on their way in (both engines). */
   mediaDir: string;
   typed<T>(): Kysely<T>;
+  /**
+   * One row's size and a slice of its bytes, in one round trip; null when no row has that key.
+   */
+  readSlice(q: SliceQuery): Promise<{ size: number; slice: Buffer } | null>;
   close(): Promise<void>;
+}
+
+/** Which row, which of its columns, and which bytes (`start` counts from 0). */
+export interface SliceQuery {
+  table: string;
+  keyColumn: string;
+  key: string;
+  bytesColumn: string;
+  sizeColumn: string;
+  start: number;
+  length: number;
 }
 
 export interface StoreOptions {
@@ -42,27 +57,40 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   fs.mkdirSync(mediaDir, { recursive: true });
   const url = options.databaseUrl ?? '';
   if (url && !isPostgresUrl(url)) throw new Error('The database address must start with postgres:// or postgresql://');
-  const { db, engine } = url ? openPostgres(url, options) : openSqlite(dataDir);
+  const { db, engine, readSlice } = url ? openPostgres(url, options) : openSqlite(dataDir);
   return {
     db,
     engine,
     dataDir,
     mediaDir,
     typed: <T>() => db as unknown as Kysely<T>,
+    readSlice,
     close: () => db.destroy(),
   };
 }
 
-function openSqlite(dataDir: string): { db: Kysely<unknown>; engine: Engine } {
+type Opened = Pick<Store, 'db' | 'engine' | 'readSlice'>;
+
+function openSqlite(dataDir: string): Opened {
   const sqlite = new Database(path.join(dataDir, 'dovra.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<unknown>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), engine: SQLITE };
+  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const readSlice = async (q: SliceQuery) => {
+    const r = await sql<{ size: number; slice: Buffer }>`SELECT ${sql.ref(q.sizeColumn)} AS size, substr(${sql.ref(q.bytesColumn)}, ${q.start + 1}, ${q.length}) AS slice FROM ${sql.table(q.table)} WHERE ${sql.ref(q.keyColumn)} = ${q.key}`.execute(db);
+    return r.rows[0] ?? null;
+  };
+  return { db, engine: SQLITE, readSlice };
 }
 
 const INT8 = 20;
+
+/** pg's own parsers, but bigint as a number. */
+function typeParser(oid: number, format?: 'text' | 'binary') {
+  return oid === INT8 ? int8 : pg.types.getTypeParser(oid, format);
+}
 
 /** bigint columns hold times and ids that fit a JavaScript number; anything larger is a fault, not a rounding. */
 function int8(text: string): number {
@@ -71,7 +99,7 @@ function int8(text: string): number {
   return n;
 }
 
-function openPostgres(url: string, options: StoreOptions): { db: Kysely<unknown>; engine: Engine } {
+function openPostgres(url: string, options: StoreOptions): Opened {
   const poolSize = options.poolSize ?? DEFAULT_POOL_SIZE;
   if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`The pool size must be a whole number from 1 up, not ${poolSize}`);
   const pool = new pg.Pool({
@@ -80,10 +108,17 @@ function openPostgres(url: string, options: StoreOptions): { db: Kysely<unknown>
     // A request waits this long for a free connection, then fails with a clear error.
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
-    types: { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? int8 : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser },
+    types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
   });
   pool.on('error', (err) => options.onIdleError?.(err));
-  return { db: new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) }), engine: POSTGRES };
+  const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
+  const readSlice = async (q: SliceQuery) => {
+    // Base64 text costs the client about half of what the hex form of bytea does.
+    const r = await sql<{ size: number; slice: string }>`SELECT ${sql.ref(q.sizeColumn)} AS size, encode(substring(${sql.ref(q.bytesColumn)} from ${q.start + 1} for ${q.length}), 'base64') AS slice FROM ${sql.table(q.table)} WHERE ${sql.ref(q.keyColumn)} = ${q.key}`.execute(db);
+    const row = r.rows[0];
+    return row ? { size: row.size, slice: Buffer.from(row.slice, 'base64') } : null;
+  };
+  return { db, engine: POSTGRES, readSlice };
 }
 
 /**

@@ -2,7 +2,7 @@ import { el, footerBar, pageHeader, pageRoot } from '../../frame/chrome.js';
 import type { Scope, TimerHandle } from '../../frame/scope.js';
 import type { PageFile, PageFileContext } from '../../frame/types.js';
 import type { AudioPlayer } from '../../platform/audio.js';
-import { readLessonItems } from '../../platform/lesson-items.js';
+import { readLessonItems } from '../../../../common/lesson-items.js';
 import { contentUrl } from '../../platform/settings.js';
 import { browserLocalSql, type LocalSql, type SqlError, type SqlRow } from '../../platform/sql-database.js';
 import { drawQuestion, GRID_PLACES } from './draw.js';

@@ -1,0 +1,36 @@
+/**
+ * Lesson item files (root `contents`, one `item` per entry, plain-text children): the chapters'
+ * dialog, vocabulary and utilization files, and the dialog server's UCD content answer. The names
+ * and the reader live here; the writer is `lesson-items-writer.ts`, kept apart so that the app,
+ * which only reads, never bundles the XML builder.
+ */
+export const CONTENTS = 'contents';
+export const ITEM = 'item';
+
+/** The five children of a dialog script or utilization file item, in their usual order. */
+export const DIALOG_FIELDS = ['textData', 'englishTextData', 'chineseTextData', 'soundUrl', 'pictureUrl'] as const;
+/** The five children of a vocabulary file item, in their usual order. */
+export const VOCABULARY_FIELDS = ['koreanTextData', 'englishTextData', 'chineseTextData', 'soundUrl', 'pictureUrl'] as const;
+/** The children of a UCD content answer's item, in the order the dialog server writes them. */
+export const UCD_CONTENT_FIELDS = ['textData', 'pictureUrl', 'soundUrl'] as const;
+
+export type LessonField = (typeof DIALOG_FIELDS)[number] | (typeof VOCABULARY_FIELDS)[number];
+export type LessonItem<K extends string> = Record<K, string>;
+
+/**
+ * Every `item` in document order; each child looked up by name among the item's direct children,
+ * in any order; text taken unchanged (no trimming); a missing child reads as empty; two children
+ * of one name are joined.
+ */
+export function readLessonItems<K extends string>(doc: Document, names: readonly K[]): LessonItem<K>[] {
+  const items = Array.from(doc.getElementsByTagName(ITEM));
+  return items.map((item) => {
+    const out = {} as LessonItem<K>;
+    for (const name of names) out[name] = '';
+    for (const child of Array.from(item.children)) {
+      const name = child.localName as K;
+      if (names.includes(name)) out[name] += child.textContent ?? '';
+    }
+    return out;
+  });
+}

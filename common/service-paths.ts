@@ -1,0 +1,68 @@
+/**
+ * The addresses the services answer on the app's origin, and the app's settings built from that
+ * origin. The serving process, the app, its offline worker and the dev server's proxy all read
+ * them from here, so a path added to a service is seen by every side at once.
+ */
+
+/** Dialog server: lists, contents, uploads and stored media of learners' own dialogs. */
+export const DIALOG_PREFIX = '/ZudarUze/';
+/** The dialog server's endpoints, under `DIALOG_PREFIX` (the names of the Java pages it stands for). */
+export const DIALOG_ENDPOINTS = {
+  list: 'ucd_list.jsp',
+  content: 'ucd_xml.jsp',
+  fileInput: 'ucd_file_input.jsp',
+  scriptInput: 'ucd_script_input.jsp',
+  dataInput: 'ucd_data_input.jsp',
+} as const;
+/** Speech service: a Korean text spoken as audio. */
+export const SPEECH_PATH = '/translate_tts';
+/** Group study: OAuth sign-in (request token, authorize, access token). */
+export const OAUTH_PREFIX = '/oauth/';
+/** Group study: the account and status API. */
+export const API_PREFIX = '/1/';
+/** Group study: the members' profile pictures. */
+export const PROFILE_IMAGES_PREFIX = '/profile_images/';
+/** Group study: topic feeds. */
+export const SEARCH_PATH = '/search.json';
+/** Group study: the service's own home page. */
+export const HOME_PATH = '/home';
+/** The app's settings file, answered by the serving process at the app's root. */
+export const SETTINGS_PATH = '/settings.json';
+
+/** Prefixes under which every path belongs to a service. */
+export const SERVICE_PREFIXES: readonly string[] = [DIALOG_PREFIX, OAUTH_PREFIX, API_PREFIX, PROFILE_IMAGES_PREFIX];
+/** Single paths of a service (each also with anything below it). */
+export const SERVICE_PATHS: readonly string[] = [SPEECH_PATH, SEARCH_PATH, HOME_PATH, SETTINGS_PATH];
+
+/** Whether a path of the app's origin is answered by a service rather than the app's files. */
+export function isServicePath(path: string): boolean {
+  return SERVICE_PREFIXES.some((p) => path.startsWith(p)) || SERVICE_PATHS.some((p) => path === p || path.startsWith(`${p}/`));
+}
+
+/** The app's settings, read once at start-up from `settings.json` at the content root. */
+export interface AppSettings {
+  dialog_server_url: string;
+  tts_url: string;
+  consumerKey: string;
+  consumerSecret: string;
+  callbackUrl: string;
+  homePageUrl: string;
+  /** Base address of the group-study API (ends in "/"). */
+  twitter_api_url: string;
+  /** Base address of the group-study search (ends in "/"). */
+  twitter_search_url: string;
+}
+
+/** Every address the app uses when one origin (no trailing "/") serves all services; no consumer yet. */
+export function defaultSettings(origin: string): AppSettings {
+  return {
+    dialog_server_url: `${origin}${DIALOG_PREFIX}`,
+    tts_url: `${origin}/`,
+    consumerKey: '',
+    consumerSecret: '',
+    callbackUrl: '',
+    homePageUrl: `${origin}${HOME_PATH}`,
+    twitter_api_url: `${origin}/`,
+    twitter_search_url: `${origin}/`,
+  };
+}
