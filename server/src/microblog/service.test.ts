@@ -103,6 +103,16 @@ describe.each(ENGINES)('the microblog on $name', (engine) => {
       expect(unwrap((await search('callback=cb&rpp=1&q=Dadoz_IRO_movie')).body).results[0].text).toBe(after[0].text);
     });
 
+    it('stores 40 updates sent at once, each once, with its own id and its mentions', async () => {
+      const texts = Array.from({ length: 40 }, (_, i) => `@Dadoz_IRO_travel 함께 ${i}`);
+      const answers = await Promise.all(texts.map((t) => update(access, t)));
+      expect(answers.map((a) => a.status)).toEqual(texts.map(() => 200));
+      const ids = answers.map((a) => (JSON.parse(a.body) as { id_str: string }).id_str);
+      expect(new Set(ids).size).toBe(40);
+      const found = unwrap((await search('callback=cb&rpp=100&q=Dadoz_IRO_travel')).body).results.filter((r) => r.text.includes('함께'));
+      expect(found.map((r) => r.text).sort()).toEqual([...texts].sort());
+    });
+
     it('answers plain JSON without a callback, and allows CORS preflights', async () => {
       const r = await search('rpp=1&q=Dadoz_IRO_food');
       expect(r.type).toContain('application/json');
