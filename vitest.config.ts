@@ -10,6 +10,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['vitest.setup.ts'],
         },
       },
       {
@@ -19,6 +20,7 @@ export default defineConfig({
           environment: 'node',
           // A throwaway PostgreSQL, so the services' tests run on both engines.
           globalSetup: ['server/src/store/test-postgres.global.ts'],
+          setupFiles: ['vitest.setup.ts'],
           testTimeout: 30_000,
         },
       },

@@ -66,5 +66,6 @@ console.log('\n=== summary ===');
 for (const r of results) console.log(`${r.ok ? 'PASS' : 'FAIL'}  ${r.name} (${r.seconds} s)`);
 const allOk = results.every((r) => r.ok);
 console.log(allOk ? 'All checks passed.' : 'Some checks FAILED.');
+fs.rmSync(reports, { recursive: true, force: true });
 console.log(`tests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(allOk ? 0 : 1);

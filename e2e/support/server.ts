@@ -24,6 +24,10 @@ export interface ServerOptions {
 /** Starts the real serving process (`dovra serve`) on 127.0.0.1 and waits for its address line. */
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-e2e-'));
+  // A folder made here goes with the server; one the test passed in is the test's to keep.
+  const removeData = () => {
+    if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
   const args = ['--import', 'tsx', path.join(repoRoot, 'server/src/cli.ts'), 'serve', '--port', String(opts.port ?? 0), '--data-dir', dataDir];
   if (opts.only) args.push('--only', opts.only.join(','));
   const child = spawn(process.execPath, args, {
@@ -46,6 +50,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     });
     child.on('exit', (code) => {
       clearTimeout(timer);
+      removeData();
       reject(new Error(`server exited with ${code}: ${stderr}`));
     });
   });
@@ -55,8 +60,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     process: child,
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        const done = () => {
+          removeData();
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once('exit', done);
         child.kill('SIGTERM');
       }),
   };

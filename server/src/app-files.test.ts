@@ -1,17 +1,17 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './server.js';
 import { defaultSettings } from './settings.js';
+import { tempFolder } from './test-temp.js';
 
 let app: FastifyInstance;
 let base: string;
 let appDir: string;
 
 beforeAll(async () => {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-app-files-'));
+  const root = tempFolder('app-files');
   appDir = path.join(root, 'dist');
   fs.mkdirSync(path.join(appDir, 'images'), { recursive: true });
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>one</title>');

@@ -40,10 +40,14 @@ export class Frame {
   private stack: Mounted[] = [];
   private nextKey = 1;
   private seq = 0; // guards against an older load finishing after a newer one
+  /** History entries' page file keys whose file was loaded anew: old key -> key of the new mount. */
+  private readonly standsFor = new Map<number, number>();
   readonly nav: Nav;
   /** Resolves after each completed navigation; tests await it. */
   settled: Promise<void> = Promise.resolve();
   private readonly deps: ScopeDeps;
+  private readonly onPop = (ev: PopStateEvent) => this.onPopState(ev.state as EntryState | null);
+  private readonly onClick = (ev: MouseEvent) => this.onLinkClick(ev);
 
   constructor(private readonly opts: FrameOptions) {
     this.deps = { timers: opts.platform.timers, audio: opts.platform.audio };
@@ -56,8 +60,17 @@ export class Frame {
       closeDialog: () => this.closeDialog(),
       back: () => history.back(),
     };
-    window.addEventListener('popstate', (ev) => this.onPopState(ev.state as EntryState | null));
-    opts.root.addEventListener('click', (ev) => this.onLinkClick(ev));
+    window.addEventListener('popstate', this.onPop);
+    opts.root.addEventListener('click', this.onClick);
+  }
+
+  /** Ends the frame: every page file is unloaded and the history is no longer followed. */
+  dispose(): void {
+    window.removeEventListener('popstate', this.onPop);
+    this.opts.root.removeEventListener('click', this.onClick);
+    this.seq++; // a load still under way mounts nothing
+    for (const m of this.stack.reverse()) this.unmount(m);
+    this.stack = [];
   }
 
   get current(): Mounted | undefined {
@@ -157,10 +170,12 @@ export class Frame {
     }
   }
 
-  private freshLoad(address: Address, mode: 'push' | 'replace' | 'none'): Promise<void> {
+  /** `replacing`: the key of the history entry's page file, no longer mounted, that this load stands in for. */
+  private freshLoad(address: Address, mode: 'push' | 'replace' | 'none', replacing?: number): Promise<void> {
     const run = async () => {
       const m = await this.mount(address);
       if (!m) return;
+      if (replacing !== undefined) this.standsFor.set(replacing, m.key);
       for (const old of this.stack.reverse()) this.unmount(old);
       this.stack = [m];
       this.opts.root.replaceChildren(m.el);
@@ -242,10 +257,13 @@ export class Frame {
 
   private onPopState(state: EntryState | null): void {
     const a = parseAddress(location.pathname, location.search, location.hash, this.opts.base);
-    const idx = state?.dovra ? this.stack.findIndex((m) => m.key === state.key) : -1;
+    let key = state?.dovra ? state.key : undefined;
+    while (key !== undefined && this.standsFor.has(key)) key = this.standsFor.get(key);
+    const idx = this.stack.findIndex((m) => m.key === key);
     if (idx < 0) {
-      // An entry whose page file is no longer mounted (behind a fresh load): load it anew.
-      void this.freshLoad(a, 'none');
+      // An entry whose page file is no longer mounted (behind a fresh load): load it anew. Every
+      // entry of the old file then stands for the new one, so walking on to them remounts nothing.
+      void this.freshLoad(a, 'none', key);
       return;
     }
     const run = async () => {

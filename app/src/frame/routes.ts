@@ -4,9 +4,9 @@ import type { PageFileLoader, Route } from './types.js';
 const modules = import.meta.glob<{ routes: Route[] }>('../**/routes.ts', { eager: true });
 const routes: Route[] = Object.values(modules).flatMap((m) => m.routes);
 
-const coming: PageFileLoader = () => import('../shell/coming.js');
+const notFound: PageFileLoader = () => import('../shell/not-found.js');
 
 export function resolvePageFile(path: string): PageFileLoader {
   const hit = routes.find((r) => (typeof r.match === 'string' ? r.match === path : r.match.test(path)));
-  return hit?.load ?? coming;
+  return hit?.load ?? notFound;
 }

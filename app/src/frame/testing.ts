@@ -45,8 +45,13 @@ export interface TestFrameOptions {
   seed?: number;
 }
 
+// The test document and its history outlive each test: the frame of the previous test is ended
+// first, so that it follows no history entry of the next one.
+let previous: Frame | undefined;
+
 /** A frame over fakes (audio, timers, http, log, ui) in the test document. */
 export function createTestFrame(opts: TestFrameOptions) {
+  previous?.dispose();
   const audio = new FakeAudio();
   const timers = new FakeTimers();
   const http = fakeHttp(opts.http);
@@ -66,6 +71,12 @@ export function createTestFrame(opts: TestFrameOptions) {
       return typeof f === 'function' ? f() : f;
     },
   });
+  previous = frame;
+  const walk = (step: () => void) =>
+    new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => resolve(), { once: true });
+      step();
+    });
   return {
     frame,
     audio,
@@ -86,10 +97,12 @@ export function createTestFrame(opts: TestFrameOptions) {
     },
     /** The system back action, waited for. */
     async back() {
-      await new Promise<void>((resolve) => {
-        window.addEventListener('popstate', () => resolve(), { once: true });
-        history.back();
-      });
+      await walk(() => history.back());
+      await frame.settled;
+    },
+    /** The browser's forward action, waited for. */
+    async forward() {
+      await walk(() => history.forward());
       await frame.settled;
     },
     $<T extends HTMLElement = HTMLElement>(selector: string): T {

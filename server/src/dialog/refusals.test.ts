@@ -106,6 +106,7 @@ describe.each(ENGINES)('the dialog server on $name refuses bad input and stores 
     await until(async () => (await server.mediaFiles()).length === 1);
     socket.destroy();
     await until(async () => (await server.mediaFiles()).length === 0);
+    expect(await server.mediaFiles()).toEqual([]);
   });
 });
 

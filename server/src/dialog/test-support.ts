@@ -1,10 +1,10 @@
 // Shared by the dialog server's tests: a real server on 127.0.0.1, tiny valid media, raw multipart bodies.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { create } from 'xmlbuilder2';
 import { buildServer } from '../server.js';
+import { tempFolder } from '../test-temp.js';
 import { type ServerSettings, defaultSettings } from '../settings.js';
 import { openStore } from '../store/db.js';
 import { SQLITE_ENGINE, type TestEngine } from '../store/test-engines.js';
@@ -26,7 +26,7 @@ export interface RunningDialogServer {
 }
 
 export function tempDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-dialog-'));
+  return tempFolder('dialog');
 }
 
 export async function startDialogServer(dataDir = tempDataDir(), extra: Partial<ServerSettings> = {}, engine: TestEngine = SQLITE_ENGINE): Promise<RunningDialogServer> {

@@ -25,8 +25,3 @@ const ID_EPOCH = Date.UTC(2024, 0, 1);
 export function timeOrderedId(now = Date.now()): number {
   return (now - ID_EPOCH) * 4096 + randomInt(4096);
 }
-
-/** The creation time encoded in an id. */
-export function idTime(id: number): number {
-  return Math.floor(id / 4096) + ID_EPOCH;
-}

@@ -1,11 +1,9 @@
 // Several serving processes on one PostgreSQL database behind a round-robin balancer: every rule
 // that guards an account holds across them, and a post through one is in the next search of another.
 // (The SQLite file serves one process; this is the PostgreSQL deployment's own case.)
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTGRES_ENGINE } from '../store/test-engines.js';
+import { tempFolder } from '../test-temp.js';
 import { type RoundRobinProxy, startRoundRobinProxy } from '../store/round-robin-proxy.js';
 import { APP_CALLBACK, type Running, appSignIn, appSigner, authorizationFor, freshName, sendSigned, startMicroblog, submitAuthorize } from './test-support.js';
 
@@ -17,9 +15,9 @@ describe('two microblog processes on one PostgreSQL database', () => {
   let mb: Pick<Running, 'origin' | 'consumerKey' | 'consumerSecret'>;
 
   beforeAll(async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-mb-'));
+    const dataDir = tempFolder('mb');
     // Both start at once on an empty database: the schema, the consumer and the topic accounts are made once.
-    [a, b] = await Promise.all([startMicroblog(dataDir, POSTGRES_ENGINE), startMicroblog(fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-mb-')), sameDatabase(dataDir))]);
+    [a, b] = await Promise.all([startMicroblog(dataDir, POSTGRES_ENGINE), startMicroblog(tempFolder('mb'), sameDatabase(dataDir))]);
     proxy = await startRoundRobinProxy([a.origin, b.origin]);
     mb = { origin: proxy.origin, consumerKey: a.consumerKey, consumerSecret: a.consumerSecret };
   });

@@ -1,7 +1,4 @@
 // Helpers for the microblog's tests: a real serving process on 127.0.0.1 and a browser-like form client.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import OAuth1a from 'oauth-1.0a';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -10,6 +7,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { buildServer } from '../server.js';
 import { defaultSettings } from '../settings.js';
 import { SQLITE_ENGINE, type TestEngine } from '../store/test-engines.js';
+import { tempFolder } from '../test-temp.js';
 
 export interface Running {
   app: FastifyInstance;
@@ -21,7 +19,7 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function startMicroblog(dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-mb-')), engine: TestEngine = SQLITE_ENGINE): Promise<Running> {
+export async function startMicroblog(dataDir = tempFolder('mb'), engine: TestEngine = SQLITE_ENGINE): Promise<Running> {
   const app = await buildServer({ ...defaultSettings(), dataDir, port: 0, services: ['microblog'], ...(await engine.settingsFor(dataDir)) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };

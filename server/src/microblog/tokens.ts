@@ -65,10 +65,6 @@ export async function issueAccessToken(db: MicroblogDb, consumerKey: string, use
   return row;
 }
 
-export async function findAccessToken(db: MicroblogDb, token: string): Promise<AccessToken | undefined> {
-  return db.selectFrom('mb_access_tokens').selectAll().where('token', '=', token).executeTakeFirst();
-}
-
 /** Revokes an access token for good. */
 export async function revokeAccessToken(db: MicroblogDb, token: string): Promise<void> {
   await db.deleteFrom('mb_access_tokens').where('token', '=', token).execute();

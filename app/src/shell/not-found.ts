@@ -6,11 +6,11 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
  * Every area is built, so it says so plainly and offers the way home.
  */
 export function mount(ctx: PageFileContext): PageFile {
-  const root = pageRoot({ id: 'coming', background: true });
+  const root = pageRoot({ id: 'not-found', background: true });
   root.append(
     pageHeader({ title: 'Not found', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
-    content(el('p', { className: 'coming-text', text: `There is no screen at this address (${ctx.path}). Back and Home lead to the main menu.` })),
+    content(el('p', { className: 'not-found-text', text: `There is no screen at this address (${ctx.path}). Back and Home lead to the main menu.` })),
     footerBar(ctx.nav),
   );
-  return { pages: [{ id: 'coming', root }] };
+  return { pages: [{ id: 'not-found', root }] };
 }
