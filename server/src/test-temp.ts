@@ -7,9 +7,12 @@ import { afterAll } from 'vitest';
 const made: string[] = [];
 
 // Registered while the test file imports this module, so it runs after that file's last test.
-afterAll(() => {
-  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
+// Benchmarks import the test helpers outside a test run, where there is no file to end.
+if (process.env.VITEST) {
+  afterAll(() => {
+    for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+}
 
 /** A fresh folder `dovra-NAME-…` in the system's temporary folder, gone after the test file. */
 export function tempFolder(name: string): string {
