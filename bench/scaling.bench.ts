@@ -126,11 +126,15 @@ async function prepare(label: string, servers: RunningServer[]): Promise<Deploym
   return { label, processes: servers.length, origins, targets, posters, results: new Map() };
 }
 
-/** One slice of load on one measure of a deployment; updates are signed beforehand, so the load generator only sends them. */
+/**
+ * One slice of load on one measure of a deployment. Updates are signed beforehand (more than the
+ * slice can send), so the load generator only sends them; should they run out, the unsigned
+ * rest are refused and counted as failures.
+ */
 async function loadSlice(d: Deployment, measure: Measure, seconds: number): Promise<LoadResult> {
   const target = d.targets.get(measure)!;
   if (measure !== 'signed update') return loadAll(target.urls, () => ({ duration: seconds, headers: target.headers }));
-  const signed = d.posters.map((p) => Array.from({ length: Math.ceil((5000 * seconds) / d.processes) + 1000 }, () => p.sign()));
+  const signed = d.posters.map((p) => Array.from({ length: Math.ceil((12000 * seconds) / d.processes) + 2000 }, () => p.sign()));
   return loadAll(target.urls, (_url, i) => ({
     duration: seconds,
     method: 'POST',
