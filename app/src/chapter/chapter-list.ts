@@ -1,12 +1,21 @@
 import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import { CHAPTERS, chapterMenu } from './chapters.js';
+import { downloadAllControl } from './download-all.js';
+import { keepChapter } from '../sw/lesson-download.js';
+import { showChapterProgress } from '../review/progress-lines.js';
+import { whileVisible } from '../review/while-visible.js';
 import './chapter-screens.css';
+
+// Made outside `mount`, so that a read still under way holds nothing of a list left behind.
+const readProgress = (log: (line: string) => void) => import('../review/progress.js').then((m) => m.readChapterProgress(undefined, log));
+const countDueWords = (log: (line: string) => void) => import('../review/due-line.js').then((m) => m.countDue(undefined, log));
 
 /** The chapter list `chapter/chapter_list`: twelve entries, each opening its chapter. */
 export function mount(ctx: PageFileContext): PageFile {
   const root = pageRoot({ id: 'chapter_list_page', background: true });
   const list = el('ul', { className: 'chapter-list' });
+  const progress = new Map<number, HTMLElement>();
   for (const c of CHAPTERS) {
     const entry = el(
       'button',
@@ -16,16 +25,37 @@ export function mount(ctx: PageFileContext): PageFile {
       el('span', { className: 'chapter-chinese', text: c.chinese }),
     );
     entry.type = 'button';
+    // A chapter's files are kept for offline use when it is first opened.
+    ctx.file.listen(entry, 'click', () => keepChapter(c.n, ctx.platform.http, ctx.platform.log));
     // Chapters with a menu load it afresh; chapters 11 and 12 have only their conversation,
     // opened over the list so that the system back action returns here.
     if (c.menuTitle) ctx.file.listen(entry, 'click', () => ctx.nav.load(chapterMenu(c.n)));
     else ctx.file.listen(entry, 'click', () => ctx.nav.open(`chapter/ch${c.n}-dialog`, 'default'));
-    list.append(el('li', {}, entry));
+    // Beside the entry (its three lines unchanged): the chapter's quiz score and words learned.
+    const beside = el('span', { id: `chapter_progress_${c.n}`, className: 'chapter-progress' });
+    if (c.menuTitle) progress.set(c.n, beside);
+    list.append(el('li', { className: 'chapter-row' }, entry, beside));
   }
+  const header = pageHeader({ title: '목차', back: { label: 'Back', onPress: () => ctx.nav.load('index') } });
+  const reviewEntry = el('button', { id: 'review_entry', className: 'header-review', text: 'Review' });
+  reviewEntry.type = 'button';
+  ctx.file.listen(reviewEntry, 'click', () => ctx.nav.load('review/index'));
+  header.append(reviewEntry);
   root.append(
-    pageHeader({ title: '목차', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
-    el('div', { className: 'page-content chapter-content' }, list),
+    header,
+    el('div', { className: 'page-content chapter-content' }, list, downloadAllControl(ctx)),
     footerBar(ctx.nav),
   );
-  return { pages: [{ id: 'chapter_list_page', root }] };
+  return {
+    pages: [
+      {
+        id: 'chapter_list_page',
+        root,
+        shown(visit) {
+          whileVisible(visit, readProgress(ctx.platform.log), (all) => showChapterProgress(all, (n) => progress.get(n)));
+          whileVisible(visit, countDueWords(ctx.platform.log), (n) => (reviewEntry.textContent = n > 0 ? `Review (${n})` : 'Review'));
+        },
+      },
+    ],
+  };
 }

@@ -3,6 +3,7 @@ import type { Multipart } from '@fastify/multipart';
 import { ServiceError } from '../errors.js';
 import { type Fields, hasUnsafeCharacter, stepNum, ucdId, userId } from './fields.js';
 import { type DialogMedia, type TempFile, sniffFormat, storedName } from './media.js';
+import { checkUploadedMedia } from './upload-checks.js';
 import { type DialogDb, type MediaKind, setStepMedia } from './store.js';
 
 export interface UploadLimits {
@@ -89,6 +90,7 @@ export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media:
     if (!rule.declared.test(file.declaredType)) throw new ServiceError(415, 'unsupported-type', `a file of type ${file.declaredType} cannot be ${rule.what}`);
     const format = sniffFormat(file.temp.head);
     if (format?.kind !== rule.kind) throw new ServiceError(415, 'unsupported-type', `the file's bytes are not ${rule.what}`);
+    await checkUploadedMedia(file.temp.path, file.temp.bytes, format);
 
     const name = storedName(file.temp, format);
     kept = name;
