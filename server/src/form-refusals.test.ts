@@ -41,13 +41,13 @@ describe('the dialog server form endpoints', () => {
     const res = await fetch(`${dialog.base}${endpoint}`, { method: 'POST', headers: { 'content-type': type }, body: typeof body === 'string' ? body : new Uint8Array(body) });
     expect(res.status).toBe(status);
     expect((await res.text()).split('\n').filter(Boolean)).toHaveLength(1);
-    expect(dialog.rows()).toEqual({ ucds: 0, steps: 0 });
+    expect(await dialog.rows()).toEqual({ ucds: 0, steps: 0 });
   });
 
   it('still stores a good form', async () => {
     const res = await fetch(`${dialog.base}${SCRIPT}`, { method: 'POST', body: new URLSearchParams({ ucdId: 'ok', userId: 'testuser', stepNum: '0', textData: '안녕 %ED' }) });
     expect(res.status).toBe(200);
-    expect(dialog.rows().steps).toBe(1);
+    expect((await dialog.rows()).steps).toBe(1);
   });
 });
 

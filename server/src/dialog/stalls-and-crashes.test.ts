@@ -52,8 +52,8 @@ describe('slow and stalled requests', () => {
     // Well before the attacker gave up at 6 s.
     expect(closedAfter).toBeLessThan(5000);
     await new Promise((r) => setTimeout(r, 100));
-    expect(server.mediaFiles()).toEqual([]);
-    expect(server.rows()).toEqual({ ucds: 0, steps: 0 });
+    expect(await server.mediaFiles()).toEqual([]);
+    expect(await server.rows()).toEqual({ ucds: 0, steps: 0 });
   });
 });
 
@@ -82,8 +82,8 @@ describe('uploads cut by a crash', () => {
 
       const again = await startDialogServer(dataDir);
       try {
-        expect(again.mediaFiles()).toEqual([]);
-        expect(again.rows()).toEqual({ ucds: 0, steps: 0 });
+        expect(await again.mediaFiles()).toEqual([]);
+        expect(await again.rows()).toEqual({ ucds: 0, steps: 0 });
       } finally {
         await again.close();
       }

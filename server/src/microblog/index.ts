@@ -5,7 +5,8 @@ import { migrate } from '../store/db.js';
 import { MIGRATIONS, type MicroblogTables } from './tables.js';
 import { APP_CONSUMER, csrfKey, ensureAppConsumer, ensureTopics } from './seed.js';
 import { ConsumerCache } from './oauth-verify.js';
-import { SearchCache } from './search-cache.js';
+import { AnswerCache, GenerationClock } from '../store/generation.js';
+import { statusGeneration } from './statuses.js';
 import { StatusWriter } from './status-writer.js';
 import { FormBody, rawPath, sendError } from './http.js';
 import { acceptFormsOnly } from '../form-body.js';
@@ -17,7 +18,7 @@ import { registerSearchRoute } from './search-route.js';
 import { pruneExpired } from './tokens.js';
 import { PasswordPool } from './password-pool.js';
 import { Passwords } from './passwords.js';
-import { MemoryAttemptCounter } from './attempts.js';
+import { StoredAttemptCounter, attemptStore, pruneAttempts } from './attempts.js';
 
 const PRUNE_EVERY_MS = 60_000;
 
@@ -40,10 +41,11 @@ export const microblogService: DovraService = {
       settings,
       consumers: new ConsumerCache(db),
       csrfKey: await csrfKey(db),
-      searches: new SearchCache(),
+      searches: new AnswerCache(new GenerationClock(() => statusGeneration(db)), 1000),
       statuses: new StatusWriter(db),
       passwords: new Passwords(pool.derive),
-      attempts: new MemoryAttemptCounter(),
+      // Counted in the database, as the rate limiter's are: a budget holds across all processes.
+      attempts: new StoredAttemptCounter(db),
     };
 
     await app.register(async (scope) => {
@@ -67,6 +69,8 @@ export const microblogService: DovraService = {
         acceptFormsOnly(signed, 64 * 1024, (pairs) => new FormBody(pairs));
         await signed.register(rateLimit, {
           global: false,
+          // Counted in the database, so a limit holds across all processes.
+          store: attemptStore(db),
           errorResponseBuilder: (_req, limit) => new ServiceError(429, 'rate-limited', `Too many attempts: try again in ${limit.after}`),
         });
         registerOAuthRoutes(signed, ctx);
@@ -74,7 +78,8 @@ export const microblogService: DovraService = {
       });
 
       const timer = setInterval(() => {
-        pruneExpired(db).catch((err: unknown) => scope.log.warn({ err }, 'microblog: pruning expired tokens failed'));
+        const now = Date.now();
+        Promise.all([pruneExpired(db, now), pruneAttempts(db, now - 3600_000)]).catch((err: unknown) => scope.log.warn({ err }, 'microblog: pruning expired tokens failed'));
       }, PRUNE_EVERY_MS);
       timer.unref();
       scope.addHook('onClose', async () => {

@@ -8,7 +8,7 @@ import { MemoryAttemptCounter } from './attempts.js';
 
 let mb: Running;
 beforeAll(async () => {
-  mb = await startMicroblog(undefined, { signInsPerMinute: 6, signUpsPerHour: 3, passwordWorkers: 1, passwordQueue: 1 });
+  mb = await startMicroblog(undefined, undefined, { signInsPerMinute: 6, signUpsPerHour: 3, passwordWorkers: 1, passwordQueue: 1 });
 });
 afterAll(() => mb.close());
 
@@ -73,7 +73,7 @@ describe('the password pool', () => {
   });
 
   it('answers a sign-in that finds the pool full with a 503 page and stores nothing', async () => {
-    const many = await startMicroblog(undefined, { passwordWorkers: 1, passwordQueue: 1 });
+    const many = await startMicroblog(undefined, undefined, { passwordWorkers: 1, passwordQueue: 1 });
     try {
       const token = await requestToken(many);
       const answers = await Promise.all(
