@@ -4,7 +4,10 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CALLBACK, type Running, appSigner, freshName, sendSigned, startMicroblog, submitAuthorize } from './test-support.js';
 import { PasswordPool } from './password-pool.js';
-import { MemoryAttemptCounter } from './attempts.js';
+import { StoredAttemptCounter } from './attempts.js';
+import { migrate, openStore } from '../store/db.js';
+import { MIGRATIONS, type MicroblogTables } from './tables.js';
+import { tempFolder } from '../test-temp.js';
 
 let mb: Running;
 beforeAll(async () => {
@@ -44,14 +47,17 @@ describe('attempts per address', () => {
     expect(refused.body).toContain('Too many sign-in attempts from this address');
   });
 
-  it('counts in fixed windows per key', async () => {
-    const c = new MemoryAttemptCounter(2);
-    expect([await c.count('a', 2, 1000, 0), await c.count('a', 2, 1000, 10), await c.count('a', 2, 1000, 20)]).toEqual([0, 0, 1]);
-    expect(await c.count('a', 2, 1000, 1000)).toBe(0);
-    // Full of live windows: the oldest are forgotten rather than the map growing.
-    await c.count('b', 2, 1000, 1000);
-    await c.count('c', 2, 1000, 1000);
-    expect(await c.count('c', 2, 1000, 1001)).toBe(0);
+  it('counts in fixed, clock-aligned windows per key and says how long to wait', async () => {
+    const store = openStore(tempFolder('attempts'));
+    try {
+      await migrate(store, 'microblog', MIGRATIONS);
+      const c = new StoredAttemptCounter(store.typed<MicroblogTables>());
+      const at = (key: string, now: number) => c.count(key, 2, 60_000, now);
+      expect([await at('a', 0), await at('a', 10), await at('a', 20_000), await at('b', 20_000)]).toEqual([0, 0, 40, 0]);
+      expect(await at('a', 60_000)).toBe(0);
+    } finally {
+      await store.close();
+    }
   });
 });
 
