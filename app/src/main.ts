@@ -5,6 +5,9 @@ import { resolvePageFile } from './frame/routes.js';
 import { browserPlatform } from './platform/platform.js';
 import { defaultSettings, loadSettings } from './platform/settings.js';
 import { installOfflineWorker } from './sw/register.js';
+import { applyLanguage } from './i18n/index.js';
+
+applyLanguage();
 
 // Start-up. The main menu needs no settings, so it opens at once; every other page file waits
 // until the settings file has been read (it was preloaded with the page).

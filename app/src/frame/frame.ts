@@ -1,3 +1,4 @@
+import { trapFocus } from './focus-trap.js';
 import { createScope, type Scope, type ScopeDeps } from './scope.js';
 import { formatAddress, parseAddress, type Address } from './address.js';
 import type { Nav, PageDef, PageFile, PageFileContext, PageFileLoader, Transition, Ui } from './types.js';
@@ -239,6 +240,9 @@ export class Frame {
       visit.timeout(TRANSITION_MS[transition], () => page.root.classList.remove(`t-${transition}-in`));
     }
     page.shown?.(visit);
+    page.root.setAttribute('role', 'dialog');
+    page.root.setAttribute('aria-modal', 'true');
+    if (page.root.isConnected) visit.own(trapFocus(page.root));
   }
 
   private closeDialogOf(m: Mounted): void {
