@@ -8,6 +8,8 @@ import { createLinePlayback, PLAY_PICTURE } from '../widgets/line-playback.js';
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
 import './lesson.css';
+import { t } from '../i18n/index.js';
+import { showPosition } from './lesson-position.js';
 
 /** What differs between the twelve conversation screens. */
 export interface ConversationChapter {
@@ -50,14 +52,15 @@ export function mount(ctx: PageFileContext): PageFile {
   let visit: Scope | undefined;
 
   const dlg_img = lessonPicture('dlg_img', 'dialog-picture', ctx.file);
+  const position = el('div', { className: 'lesson-position' });
   const textArea = el('div', { id: 'dlg-text-area', className: 'lesson-text korean dialog-korean' });
   const engArea = el('div', { id: 'dlg-engtext-area', className: 'lesson-text english' });
   const chinaArea = el('div', { id: 'dlg-chinatext-area', className: 'lesson-text chinese' });
   const englishFlag = flagButton('checkbox-english', 'english');
   const chinaFlag = flagButton('checkbox-china', 'chinese');
-  const backward = pictureButton('dlg_img_backback', 'images/backward.png', 'Backward');
-  const start = pictureButton('dlg_img_start', PLAY_PICTURE, 'Play');
-  const forward = pictureButton('dlg_img_afront', 'images/forward.png', 'Forward');
+  const backward = pictureButton('dlg_img_backback', 'images/backward.png', t('lesson.backward'));
+  const start = pictureButton('dlg_img_start', PLAY_PICTURE, t('lesson.play'));
+  const forward = pictureButton('dlg_img_afront', 'images/forward.png', t('lesson.forward'));
 
   const root = pageRoot({ id: 'dlg_page1', background: true });
   root.classList.add('lesson-page', 'conversation-page');
@@ -66,7 +69,7 @@ export function mount(ctx: PageFileContext): PageFile {
     el(
       'div',
       { className: 'page-content lesson-content' },
-      el('div', { className: 'picture-frame dialog-frame' }, dlg_img),
+      el('div', { className: 'picture-frame dialog-frame' }, dlg_img, position),
       textArea,
       engArea,
       chinaArea,
@@ -91,6 +94,7 @@ export function mount(ctx: PageFileContext): PageFile {
 
   const loadData = (index: number) => {
     textArea.textContent = arr_dlg_text[index] ?? '';
+    showPosition(position, index < arr_dlg_text.length ? index : -1, arr_dlg_text.length);
     set_english_chinese();
     const picture = arr_dlg_image[index];
     showPicture(dlg_img, picture ? contentUrl(resourcePath(chapter.folder, picture)) : undefined);
@@ -102,7 +106,10 @@ export function mount(ctx: PageFileContext): PageFile {
       showLine: loadData,
       soundSrc: (i) => contentUrl(resourcePath(chapter.folder, arr_dlg_sound[i] ?? '')),
       showsPlayPicture: () => start.getAttribute('src') === contentUrl(PLAY_PICTURE),
-      setPlayPicture: (picture) => start.setAttribute('src', contentUrl(picture)),
+      setPlayPicture: (picture) => {
+        start.setAttribute('src', contentUrl(picture));
+        start.alt = t(picture === PLAY_PICTURE ? 'lesson.play' : 'lesson.pause');
+      },
     },
     ctx.platform.log,
   );

@@ -8,6 +8,8 @@ import { chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
 import './lesson.css';
+import { t } from '../i18n/index.js';
+import { showPosition } from './lesson-position.js';
 
 /** Each item's recording starts this long after the item is shown. */
 export const DELAYED_START_MS = 1000;
@@ -118,6 +120,16 @@ export function mount(ctx: PageFileContext): PageFile {
   const prev = wordButton(role.ids.prev, 'Prev');
   const next = wordButton(role.ids.next, 'Next');
   const repeat = wordButton(role.ids.repeat, 'repeat');
+  const position = el('div', { className: 'lesson-position' });
+  const lockable = role.repeatLocked ? [prev, next, repeat] : [prev, next];
+  /** Shows the button lock: the locked buttons are drawn greyed and say so to a screen reader. */
+  const showLock = () => {
+    for (const b of lockable) {
+      b.classList.toggle('locked', b_Click);
+      if (b_Click) b.setAttribute('aria-description', t('lesson.locked'));
+      else b.removeAttribute('aria-description');
+    }
+  };
 
   const root = pageRoot({ id: role.pageId, background: true });
   root.classList.add('lesson-page', 'item-viewer-page');
@@ -126,7 +138,7 @@ export function mount(ctx: PageFileContext): PageFile {
     el(
       'div',
       { className: 'page-content lesson-content' },
-      el('div', { className: 'picture-frame item-frame' }, picture),
+      el('div', { className: 'picture-frame item-frame' }, picture, position),
       korean,
       english,
       chinese,
@@ -156,6 +168,7 @@ export function mount(ctx: PageFileContext): PageFile {
   /** The completion report (`onSuccess` / `onSuccess_Grm`): the recording played to its end. */
   const onSuccess = () => {
     b_Click = false;
+    showLock();
   };
 
   const loadData = (nIdx: number) => {
@@ -163,6 +176,8 @@ export function mount(ctx: PageFileContext): PageFile {
     const item = items[n_index];
     showPicture(picture, item?.image ? contentUrl(resourcePath(n, item.image)) : undefined);
     korean.textContent = item?.text ?? '';
+    showPosition(position, item ? n_index : -1, items.length);
+    showLock();
     toggles.fill();
     dropPlayer();
     if (!item || !visit?.alive) return;
@@ -199,6 +214,7 @@ export function mount(ctx: PageFileContext): PageFile {
   const lockedPress = (move: () => number) => () => {
     if (!visit || b_Click) return;
     b_Click = true;
+    showLock();
     loadData(move());
   };
   ctx.file.listen(next, 'click', lockedPress(() => n_index + 1));

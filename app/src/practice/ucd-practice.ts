@@ -7,6 +7,7 @@ import { createLinePlayback, PLAY_PICTURE, type PlayButtonPicture } from '../wid
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { readPracticeQuery } from './practice-address.js';
 import './practice.css';
+import { t } from '../i18n/index.js';
 
 export const DEFAULT_TITLE = 'UCD 대화';
 
@@ -32,7 +33,7 @@ export function mount(ctx: PageFileContext): PageFile {
   start.type = 'image';
   start.id = 'dlg_img_start';
   start.className = 'practice-play';
-  start.alt = 'Play';
+  start.alt = t('lesson.play');
   start.src = contentUrl(PLAY_PICTURE);
 
   const root = pageRoot({ id: 'dlg_page1', background: true });
@@ -45,7 +46,7 @@ export function mount(ctx: PageFileContext): PageFile {
 
   const setPlayPicture = (picture: PlayButtonPicture) => {
     start.src = contentUrl(picture);
-    start.alt = picture === PLAY_PICTURE ? 'Play' : 'Pause';
+    start.alt = t(picture === PLAY_PICTURE ? 'lesson.play' : 'lesson.pause');
   };
   const showsPlayPicture = () => start.getAttribute('src') === contentUrl(PLAY_PICTURE);
 

@@ -3,6 +3,7 @@ import type { PageDef } from '../frame/types.js';
 import { createPullList, holdPageStill } from '../widgets/pull-list.js';
 import type { SnsScreen } from './screen.js';
 import { FIRST_RPP, MORE_RPP, TOPICS } from './topics.js';
+import { t } from '../i18n/index.js';
 
 export const FEED_ERROR_HEADING = 'Update failed';
 export const FEED_ERROR_TEXT = 'We were unable to update the twitter feed.  Please try again.';
@@ -16,7 +17,7 @@ const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function picture(url: unknown, className: string): HTMLImageElement {
   const img = el('img', { className });
-  img.alt = '';
+  img.alt = t('sns.avatar');
   const src = textOf(url);
   if (src) img.src = src;
   return img;
@@ -47,10 +48,10 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
     });
     grid.append(b);
   }
-  menu.append(pageHeader({ title: 'Topics', back: { label: 'Back', onPress: () => sc.showPage('page-home') } }), content(grid));
+  menu.append(pageHeader({ title: t('sns.topics'), back: { label: 'Back', onPress: () => sc.showPage('page-home') } }), content(grid));
 
   // ---- feed page ---------------------------------------------------------------------------
-  const write = el('button', { id: 'btn_write', className: 'sns-header-right', text: 'Write' });
+  const write = el('button', { id: 'btn_write', className: 'sns-header-right', text: t('sns.write') });
   write.type = 'button';
   write.addEventListener('click', openCompose);
   const listHeader = header('tweetlist_header', () => sc.showPage('pageSelectMenu'), write);
@@ -125,7 +126,7 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
 
   // ---- error dialog ------------------------------------------------------------------------
   const errorContent = el('div', { className: 'sns-error-content' });
-  const ok = el('button', { id: 'error-ok', className: 'sns-button', text: 'OK' });
+  const ok = el('button', { id: 'error-ok', className: 'sns-button', text: t('sns.ok') });
   ok.type = 'button';
   ok.addEventListener('click', () => ctx.nav.closeDialog());
   const errorPage = pageRoot({ id: 'pageError' });

@@ -3,7 +3,8 @@ import { createTestFrame } from '../frame/testing.js';
 import { fakeDevice } from '../platform/device.js';
 import { fakePhotoPicker } from '../platform/photo-picker.js';
 import { fakeRecorders } from '../platform/recorder.js';
-import { LIMIT_MESSAGE, mountWith, NO_UCD_MESSAGE, NOT_RECORDED_MESSAGE } from './editor.js';
+import { LIMIT_MESSAGE, mountWith } from './editor.js';
+import { t } from '../i18n/index.js';
 import { ucdKey } from './ucd-key.js';
 import type { UcdRecord } from './ucd-record.js';
 
@@ -182,10 +183,10 @@ describe('UCD editor', () => {
   it('Upload: nothing sent without a UCD or a recording; the default photo when none was picked', async () => {
     const e = await openEditor();
     await e.click('#upload-ucd-button');
-    expect(e.alerts()).toEqual([NO_UCD_MESSAGE]);
+    expect(e.alerts()).toEqual([t('ucd.noUcd')]);
     await e.add('Trip');
     await e.click('#upload-ucd-button');
-    expect(e.alerts().at(-1)).toBe(NOT_RECORDED_MESSAGE);
+    expect(e.alerts().at(-1)).toBe(t('ucd.notRecorded'));
     expect(e.uploads).toHaveLength(0);
     await e.click('#listview_dialog a');
     await e.click('#record-button');

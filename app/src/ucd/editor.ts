@@ -7,6 +7,7 @@ import type { Recorder, RecorderFactory } from '../platform/recorder.js';
 import { ucdKey } from './ucd-key.js';
 import { DEFAULT_PHOTO, NEW_SCRIPT, TITLE_PROMPT, type UcdRecord } from './ucd-record.js';
 import './editor.css';
+import { t } from '../i18n/index.js';
 
 /** Sends the editor's one UCD to the dialog server; the sequence reports to the learner itself. */
 export type UploadUcd = (ucd: UcdRecord) => void;
@@ -20,8 +21,6 @@ export interface EditorFacilities {
 }
 
 export const LIMIT_MESSAGE = 'UCD has been limited to One.';
-export const NO_UCD_MESSAGE = 'Add a dialog first: insert a title and press "Add".';
-export const NOT_RECORDED_MESSAGE = 'Record your voice first: open the dialog and press "Start Recording".';
 
 /** The UCD editor: `manage-ucd` (title, Add, the list, Upload) and `edit-dialog` (photo, script, recording). */
 export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
@@ -247,11 +246,11 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   function uploadStep(): void {
     const ucd = dialogList[dialogIndex];
     if (!ucd) {
-      ctx.ui.alert(NO_UCD_MESSAGE);
+      ctx.ui.alert(t('ucd.noUcd'));
       return;
     }
     if (ucd.first || ucd.audio === '') {
-      ctx.ui.alert(NOT_RECORDED_MESSAGE);
+      ctx.ui.alert(t('ucd.notRecorded'));
       return;
     }
     // The photo that Close kept from the edit page: the default photo until one was picked. The
