@@ -55,6 +55,8 @@ export const en = {
 
   'ucd.noUcd': 'Add a dialog first: insert a title and press "Add".',
   'ucd.notRecorded': 'Record your voice first: open the dialog and press "Start Recording".',
+  'ucd.titleField': 'Title of the dialog',
+  'ucd.scriptField': 'Script of the dialog',
   'ucd.photo': 'Photo of the dialog',
   'ucd.recording': 'Recording',
   'ucd.elapsed': (seconds: number) => `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`,
@@ -140,6 +142,8 @@ export const zh: Messages = {
 
   'ucd.noUcd': '请先添加对话：输入标题，然后按 "Add"。',
   'ucd.notRecorded': '请先录音：打开对话，然后按 "Start Recording"。',
+  'ucd.titleField': '对话标题',
+  'ucd.scriptField': '对话脚本',
   'ucd.photo': '对话的照片',
   'ucd.recording': '正在录音',
   'ucd.elapsed': (seconds: number) => `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`,

@@ -37,6 +37,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   // ---- manage-ucd
   const manage = pageRoot({ id: 'manage-ucd', background: true });
   const title = el('input', { id: 'title', className: 'ucd-title' });
+  title.setAttribute('aria-label', t('ucd.titleField'));
   title.type = 'text';
   title.value = TITLE_PROMPT;
   const addButton = el('button', { id: 'add-dialog-button', className: 'ucd-button', text: 'Add' });
@@ -51,9 +52,10 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   // ---- edit-dialog
   const edit = pageRoot({ id: 'edit-dialog', background: true });
   const photo = el('img', { id: 'dialog-photo', className: 'ucd-photo' });
-  photo.alt = '';
+  photo.alt = t('ucd.photo');
   const photoButton = el('button', { id: 'set-photo-button', className: 'ucd-button', text: 'Select Photo' });
   const script = el('textarea', { id: 'dialog-script', className: 'ucd-script' });
+  script.setAttribute('aria-label', t('ucd.scriptField'));
   const scriptBlock = el('div', { id: 'dialog_script_n', className: 'ucd-script-block' }, script);
   const recordButton = el('button', { id: 'record-button', className: 'ucd-button', text: 'Start recording' });
   const playButton = el('button', { id: 'play-button', className: 'ucd-button', text: 'Play Recording' });
