@@ -4,6 +4,7 @@ import { createPullList, holdPageStill } from '../widgets/pull-list.js';
 import type { SnsScreen } from './screen.js';
 import { FIRST_RPP, MORE_RPP, TOPICS } from './topics.js';
 import { t } from '../i18n/index.js';
+import { relativeTime } from './relative-time.js';
 
 export const FEED_ERROR_HEADING = 'Update failed';
 export const FEED_ERROR_TEXT = 'We were unable to update the twitter feed.  Please try again.';
@@ -11,6 +12,8 @@ export const FEED_ERROR_TEXT = 'We were unable to update the twitter feed.  Plea
 interface SearchResult {
   profile_image_url?: unknown;
   text?: unknown;
+  from_user?: unknown;
+  created_at?: unknown;
 }
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -141,7 +144,13 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
       } catch {
         // nothing handed over yet
       }
-      container.replaceChildren(el('p', {}, picture(r.profile_image_url, 'sns-avatar-large'), el('span', { text: textOf(r.text) })));
+      // Who wrote it and when, under the text, as the search answer gives them.
+      const byline = el('div', { className: 'sns-byline' });
+      const author = textOf(r.from_user);
+      if (author) byline.append(el('b', { className: 'sns-author', text: `@${author}` }));
+      const when = relativeTime(r.created_at, Date.now());
+      if (when) byline.append(el('span', { className: 'sns-when', text: when }));
+      container.replaceChildren(el('p', {}, picture(r.profile_image_url, 'sns-avatar-large'), el('span', { text: textOf(r.text) })), byline);
       detailHeader.title.textContent = state.subject;
     };
   };

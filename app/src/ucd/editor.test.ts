@@ -105,11 +105,19 @@ describe('UCD editor', () => {
     expect(rec.fileName).toBe('audio-0.wav');
     expect(rec.recording).toBe(true);
     expect(e.t.$('#record-button').textContent).toBe('Stop Recording');
+    // While recording: the red dot, the clock and the microphone's level are shown.
+    const indicator = e.t.$('#recording-indicator');
+    expect(indicator.hidden).toBe(false);
+    rec.level = 0.5;
+    await e.t.timers.advance(100);
+    expect(indicator.querySelector('[role="meter"]')?.getAttribute('aria-valuenow')).toBe('50');
+    expect(indicator.querySelector('.recording-elapsed')?.textContent).toMatch(/^0:0\d$/);
     await e.click('#play-button');
     expect(e.alerts().at(-1)).toBe('recording..., stop it first.');
     await e.click('#record-button');
     expect(rec.recording).toBe(false);
     expect(e.t.$('#record-button').textContent).toBe('Start Recording');
+    expect(indicator.hidden).toBe(true);
     await e.click('#play-button');
     expect(rec.playing).toBe(true);
     expect(e.t.$('#play-button').textContent).toBe('Stop Playing');

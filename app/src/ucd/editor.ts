@@ -8,6 +8,7 @@ import { ucdKey } from './ucd-key.js';
 import { DEFAULT_PHOTO, NEW_SCRIPT, TITLE_PROMPT, type UcdRecord } from './ucd-record.js';
 import './editor.css';
 import { t } from '../i18n/index.js';
+import { createRecordingIndicator } from './recording-indicator.js';
 
 /** Sends the editor's one UCD to the dialog server; the sequence reports to the learner itself. */
 export type UploadUcd = (ucd: UcdRecord) => void;
@@ -33,6 +34,8 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   let mediaRec: Recorder | undefined;
   let deviceReady = false;
   let poll: TimerHandle | undefined;
+  let editVisit: Scope | undefined;
+  const indicator = createRecordingIndicator();
 
   // ---- manage-ucd
   const manage = pageRoot({ id: 'manage-ucd', background: true });
@@ -61,7 +64,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   const playButton = el('button', { id: 'play-button', className: 'ucd-button', text: 'Play Recording' });
   const backToList = () => ctx.nav.changePage('#manage-ucd');
   const header = pageHeader({ title: 'Edit new Dialogue', titleId: 'edit_header_id', back: { label: 'Back', onPress: backToList } });
-  edit.append(header, el('div', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, el('div', { className: 'ucd-recorder' }, recordButton, playButton)), footerBar(ctx.nav));
+  edit.append(header, el('div', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, el('div', { className: 'ucd-recorder' }, recordButton, playButton), indicator.root), footerBar(ctx.nav));
   const editTitle = header.querySelector('h1')!;
 
   // Dragging a finger does not scroll the editor.
@@ -122,7 +125,9 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     log('startRecording()');
     recordState = 1;
     recordButton.textContent = 'Stop Recording';
-    newMediaRec().startRecord();
+    const rec = newMediaRec();
+    rec.startRecord();
+    if (editVisit) indicator.start(editVisit, () => rec.inputLevel());
   }
 
   function stopRecording(): void {
@@ -130,6 +135,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     if (!mediaRec) return;
     recordState = 0;
     recordButton.textContent = 'Start Recording';
+    indicator.stop();
     mediaRec.stopRecord();
     const ucd = dialogList[Number(currentDialogIndex)];
     if (ucd) ucd.first = false;
@@ -291,6 +297,8 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
         id: 'edit-dialog',
         root: edit,
         shown(visit) {
+          editVisit = visit;
+          visit.own(() => (editVisit = undefined));
           wire(visit, photoButton, set_photo_button_click);
           wire(visit, scriptBlock, () => (script.value = ''));
           wire(visit, recordButton, record_button_click);
