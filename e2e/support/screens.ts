@@ -52,5 +52,5 @@ export const SCREENS: Screen[] = [
   { name: 'topic feed', open: inFile('sns/sns-index', '#page-home', 'pageTweetList') },
   { name: 'compose', open: inFile('sns/sns-index', '#page-home', 'pageSettings') },
   { name: 'chatter', open: at('chatter/index', '#chatter') },
-  { name: 'not found', open: at('no/such-screen', '#not-found') },
+  { name: 'not found', open: at('404/1234', '#not-found') },
 ];
