@@ -24,6 +24,8 @@ export const API_PREFIX = '/1/';
 export const PROFILE_IMAGES_PREFIX = '/profile_images/';
 /** Group study: topic feeds. */
 export const SEARCH_PATH = '/search.json';
+/** The most results one search answers (`rpp`); the service refuses more. */
+export const SEARCH_MAX_RPP = 100;
 /** Group study: the service's own home page. */
 export const HOME_PATH = '/home';
 /** The app's settings file, answered by the serving process at the app's root. */

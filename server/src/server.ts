@@ -3,6 +3,7 @@ import { type ServerSettings, publicOrigin } from './settings.js';
 import { openStore } from './store/db.js';
 import type { DovraService, ServiceContext } from './service.js';
 import { registerAppFiles } from './app-files.js';
+import { registerCompression } from './compression.js';
 import { dialogService } from './dialog/index.js';
 import { speechService } from './speech/index.js';
 import { microblogService } from './microblog/index.js';
@@ -29,6 +30,10 @@ export async function buildServer(settings: ServerSettings, log: { stream?: LogD
     // Stopping must not wait for idle keep-alive connections (a player may hold one for a minute).
     forceCloseConnections: true,
   });
+  // The app's files come first: they are compressed at build time, so the compression of
+  // answers made per request (registered next) never touches them.
+  if (settings.services.includes('app')) await registerAppFiles(app, settings.appDir);
+  await registerCompression(app, settings.compressMinBytes);
   const store = openStore(settings.dataDir);
   const ctx: ServiceContext = { settings, store };
   const services = ALL_SERVICES.filter((s) => settings.services.includes(s.name));
@@ -42,7 +47,6 @@ export async function buildServer(settings: ServerSettings, log: { stream?: LogD
     return reply.header('Cache-Control', 'no-store').send(values);
   });
 
-  if (settings.services.includes('app')) await registerAppFiles(app, settings.appDir);
   app.addHook('onClose', async () => {
     for (const s of services) await s.close?.();
     await store.close();

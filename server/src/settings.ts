@@ -37,6 +37,8 @@ export interface ServerSettings {
   logLevel: LogLevel;
   /** Take the client's address and scheme from a proxy's forwarded headers. */
   trustProxy: boolean;
+  /** Answers made per request (XML, JSON) of this many bytes and more are compressed. */
+  compressMinBytes: number;
 }
 
 /** One setting: where it is read from, how it is checked, and its default. */
@@ -145,6 +147,15 @@ export const SETTINGS: SettingsTable = {
     fallback: false,
     shownDefault: 'off',
     description: 'take the client address and scheme from a proxy (variable: 1 or 0)',
+  },
+  compressMinBytes: {
+    option: 'compress-min-bytes',
+    variable: 'DOVRA_COMPRESS_MIN_BYTES',
+    kind: size(0),
+    // Below about a kilobyte, compressing saves less than it costs.
+    fallback: 1024,
+    shownDefault: '1024',
+    description: "smallest service answer (XML, JSON) sent compressed; the app's files are compressed at build time",
   },
 };
 

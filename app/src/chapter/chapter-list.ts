@@ -1,6 +1,8 @@
 import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import { CHAPTERS, chapterMenu } from './chapters.js';
+import { downloadAllControl } from './download-all.js';
+import { keepChapter } from '../sw/lesson-download.js';
 import './chapter-screens.css';
 
 /** The chapter list `chapter/chapter_list`: twelve entries, each opening its chapter. */
@@ -16,6 +18,8 @@ export function mount(ctx: PageFileContext): PageFile {
       el('span', { className: 'chapter-chinese', text: c.chinese }),
     );
     entry.type = 'button';
+    // A chapter's files are kept for offline use when it is first opened.
+    ctx.file.listen(entry, 'click', () => keepChapter(c.n, ctx.platform.http, ctx.platform.log));
     // Chapters with a menu load it afresh; chapters 11 and 12 have only their conversation,
     // opened over the list so that the system back action returns here.
     if (c.menuTitle) ctx.file.listen(entry, 'click', () => ctx.nav.load(chapterMenu(c.n)));
@@ -24,7 +28,7 @@ export function mount(ctx: PageFileContext): PageFile {
   }
   root.append(
     pageHeader({ title: '목차', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
-    el('div', { className: 'page-content chapter-content' }, list),
+    el('div', { className: 'page-content chapter-content' }, list, downloadAllControl(ctx)),
     footerBar(ctx.nav),
   );
   return { pages: [{ id: 'chapter_list_page', root }] };

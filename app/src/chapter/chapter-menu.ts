@@ -1,6 +1,7 @@
 import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import { CHAPTER_LIST, CHAPTERS, chapterOf } from './chapters.js';
+import { keepChapter } from '../sw/lesson-download.js';
 import './chapter-screens.css';
 
 /** The four entries of every chapter menu and the screens they open. */
@@ -31,5 +32,7 @@ export function mount(ctx: PageFileContext): PageFile {
     list.append(el('li', {}, b));
   }
   root.append(header, el('div', { className: 'page-content chapter-content' }, list), footerBar(ctx.nav));
+  // Reached by its address too (a reload): the chapter's files are kept for offline use.
+  keepChapter(n, ctx.platform.http, ctx.platform.log);
   return { pages: [{ id: 'page', root }] };
 }

@@ -4,6 +4,7 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
 import { DIALOG_FIELDS, readLessonItems } from '../../../common/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
 import { CHAPTER_LIST, chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js';
+import { createRecordingNote } from './recording-note.js';
 import { createLinePlayback, PLAY_PICTURE } from '../widgets/line-playback.js';
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
@@ -62,6 +63,7 @@ export function mount(ctx: PageFileContext): PageFile {
   const start = pictureButton('dlg_img_start', PLAY_PICTURE, t('lesson.play'));
   const forward = pictureButton('dlg_img_afront', 'images/forward.png', t('lesson.forward'));
 
+  const note = createRecordingNote();
   const root = pageRoot({ id: 'dlg_page1', background: true });
   root.classList.add('lesson-page', 'conversation-page');
   root.append(
@@ -75,6 +77,7 @@ export function mount(ctx: PageFileContext): PageFile {
       chinaArea,
       el('div', { className: 'flag-row dialog-flags' }, englishFlag, chinaFlag),
       el('div', { className: 'transport-row' }, backward, start, forward),
+      note.el,
     ),
     footerBar(ctx.nav),
   );
@@ -93,6 +96,7 @@ export function mount(ctx: PageFileContext): PageFile {
   const set_english_chinese = () => toggles.fill();
 
   const loadData = (index: number) => {
+    note.clear();
     textArea.textContent = arr_dlg_text[index] ?? '';
     showPosition(position, index < arr_dlg_text.length ? index : -1, arr_dlg_text.length);
     set_english_chinese();
@@ -110,6 +114,7 @@ export function mount(ctx: PageFileContext): PageFile {
         start.setAttribute('src', contentUrl(picture));
         start.alt = t(picture === PLAY_PICTURE ? 'lesson.play' : 'lesson.pause');
       },
+      recordingFailed: (src) => visit && note.failed(src, visit),
     },
     ctx.platform.log,
   );

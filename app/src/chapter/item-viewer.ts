@@ -2,11 +2,13 @@ import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { Scope, TimerHandle } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import type { AudioPlayer } from '../platform/audio.js';
-import { DIALOG_FIELDS, readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
+import { DIALOG_FIELDS, GRAMMAR_NOTE_FIELDS, readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
 import { chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js';
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
+import { createGrammarNote } from './grammar-note.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
+import { createRecordingNote } from './recording-note.js';
 import './lesson.css';
 import { t } from '../i18n/index.js';
 import { showPosition } from './lesson-position.js';
@@ -85,6 +87,8 @@ interface Item {
   text: string;
   engtext: string;
   chtext: string;
+  /** A usage example's grammar note (utilization files only). */
+  note: { english: string; chinese: string };
   sound: string;
 }
 
@@ -131,8 +135,11 @@ export function mount(ctx: PageFileContext): PageFile {
     }
   };
 
+  const grammarNote = role.kind === 'grammar' ? createGrammarNote(() => items[n_index]?.note ?? { english: '', chinese: '' }, ctx.file) : undefined;
+
   const root = pageRoot({ id: role.pageId, background: true });
   root.classList.add('lesson-page', 'item-viewer-page');
+  const recordingNote = createRecordingNote();
   root.append(
     pageHeader({ title: `${n}${role.titleSuffix}`, back: { label: 'Back', onPress: () => ctx.nav.load(chapterMenu(n)) } }),
     el(
@@ -142,8 +149,10 @@ export function mount(ctx: PageFileContext): PageFile {
       korean,
       english,
       chinese,
+      ...(grammarNote ? [grammarNote.root] : []),
       el('div', { className: 'flag-row item-flags' }, englishFlag, chineseFlag),
       el('div', { className: 'word-buttons' }, prev, next, repeat),
+      recordingNote.el,
     ),
     footerBar(ctx.nav),
   );
@@ -179,15 +188,25 @@ export function mount(ctx: PageFileContext): PageFile {
     showPosition(position, item ? n_index : -1, items.length);
     showLock();
     toggles.fill();
+    grammarNote?.fill();
     dropPlayer();
-    if (!item || !visit?.alive) return;
-    // No error callback: a recording that cannot be played never completes, and the lock stays.
-    const player = visit.audio(contentUrl(resourcePath(n, item.sound)), () => {
-      if (media === player) onSuccess();
-    });
+    recordingNote.clear();
+    const v = visit;
+    if (!item || !v?.alive) return;
+    // A recording that cannot be played never completes, and the lock stays; the note only says so.
+    const src = contentUrl(resourcePath(n, item.sound));
+    const player = v.audio(
+      src,
+      () => {
+        if (media === player) onSuccess();
+      },
+      () => {
+        if (media === player) recordingNote.failed(src, v);
+      },
+    );
     media = player;
     // Only this item's own start: a newer loadData cancels it along with the player.
-    delayedStart = visit.timeout(DELAYED_START_MS, () => {
+    delayedStart = v.timeout(DELAYED_START_MS, () => {
       if (media === player) player.play();
     });
   };
@@ -197,12 +216,13 @@ export function mount(ctx: PageFileContext): PageFile {
     ctx.platform.http.getXml(url).then(
       (doc) => {
         if (!v.alive) return;
-        const fields = role.kind === 'vocabulary' ? VOCABULARY_FIELDS : DIALOG_FIELDS;
+        const fields = role.kind === 'vocabulary' ? VOCABULARY_FIELDS : [...DIALOG_FIELDS, ...GRAMMAR_NOTE_FIELDS];
         items = readLessonItems<string>(doc, fields).map((it) => ({
           image: it.pictureUrl,
           text: it[role.koreanField],
           engtext: it.englishTextData,
           chtext: it.chineseTextData,
+          note: { english: it.englishNoteData ?? '', chinese: it.chineseNoteData ?? '' },
           sound: it.soundUrl,
         }));
         loadData(0);
@@ -240,6 +260,7 @@ export function mount(ctx: PageFileContext): PageFile {
           items = [];
           n_index = 0;
           toggles.reset();
+          grammarNote?.reset();
           preLoadXML(v);
         },
         hidden() {

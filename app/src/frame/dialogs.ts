@@ -1,4 +1,4 @@
-import type { Ui } from './types.js';
+import type { DialogHandle, Ui } from './types.js';
 import { el } from './chrome.js';
 import { trapFocus } from './focus-trap.js';
 import { t } from '../i18n/index.js';
@@ -16,7 +16,7 @@ export function createUi(host: HTMLElement = document.body): Ui {
       releases.set(next, trapFocus(next));
     }
   };
-  const modal = (id: string, title: string, message: string, labels: string[], onButton: (index: number) => void) => {
+  const modal = (id: string, title: string, message: string, labels: string[], onButton: (index: number) => void): DialogHandle => {
     const n = ++dialogCount;
     const heading = el('h2', { className: 'modal-title', text: title, id: `modal-title-${n}` });
     const text = el('p', { className: 'modal-message', text: message, id: `modal-message-${n}` });
@@ -26,10 +26,7 @@ export function createUi(host: HTMLElement = document.body): Ui {
       const b = el('button', { text: label, className: 'modal-button' });
       b.type = 'button';
       b.addEventListener('click', () => {
-        layer.remove();
-        releases.get(layer)?.();
-        queue.shift();
-        showNext();
+        if (!take()) return;
         onButton(i + 1);
       });
       buttons.append(b);
@@ -40,8 +37,19 @@ export function createUi(host: HTMLElement = document.body): Ui {
     layer.setAttribute('aria-modal', 'true');
     layer.setAttribute('aria-labelledby', heading.id);
     layer.setAttribute('aria-describedby', text.id);
+    /** Takes the dialog off the screen and out of the queue; false if it was already gone. */
+    const take = () => {
+      const at = queue.indexOf(layer);
+      if (at < 0) return false;
+      queue.splice(at, 1);
+      layer.remove();
+      releases.get(layer)?.();
+      showNext();
+      return true;
+    };
     queue.push(layer);
     showNext();
+    return { close: () => void take() };
   };
 
   let busyCount = 0;
@@ -54,7 +62,7 @@ export function createUi(host: HTMLElement = document.body): Ui {
       modal('dovra-alert', title, message, [buttonLabel], () => done?.());
     },
     confirm(message, onButton, title = t('frame.confirm.title'), buttonLabels = [t('frame.ok'), t('frame.cancel')]) {
-      modal('dovra-confirm', title, message, buttonLabels, onButton);
+      return modal('dovra-confirm', title, message, buttonLabels, onButton);
     },
     async busy(work) {
       busyLayer.setAttribute('aria-label', t('frame.busy'));

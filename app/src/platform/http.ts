@@ -27,7 +27,8 @@ export const browserHttp: XmlHttp = {
   async getText(url) {
     let res: Response;
     try {
-      res = await fetch(url, { cache: 'no-cache' });
+      // Lists and content are public: no cookie of the app's origin goes to any service.
+      res = await fetch(url, { cache: 'no-cache', credentials: 'omit' });
     } catch (err) {
       throw new HttpError(url, 0, `no connection: ${String(err)}`);
     }

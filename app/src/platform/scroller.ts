@@ -32,7 +32,10 @@ export interface Scroller {
    * top rest offset to −`topOffset`, and lets the content settle into its rests, animated.
    */
   refresh(): void;
-  /** Sets the top rest offset until the next re-measure (0 keeps a strip above the list in view). */
+  /**
+   * Sets the top rest offset until the next re-measure (0 keeps a strip above the list in view).
+   * While the finger is down it takes effect when the finger lets go.
+   */
   setTopRest(y: number): void;
   destroy(): void;
 }
@@ -47,6 +50,11 @@ const SETTLE_MS = 400;
 export const browserScroller: ScrollerFactory = {
   create(viewport, options, reports) {
     let topRest = -options.topOffset;
+    // A rest set while the finger is down waits for the let-go: the finger and the content part
+    // only by the damping past the rests, so with the rests held still a finger brought back to
+    // where it started brings the content back there too.
+    let fingerDown = false;
+    let restsPending = false;
     let alive = true;
     const bs = new BScroll(viewport, {
       startY: topRest,
@@ -80,6 +88,18 @@ export const browserScroller: ScrollerFactory = {
     measureRests();
     bs.scrollTo(0, topRest, 0);
 
+    bs.on('beforeScrollStart', () => {
+      fingerDown = true;
+    });
+    // Sent before the content settles, so the settling goes to the rests set during the drag.
+    bs.on('touchEnd', () => {
+      fingerDown = false;
+      if (restsPending && alive) {
+        restsPending = false;
+        measureRests();
+      }
+    });
+
     bs.on('scroll', (pos: { y: number }) => alive && reports.onMove(pos.y, bs.maxScrollY));
     bs.on('scrollEnd', () => alive && reports.onScrollEnd());
     bs.on('refresh', () => alive && reports.onRefresh());
@@ -97,13 +117,15 @@ export const browserScroller: ScrollerFactory = {
         bs.refresh();
         // …then restore the top rest and let the content glide there.
         topRest = -options.topOffset;
+        restsPending = false;
         measureRests();
         bs.scroller.resetPosition(SETTLE_MS);
       },
       setTopRest(y) {
         if (!alive) return;
         topRest = y;
-        measureRests();
+        if (fingerDown) restsPending = true;
+        else measureRests();
       },
       destroy() {
         if (!alive) return;

@@ -13,6 +13,16 @@ describe('practice player address', () => {
   });
 
   it.each([
+    ['201235975', 'ucdId=201235975&ucdName=x'],
+    ['20261231235959123456', 'ucdId=20261231235959123456&ucdName=x'],
+    ['a&b c=d', 'ucdId=a%26b%20c%3Dd&ucdName=x'],
+    ['1+1 100%', 'ucdId=1%2B1%20100%25&ucdName=x'],
+  ])('the row link carries the id %j as %s, and the player reads it whole', (ucdId, query) => {
+    expect(practiceQuery({ ucdId, ucdName: 'x' })).toBe(query);
+    expect(readPracticeQuery(query)).toEqual({ ucdId, ucdName: 'x' });
+  });
+
+  it.each([
     ['ucdId=3&ucdName=good+morning', { ucdId: '3', ucdName: 'good morning' }],
     ['ucdId=3&ucdName=1%2B1', { ucdId: '3', ucdName: '1+1' }],
     ['ucdId=3&ucdName=%ED%95%9C+%EA%B8%80', { ucdId: '3', ucdName: '한 글' }],

@@ -2,12 +2,14 @@ import { content, el, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageDef } from '../frame/types.js';
 import { createPullList, holdPageStill } from '../widgets/pull-list.js';
 import type { SnsScreen } from './screen.js';
-import { FIRST_RPP, MORE_RPP, TOPICS } from './topics.js';
+import { FIRST_RPP, MAX_RPP, TOPICS, nextRpp } from './topics.js';
 import { t } from '../i18n/index.js';
 import { relativeTime } from './relative-time.js';
 
 export const FEED_ERROR_HEADING = 'Update failed';
 export const FEED_ERROR_TEXT = 'We were unable to update the twitter feed.  Please try again.';
+/** The pull-up strip's label once a feed asks for all the service answers. */
+export const FEED_END_LABEL = 'The end of the feed is reached';
 
 interface SearchResult {
   profile_image_url?: unknown;
@@ -46,6 +48,7 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
     b.addEventListener('click', () => {
       state.id = t.id;
       state.rppnum = FIRST_RPP;
+      pull.setPullUpLabel();
       state.subject = t.subject;
       sc.showPage('pageTweetList');
     });
@@ -74,8 +77,11 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
     pullDown: () => {
       void updateTwitterFeed();
     },
+    // The search answers at most MAX_RPP results: there the feed has reached its end, and a
+    // pull-up fetches the same page again rather than one the service would refuse.
     pullUp: () => {
-      state.rppnum += MORE_RPP;
+      state.rppnum = nextRpp(state.rppnum);
+      if (state.rppnum >= MAX_RPP) pull.setPullUpLabel(FEED_END_LABEL);
       void updateTwitterFeed();
     },
   });

@@ -14,6 +14,8 @@ export interface SnsFacilities {
   search: WrappedJson;
   /** The touch scroller under the feed's pull-to-refresh list. */
   scroller: ScrollerFactory;
+  /** Reads the settings file again (the app started while the service was away). */
+  refreshSettings?: () => Promise<void>;
 }
 
 /** The settings given to the signer; token texts are empty while no user is known. */

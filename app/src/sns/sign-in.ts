@@ -8,6 +8,12 @@ import { t } from '../i18n/index.js';
 
 export const STORED_USER_ERROR = 'Error with stored user data. Re-start authorization.';
 export const CREDENTIALS_ERROR = 'Error getting user credentials';
+export const UNREACHABLE_TEXT = 'Group study is not reachable; try again';
+
+/** Only the service saying no to the pair forgets it; an outage, a 5xx or a missing service doesn't. */
+export function refusesPair(status: number): boolean {
+  return status === 401 || status === 403;
+}
 
 function button(id: string, text: string, onPress: () => void): HTMLButtonElement {
   const b = el('button', { id, text, className: 'sns-button' });
@@ -32,11 +38,26 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
 
   const reading = el('div', { id: 'stage-reading-local-store', className: 'sns-stage', text: t('sns.reading') });
   const startbutton = button('startbutton', t('sns.signIn'), () => startSignIn());
+  // Shown while a stored sign-in could not be checked: the check runs again.
+  const retry = button('btn_retry_check', t('sns.retry'), () => void retryCheck());
+  const retryCheck = async () => {
+    shown(retry, false);
+    shown(auth, false);
+    shown(reading, true);
+    if (!ctx.settings.consumerKey && f.refreshSettings) {
+      await f.refreshSettings().catch(() => undefined);
+      if (!sc.alive()) return;
+      state.options.consumerKey = ctx.settings.consumerKey;
+      state.options.consumerSecret = ctx.settings.consumerSecret;
+    }
+    await storedUserCheck();
+  };
+  retry.hidden = true;
   const auth = el(
     'div',
     { id: 'stage-auth', className: 'sns-stage' },
     el('p', { text: t('sns.signInIntro') }),
-    startbutton,
+    el('div', { className: 'sns-actions' }, startbutton, retry),
   );
   const userInfo = el('div', { id: 'userInfo', className: 'sns-user' });
   const cancel1 = button('cancel1', t('sns.signOut'), () => signOut());
@@ -97,6 +118,17 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
     shown(wait, false);
   };
 
+  /** The stored pair could not be checked: it stays stored, and the visit signs nothing with it. */
+  const storedUserUnchecked = () => {
+    clearTokens();
+    state.oauth = undefined;
+    sc.setStatus(UNREACHABLE_TEXT, 'blue');
+    shown(reading, false);
+    shown(auth, true);
+    shown(retry, true);
+    shown(wait, false);
+  };
+
   const storedUserCheck = async () => {
     let text: string | undefined;
     try {
@@ -122,6 +154,12 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
       storedUserFailed();
       return;
     }
+    if (!state.options.consumerKey) {
+      // The settings came without the service's app registration: it was away at start-up.
+      sc.log('Error: no consumer key; the group-study service was not reachable');
+      storedUserUnchecked();
+      return;
+    }
     state.options.accessTokenKey = pair.accessTokenKey;
     state.options.accessTokenSecret = pair.accessTokenSecret;
     state.oauth = f.makeSigner({ ...state.options });
@@ -131,7 +169,8 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
     const name = answer.ok ? screenNameOf(answer.text) : undefined;
     if (name === undefined) {
       sc.log(`Error: verify credentials of the stored user (status ${answer.status})`);
-      storedUserFailed();
+      if (refusesPair(answer.status)) storedUserFailed();
+      else storedUserUnchecked();
       return;
     }
     pendingName = name;

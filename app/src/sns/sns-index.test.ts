@@ -13,7 +13,7 @@ const REQUEST_ANSWER = 'oauth_token=RTok9876&oauth_token_secret=RSecret5432&oaut
 const ACCESS_ANSWER = 'oauth_token=12%2DAccTok777&oauth_token_secret=AccSec%2D888&user_id=12&screen_name=learner';
 const CALLBACK = 'http://test/sns/return/?oauth_token=RTok9876&oauth_verifier=Verif4321';
 
-function setup(opts: { stored?: string; plain?: Record<string, string> } = {}) {
+function setup(opts: { stored?: string; plain?: Record<string, string>; consumerKey?: string; refreshSettings?: () => Promise<void> } = {}) {
   const credentials = new FakeCredentialStore();
   if (opts.stored !== undefined) credentials.values.set('htv7l4', opts.stored);
   const plainStore = fakePlainStore(opts.plain);
@@ -27,10 +27,12 @@ function setup(opts: { stored?: string; plain?: Record<string, string> } = {}) {
   signers.answers['GET /1/account/verify_credentials.json'] = { ok: true, status: 200, text: '{"screen_name":"learner","id":12}' };
   signers.answers['POST /1/account/end_session.json'] = { ok: true, status: 200, text: '{}' };
   signers.answers['POST /1/statuses/update.json'] = (req) => ({ ok: true, status: 200, text: JSON.stringify({ id_str: String(signers.to('update.json').length), text: req.params?.status }) });
-  const sns: PageFileModule = { mount: (ctx) => mountWith(ctx, { credentials, plainStore, browser, makeSigner: signers.factory, search, scroller }) };
+  const sns: PageFileModule = {
+    mount: (ctx) => mountWith(ctx, { credentials, plainStore, browser, makeSigner: signers.factory, search, scroller, ...(opts.refreshSettings ? { refreshSettings: opts.refreshSettings } : {}) }),
+  };
   const t = createTestFrame({
     pageFiles: { 'sns/sns-index': sns },
-    settings: { consumerKey: 'ConsumerKey0123456789', consumerSecret: 'ConsumerSecret'.padEnd(40, 'x'), callbackUrl: '', homePageUrl: 'http://test/home', twitter_api_url: 'http://test/', twitter_search_url: 'http://test/' },
+    settings: { consumerKey: opts.consumerKey ?? 'ConsumerKey0123456789', consumerSecret: 'ConsumerSecret'.padEnd(40, 'x'), callbackUrl: '', homePageUrl: 'http://test/home', twitter_api_url: 'http://test/', twitter_search_url: 'http://test/' },
   });
   const settle = async () => {
     for (let i = 0; i < 6; i++) {
@@ -227,14 +229,55 @@ describe('group study: sign-in', () => {
     expect(s.signers.requests).toEqual([]);
   });
 
-  it('a stored pair the account check refuses: one alert, deleted, the sign-in stage', async () => {
+  it.each([401, 403])('a stored pair the account check refuses (%i): one alert, deleted, the sign-in stage', async (status) => {
     const s = setup({ stored: JSON.stringify({ accessTokenKey: 'k1', accessTokenSecret: 's1' }) });
-    s.signers.answers['GET /1/account/verify_credentials.json'] = { ok: false, status: 401, text: 'Invalid or expired token' };
+    s.signers.answers['GET /1/account/verify_credentials.json'] = { ok: false, status, text: 'Invalid or expired token' };
     await s.open();
-    expect(s.t.ui.alerts).toHaveLength(1);
+    expect(s.t.ui.alerts.map((a) => a.message)).toEqual(['Error with stored user data. Re-start authorization.']);
     expect(s.credentials.values.size).toBe(0);
     expect(s.t.$('#stage-auth').hidden).toBe(false);
     expect(s.t.$('#page-dialog-confirm').hidden).toBe(true);
+  });
+
+  it.each([
+    ['no connection', 0],
+    ['a server error', 500],
+    ['a gateway error', 502],
+    ['no group-study service at the address', 404],
+  ])('%s at the account check keeps the stored pair, says so calmly, and Try again checks it again', async (_, status) => {
+    const stored = JSON.stringify({ accessTokenKey: 'k1', accessTokenSecret: 's1' });
+    const s = setup({ stored });
+    const check = 'GET /1/account/verify_credentials.json';
+    const good = s.signers.answers[check]!;
+    s.signers.answers[check] = { ok: false, status, text: status === 0 ? 'no connection: Failed to fetch' : 'Service Unavailable' };
+    await s.open();
+    expect(s.t.ui.alerts).toEqual([]);
+    expect(s.credentials.values.get('htv7l4')).toBe(stored);
+    expect(s.status()).toBe('Group study is not reachable; try again');
+    expect(s.t.$('#stage-auth').hidden).toBe(false);
+    expect(s.t.$('#stage-reading-local-store').hidden).toBe(true);
+    expect(s.t.$('#page-dialog-confirm').hidden).toBe(true);
+
+    s.signers.answers[check] = good;
+    await s.click('#btn_retry_check');
+    expect(s.t.$('#page-dialog-confirm').hidden).toBe(false);
+    expect(s.t.$('#dialog-confirm-text').textContent).toContain('learner');
+    expect(s.t.$('#btn_retry_check').hidden).toBe(true);
+  });
+
+  it('started while the service was away (settings without the consumer key): nothing sent, the pair kept; Try again reads the settings again', async () => {
+    const stored = JSON.stringify({ accessTokenKey: 'k1', accessTokenSecret: 's1' });
+    const s = setup({
+      stored,
+      consumerKey: '',
+      refreshSettings: async () => void (s.t.platform.settings.consumerKey = 'ConsumerKey0123456789'),
+    });
+    await s.open();
+    expect(s.signers.requests).toEqual([]);
+    expect(s.credentials.values.get('htv7l4')).toBe(stored);
+    expect(s.status()).toBe('Group study is not reachable; try again');
+    await s.click('#btn_retry_check');
+    expect(s.t.$('#page-dialog-confirm').hidden).toBe(false);
   });
 
   it('moves an entry of the plain store into the protected store before the check', async () => {
@@ -307,6 +350,31 @@ describe('group study: topic feeds', () => {
     expect(rpp().slice(4)).toEqual(['15', '15']);
     expect(s.search.last.url).toContain('&q=Dadoz_IRO_kpop');
     expect(s.t.$('#tweetlist_header').textContent).toBe('K - POP');
+  });
+
+  it('pull-ups stop at the search maximum of 100 and say the end is reached; choosing a topic starts again', async () => {
+    const s = setup();
+    await s.signIn();
+    await s.chooseTopic('btn_2');
+    const rpp = () => s.search.requests.map((r) => Number(new URL(r.url).searchParams.get('rpp')));
+    const label = () => s.t.$('#pullUpLabel').textContent;
+    for (let i = 0; i < 16; i++) {
+      await s.pull('up');
+      await s.t.timers.advance(1000);
+    }
+    expect(rpp().at(-1)).toBe(95);
+    expect(label()).toBe('Pull up to load more...');
+    for (let i = 0; i < 3; i++) {
+      await s.pull('up');
+      await s.t.timers.advance(1000);
+    }
+    expect(rpp().slice(-3)).toEqual([100, 100, 100]);
+    expect(label()).toBe('The end of the feed is reached');
+    s.t.frame.nav.showPage('pageSelectMenu');
+    await s.settle();
+    await s.chooseTopic('btn_2');
+    expect(rpp().at(-1)).toBe(15);
+    expect(label()).toBe('Pull up to load more...');
   });
 
   it('shows the results in order as plain text, the last answer to arrive wins, a failure keeps the list', async () => {

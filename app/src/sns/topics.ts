@@ -1,3 +1,5 @@
+import { SEARCH_MAX_RPP } from '../../../common/service-paths.js';
+
 /** The ten topics of group study, in menu order: the topic account searched and named, and its label. */
 export interface Topic {
   button: string;
@@ -21,3 +23,10 @@ export const TOPICS: readonly Topic[] = [
 /** Results asked for when a topic is chosen, and how many more each pull-up asks for. */
 export const FIRST_RPP = 15;
 export const MORE_RPP = 5;
+/** The most results a search answers: pull-ups stop growing there. */
+export const MAX_RPP = SEARCH_MAX_RPP;
+
+/** The number of results the next pull-up asks for. */
+export function nextRpp(rppnum: number): number {
+  return Math.min(rppnum + MORE_RPP, MAX_RPP);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rangeResponse, wayFor, type Way } from './routing.js';
+import { keepableFiles, rangeResponse, wayFor, type Way } from './routing.js';
 
 const ORIGIN = 'https://dovra.example';
 
@@ -68,5 +68,29 @@ describe('byte ranges of a stored response', () => {
     const past = await rangeResponse(stored(), 'bytes=100-');
     expect(past.status).toBe(416);
     expect(past.headers.get('Content-Range')).toBe('bytes */100');
+  });
+});
+
+describe('which files a page may ask the worker to keep', () => {
+  it('keeps lesson content of its own origin once each, and drops everything else', () => {
+    const asked: unknown[] = [
+      '/resource/chapter/ch1/DIALOG-1.wav',
+      `${ORIGIN}/resource/chapter/ch1/DIALOG-1.wav`, // the same file again
+      '/chapter/ch1-dialog.xml',
+      '/resource/chapter/ch9/three%20pencils.jpg',
+      '/ZudarUze/ucd_list.jsp', // a service
+      '/settings.json',
+      '/sw.js',
+      '/chapter/ch1-dialog', // a page address
+      'https://elsewhere.example/resource/chapter/ch1/DIALOG-1.wav',
+      '/resource/chapter/ch1/DIALOG-1.wav?fresh=1',
+      42,
+      null,
+    ];
+    expect(keepableFiles(asked, ORIGIN)).toEqual(['/resource/chapter/ch1/DIALOG-1.wav', '/chapter/ch1-dialog.xml', '/resource/chapter/ch9/three%20pencils.jpg']);
+  });
+
+  it.each([undefined, 'resource/chapter/ch1/DIALOG-1.wav', { files: [] }])('a request without a list of files keeps nothing (%j)', (files) => {
+    expect(keepableFiles(files, ORIGIN)).toEqual([]);
   });
 });

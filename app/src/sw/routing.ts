@@ -58,3 +58,38 @@ export async function rangeResponse(whole: Response, header: string | null): Pro
   const bytes = answer.slice ? body.slice(answer.slice.start, answer.slice.end + 1, type) : body;
   return new Response(bytes, { status: answer.status, headers: { 'Content-Type': type, ...answer.headers } });
 }
+
+/** A page asks the worker to keep files: `{ type: KEEP_FILES, files }` with a port for reports. */
+export const KEEP_FILES = 'keep-files';
+
+/** The worker's reports while keeping files: after each file, then once at the end. */
+export interface KeepReport {
+  type: 'progress' | 'done';
+  /** Files stored (before, or now). */
+  done: number;
+  /** Files that could not be fetched. */
+  failed: number;
+  total: number;
+}
+
+/**
+ * The files of a keep request that the worker will store: lesson content of its own origin only,
+ * as root-relative paths without repeats. Anything else (a service, another origin, not a text)
+ * is dropped, so no page can make the worker fetch or keep other things.
+ */
+export function keepableFiles(files: unknown, origin: string): string[] {
+  if (!Array.isArray(files)) return [];
+  const kept = new Set<string>();
+  for (const f of files) {
+    if (typeof f !== 'string') continue;
+    let url: URL;
+    try {
+      url = new URL(f, origin);
+    } catch {
+      continue;
+    }
+    if (url.search || url.hash) continue;
+    if (wayFor({ method: 'GET', url: url.href, mode: 'no-cors' }, origin) === 'content') kept.add(url.pathname);
+  }
+  return [...kept];
+}

@@ -1,7 +1,8 @@
 // The offline worker, built to /sw.js (see build.ts). It installs this build's shell page,
 // bundles, lesson texts and app pictures; lesson pictures and recordings are kept as they are
-// first used. Services always go to the network. Routing rules: routing.ts.
-import { rangeResponse, wayFor } from './routing.js';
+// first used, and when a page asks (a chapter opened, "download all lessons": lesson-download.ts).
+// Services always go to the network. Routing rules: routing.ts.
+import { KEEP_FILES, keepableFiles, type KeepReport, rangeResponse, wayFor } from './routing.js';
 
 /** The parts of the worker's global scope used here (the DOM library does not describe them). */
 interface ExtendableEvent extends Event {
@@ -13,6 +14,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface MessageFromPage extends ExtendableEvent {
   readonly data: unknown;
+  readonly ports: readonly MessagePort[];
 }
 interface WorkerScope {
   readonly location: Location;
@@ -58,7 +60,12 @@ worker.addEventListener('activate', (event) => {
 // A new build waits until a window running that same build asks it to take over (the page asks
 // after its main menu has shown): a window of the previous build keeps the files it was built with.
 worker.addEventListener('message', (event) => {
-  const data = event.data as { type?: unknown; entry?: unknown } | null;
+  const data = event.data as { type?: unknown; entry?: unknown; files?: unknown } | null;
+  if (data?.type === KEEP_FILES) {
+    const port = event.ports[0];
+    if (port) event.waitUntil(keepFiles(keepableFiles(data.files, origin), port));
+    return;
+  }
   if (data?.type !== 'take-over' || typeof data.entry !== 'string') return;
   let entry: string;
   try {
@@ -88,6 +95,39 @@ async function page(req: Request): Promise<Response> {
     if (shell) return shell;
     throw err;
   }
+}
+
+/** How many files are fetched at once while keeping a list. */
+const KEEP_AT_ONCE = 6;
+
+/** Keeps each file not yet stored, reporting to `port` after each one and at the end. */
+async function keepFiles(files: string[], port: MessagePort): Promise<void> {
+  const cache = await caches.open(CACHE);
+  const report: KeepReport = { type: 'progress', done: 0, failed: 0, total: files.length };
+  const queue = [...files];
+  const keepNext = async (): Promise<void> => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      const url = new URL(file, origin).href;
+      let ok = !!(await cache.match(url));
+      if (!ok) {
+        try {
+          const res = await fetch(url, { credentials: 'same-origin', cache: 'no-cache' });
+          if (res.status === 200) {
+            await cache.put(url, res);
+            ok = true;
+          }
+        } catch {
+          // offline, or the connection broke: counted as not kept
+        }
+      }
+      if (ok) report.done++;
+      else report.failed++;
+      port.postMessage({ ...report });
+    }
+  };
+  await Promise.all(Array.from({ length: KEEP_AT_ONCE }, keepNext));
+  port.postMessage({ ...report, type: 'done' });
+  port.close();
 }
 
 /**

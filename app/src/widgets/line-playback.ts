@@ -18,6 +18,8 @@ export interface LinePlaybackScreen {
   /** Whether the Play button shows the play picture: the picture is the button's state. */
   showsPlayPicture(): boolean;
   setPlayPicture(picture: PlayButtonPicture): void;
+  /** The current line's recording cannot be played (the loop still waits, as without it). */
+  recordingFailed?(src: string): void;
 }
 
 export interface LinePlaybackOptions {
@@ -80,10 +82,17 @@ export function createLinePlayback(screen: LinePlaybackScreen, log: Log, options
     dropPlayer();
     const src = screen.soundSrc(n_dlg_index);
     if (!visit?.alive || src === undefined) return;
-    // No error callback: a recording that cannot be played simply never completes.
-    const player = visit.audio(src, () => {
-      if (dialog_media1 === player) loop.onSuccess_standard();
-    });
+    // A recording that cannot be played simply never completes; the screen may only say so.
+    const player = visit.audio(
+      src,
+      () => {
+        if (dialog_media1 === player) loop.onSuccess_standard();
+      },
+      screen.recordingFailed &&
+        (() => {
+          if (dialog_media1 === player) screen.recordingFailed?.(src);
+        }),
+    );
     dialog_media1 = player;
     player.play();
   };

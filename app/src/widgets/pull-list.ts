@@ -16,6 +16,8 @@
  * - `start()`: 200 ms later makes the scroller (strip heights measured, the pull-down strip hidden
  *   above the viewport at rest); 800 ms after that the viewport's left offset is set to 0.
  * - `refresh()`: re-measures the content; does nothing before the scroller is made.
+ * - `setPullUpLabel(text?)`: the pull-up strip's label at rest from now on ("Pull up to load
+ *   more..." again when `text` is left out), e.g. to say that nothing more can be loaded.
  * - Timers and the scroller live as long as `scope`. One pull list per page file (the element ids
  *   `wrapper`, `pullDown`, `pullDownLabel`, `pullUp`, `pullUpLabel` are fixed).
  * - Style: place the viewport with the CSS variables `--pull-top` and `--pull-bottom` (the heights
@@ -39,6 +41,8 @@ export interface PullList {
   readonly wrapper: HTMLElement;
   start(): void;
   refresh(): void;
+  /** The pull-up strip's label at rest; the default again without a text. */
+  setPullUpLabel(text?: string): void;
   /** The scroller, once made. */
   readonly scroller: Scroller | undefined;
 }
@@ -60,9 +64,11 @@ interface Strip {
   readonly el: HTMLElement;
   state: StripState;
   set(state: StripState): void;
+  setRestLabel(text: string): void;
 }
 
-function strip(id: string, restLabel: string): Strip {
+function strip(id: string, firstRestLabel: string): Strip {
+  let restLabel = firstRestLabel;
   const label = el('span', { id: `${id}Label`, className: 'pull-label', text: restLabel });
   const icon = el('span', { className: 'pull-icon' });
   icon.setAttribute('aria-hidden', 'true');
@@ -76,6 +82,10 @@ function strip(id: string, restLabel: string): Strip {
       box.classList.remove('flip', 'loading');
       if (state !== 'rest') box.classList.add(state);
       label.textContent = state === 'rest' ? restLabel : state === 'flip' ? RELEASE_LABEL : LOADING_LABEL;
+    },
+    setRestLabel(text) {
+      restLabel = text;
+      if (s.state === 'rest') label.textContent = text;
     },
   };
   return s;
@@ -150,6 +160,9 @@ export function createPullList(opts: PullListOptions): PullList {
       opts.scope.timeout(MAKE_AFTER_MS, loaded);
     },
     refresh,
+    setPullUpLabel(text = PULL_UP_LABEL) {
+      up.setRestLabel(text);
+    },
     get scroller() {
       return scroller;
     },

@@ -40,6 +40,7 @@ describe('the dialog server refuses bad input and stores nothing of it', () => {
     ['a fractional stepNum', 400, { ...fields, stepNum: '0.5' }, photo],
     ['a ucdId with a control character', 400, { ...fields, ucdId: 'a\u0001b' }, photo],
     ['an over-long ucdId', 400, { ...fields, ucdId: 'x'.repeat(201) }, photo],
+    ...['a&b c=d', 'a b', '한글', '1%26', 'a/b', '<x>', '1+1', "it's"].map((id): (typeof fileCases)[number] => [`a ucdId outside the safe set: ${id}`, 400, { ...fields, ucdId: id }, photo]),
     ['a picture over its limit', 413, fields, { ...photo, bytes: Buffer.concat([PNG, Buffer.alloc(4001)]) }],
     ['a recording over its limit', 413, { ...fields, contentType: 'A' }, { ...recording, bytes: wav(4100) }],
     ['a body over every limit', 413, fields, { ...photo, bytes: Buffer.concat([PNG, Buffer.alloc(200_000)]) }],

@@ -72,22 +72,42 @@ describe('a UCD on its way through the dialog server', () => {
     expect(again.status).toBe(304);
   });
 
-  it('replaces a repeated upload and removes the file it replaced', async () => {
-    await uploadUcd(server.base, { ucdId: 'again', name: 'first', text: 'one' });
+  it('replaces a repeated upload of a half-made UCD and removes the file it replaced', async () => {
+    const common = { ucdId: 'again', userId: 'testuser', stepNum: '0', contentType: 'A' };
+    const send = (bytes: Buffer) => postMultipart(`${server.base}ucd_file_input.jsp`, common, { name: 'file', filename: 'audio-0.wav', type: 'audio/wav', bytes });
+    expect((await send(wav(600))).status).toBe(200);
     const before = server.mediaFiles().length;
-    const [first] = await content(server.base, 'again');
     const other = wav(1234);
-    await uploadUcd(server.base, { ucdId: 'again', name: 'second', text: 'two', sound: other });
+    expect((await send(other)).status).toBe(200);
+    expect(server.mediaFiles().length).toBe(before);
+    expect((await postForm(`${server.base}ucd_script_input.jsp`, { ...common, textData: 'two' })).status).toBe(200);
+    expect((await postForm(`${server.base}ucd_data_input.jsp`, { ucdId: 'again', userId: 'testuser', ucdName: 'first', category: 'dialog' })).status).toBe(200);
     const [line] = await content(server.base, 'again');
     expect(line.textData).toBe('two');
     expect((await bytesOf(line.soundUrl)).bytes.equals(other)).toBe(true);
-    expect((await fetch(first.soundUrl)).status).toBe(404);
-    expect(server.mediaFiles().length).toBe(before);
-    expect((await list(server.base)).filter((u) => u.ucd_id === 'again')).toEqual([expect.objectContaining({ ucd_name: 'second' })]);
   });
 
-  it('stores and answers ids, names and texts with markup characters exactly', async () => {
-    const ucdId = `a&b c'"<x>`;
+  it('answers 409 with a reason to every upload naming a published UCD, from any user, and keeps it as it was', async () => {
+    await uploadUcd(server.base, { ucdId: 'taken', name: 'first', text: 'one' });
+    const [first] = await content(server.base, 'taken');
+    const files = server.mediaFiles().sort();
+    for (const userId of ['testuser', 'someone-else']) {
+      const common = { ucdId: 'taken', userId, stepNum: '0' };
+      const answers = [
+        await postMultipart(`${server.base}ucd_file_input.jsp`, { ...common, contentType: 'A' }, { name: 'file', filename: 'audio-0.wav', type: 'audio/wav', bytes: wav(999) }),
+        await postMultipart(`${server.base}ucd_file_input.jsp`, { ...common, contentType: 'I' }, { name: 'file', filename: 'photo.png', type: 'image/png', bytes: PNG }),
+        await postForm(`${server.base}ucd_script_input.jsp`, { ...common, textData: 'two' }),
+        await postForm(`${server.base}ucd_data_input.jsp`, { ucdId: 'taken', userId, ucdName: 'second', category: 'dialog' }),
+      ];
+      for (const res of answers) expect([res.status, await res.text()]).toEqual([409, expect.stringMatching(/already published/)]);
+    }
+    expect(await content(server.base, 'taken')).toEqual([first]);
+    expect((await list(server.base)).filter((u) => u.ucd_id === 'taken')).toEqual([expect.objectContaining({ ucd_name: 'first' })]);
+    expect(server.mediaFiles().sort()).toEqual(files);
+  });
+
+  it('stores and answers names and texts with markup characters exactly', async () => {
+    const ucdId = `a-b_c.D9`;
     const name = `<b>"Tom & Jerry's"</b>`;
     const text = `1 < 2 && "quoted" 'single' ]]> end\nsecond line`;
     await uploadUcd(server.base, { ucdId, name, text });

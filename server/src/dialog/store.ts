@@ -1,4 +1,5 @@
 import { type Generated, type Kysely, sql } from 'kysely';
+import { ServiceError } from '../errors.js';
 import { type Store, migrate } from '../store/db.js';
 
 /** A learner's dialog. It is listed only once its data (name, category) has arrived. */
@@ -105,6 +106,15 @@ async function ensureUcd(trx: Trx, ucdId: string, userId: string, now: number): 
     .execute();
 }
 
+/**
+ * A published UCD is never changed by an upload, whoever sends it: the key is another learner's.
+ * Checked inside the writing transaction, so a UCD published meanwhile by another process counts.
+ */
+async function refusePublished(trx: Trx, ucdId: string): Promise<void> {
+  const row = await trx.selectFrom('dialog_ucds').select('published_at').where('ucd_id', '=', ucdId).executeTakeFirst();
+  if (row && row.published_at !== null) throw new ServiceError(409, 'ucd-published', `UCD ${ucdId} is already published and cannot be replaced; upload under a new key`);
+}
+
 async function ensureStep(trx: Trx, ucdId: string, stepNum: number): Promise<void> {
   await trx
     .insertInto('dialog_steps')
@@ -128,6 +138,7 @@ export async function setStepMedia(
 ): Promise<string | null> {
   const column = m.kind === 'picture' ? 'picture_file' : 'sound_file';
   return db.transaction().execute(async (trx) => {
+    await refusePublished(trx, m.ucdId);
     await ensureUcd(trx, m.ucdId, m.userId, Date.now());
     await ensureStep(trx, m.ucdId, m.stepNum);
     const old = await trx
@@ -150,6 +161,7 @@ export async function setStepMedia(
 
 export async function setStepText(db: DialogDb, s: { ucdId: string; userId: string; stepNum: number; textData: string }): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await refusePublished(trx, s.ucdId);
     await ensureUcd(trx, s.ucdId, s.userId, Date.now());
     await ensureStep(trx, s.ucdId, s.stepNum);
     await trx
@@ -162,9 +174,10 @@ export async function setStepText(db: DialogDb, s: { ucdId: string; userId: stri
   });
 }
 
-/** Stores the UCD's name and category and publishes it; a UCD keeps its first place in the list. */
+/** Stores the UCD's name and category and publishes it; once published it stays as it is. */
 export async function setUcdData(db: DialogDb, d: { ucdId: string; userId: string; ucdName: string; category: string }): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await refusePublished(trx, d.ucdId);
     const now = Date.now();
     await ensureUcd(trx, d.ucdId, d.userId, now);
     await trx

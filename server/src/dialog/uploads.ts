@@ -3,6 +3,7 @@ import type { Multipart } from '@fastify/multipart';
 import { ServiceError } from '../errors.js';
 import { type Fields, hasUnsafeCharacter, stepNum, ucdId, userId } from './fields.js';
 import { type MediaFolder, type TempFile, sniffFormat } from './media.js';
+import { checkUploadedMedia } from './upload-checks.js';
 import { type DialogDb, type MediaKind, isReferenced, setStepMedia } from './store.js';
 
 export interface UploadLimits {
@@ -88,6 +89,7 @@ export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media:
     if (!rule.declared.test(file.declaredType)) throw new ServiceError(415, 'unsupported-type', `a file of type ${file.declaredType} cannot be ${rule.what}`);
     const format = sniffFormat(file.temp.head);
     if (format?.kind !== rule.kind) throw new ServiceError(415, 'unsupported-type', `the file's bytes are not ${rule.what}`);
+    await checkUploadedMedia(file.temp.path, file.temp.bytes, format);
 
     kept = await media.keep(file.temp, format);
     replaced = await setStepMedia(db, { ...target, kind: rule.kind, file: kept });

@@ -4,13 +4,13 @@ import { ServiceError } from '../errors.js';
 import { allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME } from './accounts.js';
 import { searchByAccount, searchResultJson } from './statuses.js';
-import { SEARCH_PATH } from '../../../common/service-paths.js';
+import { SEARCH_MAX_RPP, SEARCH_PATH } from '../../../common/service-paths.js';
 
 /** A JavaScript identifier path such as `cb`, `jQuery171_2` or `app.feeds.$got`. */
 const CALLBACK = /^[A-Za-z_$][A-Za-z0-9_$]*(?:\.[A-Za-z_$][A-Za-z0-9_$]*)*$/;
 const MAX_CALLBACK = 128;
 export const DEFAULT_RPP = 15;
-export const MAX_RPP = 100;
+export const MAX_RPP = SEARCH_MAX_RPP;
 
 /** Reads `rpp`: a whole number from 1 to 100. */
 export function parseRpp(value: string | undefined): number {

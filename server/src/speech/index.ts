@@ -112,7 +112,7 @@ function createSpeaker(opts: SpeechOptions, synthesize: Synthesize) {
     inFlight.clear();
   }
 
-  return { speak, stopAll, cache, limiter };
+  return { speak, stopAll, cache, limiter, cached: (text: string) => cache.get(text) };
 }
 
 function fail(reply: FastifyReply, status: number, reason: string): FastifyReply {
@@ -157,6 +157,9 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           const at = req.url.indexOf('?');
           const query = readSpeechQuery(at < 0 ? '' : req.url.slice(at + 1));
           if (!query.ok) throw new ServiceError(400, 'bad-request', query.reason);
+          // A text spoken before goes out at once, with nothing to wait for or cancel.
+          const hit = speaker.cached(query.text);
+          if (hit) return sendAudio(req, reply, hit);
 
           // The response closing before it was written means the learner moved on.
           const gone = new AbortController();

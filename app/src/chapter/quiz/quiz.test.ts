@@ -171,6 +171,36 @@ describe('quiz screen', () => {
     expect(t.frame.current?.address.path).toBe('chapter/chapter3_index');
   });
 
+  it('ends a series at its tenth answer: a quick eleventh tap counts toward the next series', async () => {
+    const { t, tapRight, title } = await openQuiz({ n: 4 });
+    for (let i = 0; i < 9; i++) {
+      tapRight();
+      await t.timers.advance(1000);
+    }
+    tapRight();
+    tapRight();
+    await t.timers.advance(1000);
+    expect(t.ui.confirms.map((c) => c.message)).toEqual(['4장 퀴즈(10/10-100%)']);
+    expect(title()).toBe('4장 퀴즈(11/11-100%)');
+    for (let i = 0; i < 9; i++) {
+      tapRight();
+      await t.timers.advance(1000);
+    }
+    expect(t.ui.confirms.map((c) => c.message)).toEqual(['4장 퀴즈(10/10-100%)', '4장 퀴즈(10/10-100%)']);
+  });
+
+  it('takes the result dialog away when the quiz is left before it is answered', async () => {
+    const { t, tapRight } = await openQuiz({ n: 5 });
+    for (let i = 0; i < 10; i++) {
+      tapRight();
+      await t.timers.advance(1000);
+    }
+    expect(t.ui.confirms.map((c) => c.closed)).toEqual([false]);
+    await t.back();
+    await t.frame.settled;
+    expect(t.ui.confirms.map((c) => c.closed)).toEqual([true]);
+  });
+
   it('"repeat" replays the word asked for after 1000 ms, and does nothing without a player', async () => {
     const { t } = await openQuiz();
     const first = t.audio.last!;
@@ -215,6 +245,21 @@ describe('quiz totals in the database', () => {
     const insert = sql.engine.statements.find((s) => s.sql.startsWith('INSERT'))!;
     expect(insert.sql).not.toMatch(/ch\d/);
     expect(insert.values).toEqual(['ch2', 1, 1]);
+  });
+
+  it('stores each answer as it is counted, without waiting for the screen to be left', async () => {
+    const q = await openQuiz();
+    q.tapRight();
+    await settle();
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 1, d_quiz_true: 1 }]);
+    q.tapWrong();
+    q.tapRight();
+    await settle();
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 3, d_quiz_true: 2 }]);
+    await q.back(); // the hide finds nothing left to add
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 3, d_quiz_true: 2 }]);
+    await q.enter();
+    expect(q.title()).toBe('1장 퀴즈(2/3-66%)');
   });
 
   it('takes the last of several rows, and adds answers given before the stored totals arrive', async () => {

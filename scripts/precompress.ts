@@ -1,0 +1,70 @@
+// Build step: every text and WebAssembly file of the build gets a brotli (.br) and a gzip (.gz)
+// twin beside it, so the serving process sends compressed bytes without compressing per request.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { PRECOMPRESSED, TWINS, type TwinEncoding } from '../common/precompressed.ts';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+const COMPRESS: Record<TwinEncoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) => brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+  gzip: (body) => gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
+};
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+}
+
+/** Writes through a temporary name, so a reader never meets half a file. */
+function writeWhole(file: string, body: Buffer): void {
+  const tmp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, body);
+  fs.renameSync(tmp, file);
+}
+
+export interface PrecompressReport {
+  files: number;
+  rawBytes: number;
+  brBytes: number;
+}
+
+/**
+ * Compresses the files of `dir` that `PRECOMPRESSED` names. A twin that would not be smaller is
+ * not written (the file is then served as it is). Brotli at its best quality is slow on the
+ * SQLite WebAssembly file, so results are kept in `cacheDir` by content hash: unchanged files
+ * cost nothing on the next build.
+ */
+export async function precompressFolder(dir: string, cacheDir?: string): Promise<PrecompressReport> {
+  if (cacheDir) fs.mkdirSync(cacheDir, { recursive: true });
+  const report: PrecompressReport = { files: 0, rawBytes: 0, brBytes: 0 };
+  const files = filesUnder(dir).filter((f) => PRECOMPRESSED.test(f));
+  await Promise.all(
+    files.map(async (file) => {
+      const body = fs.readFileSync(file);
+      const hash = crypto.createHash('sha256').update(body).digest('hex');
+      report.files++;
+      report.rawBytes += body.length;
+      for (const { encoding, ext } of TWINS) {
+        const cached = cacheDir ? path.join(cacheDir, hash + ext) : undefined;
+        let packed: Buffer;
+        if (cached && fs.existsSync(cached)) {
+          packed = fs.readFileSync(cached);
+        } else {
+          packed = await COMPRESS[encoding](body);
+          if (cached) writeWhole(cached, packed);
+        }
+        if (packed.length < body.length) {
+          writeWhole(file + ext, packed);
+          if (ext === '.br') report.brBytes += packed.length;
+        } else if (ext === '.br') {
+          report.brBytes += body.length;
+        }
+      }
+    }),
+  );
+  return report;
+}
