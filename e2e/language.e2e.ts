@@ -33,6 +33,8 @@ const FIXED_TEXTS = [
   'Create UCD', 'Add', 'List of Dialogs', 'Upload UCD', 'Edit new Dialogue', 'Select Photo', 'Start recording', 'Start Recording', 'Play Recording', 'Start Playing',
   'Pull down to refresh...', 'Pull up to load more...', 'Release to refresh...', 'Loading...',
   'Update failed', 'Whats Tweets ?', 'chars.',
+  // Two-language labels in the style of the chapter menu's entries.
+  'Grammar note / 语法说明',
   ...TOPICS.map((t) => t.subject),
 ].sort((a, b) => b.length - a.length);
 
@@ -65,7 +67,8 @@ function screenTexts(skip: string): string[] {
 function leftOver(text: string): string {
   let rest = text;
   for (const fixed of FIXED_TEXTS) rest = rest.split(fixed).join(' ');
-  return rest.replace(/[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]+/g, ' ');
+  // Sizes keep their unit symbol ("13 MB") in every language.
+  return rest.replace(/[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]+/g, ' ').replace(/\d+ MB\b/g, ' ');
 }
 
 const FOREIGN = {

@@ -36,7 +36,7 @@ describe('interface language', () => {
   it('both tables hold the same messages, and no Chinese message is left in English', () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
     // Chinese texts may quote the fixed English button labels ("Add") and name the app.
-    const allowed = /"[^"]*"|Dovra|EN/g;
+    const allowed = /"[^"]*"|Dovra|EN|\d+ MB/g;
     for (const [key, value] of Object.entries(zh)) {
       const text = typeof value === 'function' ? (value as (...a: unknown[]) => string)(1, 2) : String(value);
       expect(text.replace(allowed, ''), key).not.toMatch(/[A-Za-z]{2,}/);

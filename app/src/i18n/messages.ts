@@ -34,6 +34,12 @@ export const en = {
   ],
   'chatter.picture': 'Pen pals: find a Korean pen pal (opens a web page)',
 
+  'offline.downloadAll': 'Download all lessons (about 13 MB)',
+  'offline.notOnPhone': 'This recording is not on this phone yet',
+  'offline.allKept': 'All lessons are on this phone',
+  'offline.someFailed': 'Some lessons could not be downloaded; try again',
+  'offline.cannotKeep': 'Lessons cannot be kept on this phone in this browser',
+
   'lesson.flag.english': 'Show or hide the English translation',
   'lesson.flag.chinese': 'Show or hide the Chinese translation',
   'lesson.backward': 'Previous line',
@@ -77,6 +83,8 @@ export const en = {
   'sns.signInIntro': 'Sign in with your group-study account to read the topics and post to them.',
   'sns.signOut': 'Sign out',
   'sns.retry': 'Try again',
+  'sns.unreachable': 'Group study is not reachable; try again',
+  'sns.feedEnd': 'The end of the feed is reached',
   'sns.topics': 'Topics',
   'sns.wait': 'Please wait...',
   'sns.continue': 'Continue',
@@ -128,6 +136,12 @@ export const zh: Messages = {
   ],
   'chatter.picture': '笔友：寻找韩国笔友（打开网页）',
 
+  'offline.downloadAll': '下载全部课程（约 13 MB）',
+  'offline.notOnPhone': '这段录音还没有下载到这部手机上',
+  'offline.allKept': '所有课程都已在这部手机上',
+  'offline.someFailed': '有些课程没能下载；请重试',
+  'offline.cannotKeep': '在这个浏览器里，课程无法保存在这部手机上',
+
   'lesson.flag.english': '显示或隐藏英文翻译',
   'lesson.flag.chinese': '显示或隐藏中文翻译',
   'lesson.backward': '上一句',
@@ -171,6 +185,8 @@ export const zh: Messages = {
   'sns.signInIntro': '用你的小组学习账号登录，就能阅读话题并发帖。',
   'sns.signOut': '退出登录',
   'sns.retry': '重试',
+  'sns.unreachable': '无法连接小组学习；请重试',
+  'sns.feedEnd': '已经到了话题的末尾',
   'sns.topics': '话题',
   'sns.wait': '请稍候……',
   'sns.continue': '继续',

@@ -9,7 +9,6 @@ import { relativeTime } from './relative-time.js';
 export const FEED_ERROR_HEADING = 'Update failed';
 export const FEED_ERROR_TEXT = 'We were unable to update the twitter feed.  Please try again.';
 /** The pull-up strip's label once a feed asks for all the service answers. */
-export const FEED_END_LABEL = 'The end of the feed is reached';
 
 interface SearchResult {
   profile_image_url?: unknown;
@@ -81,7 +80,7 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
     // pull-up fetches the same page again rather than one the service would refuse.
     pullUp: () => {
       state.rppnum = nextRpp(state.rppnum);
-      if (state.rppnum >= MAX_RPP) pull.setPullUpLabel(FEED_END_LABEL);
+      if (state.rppnum >= MAX_RPP) pull.setPullUpLabel(t('sns.feedEnd'));
       void updateTwitterFeed();
     },
   });

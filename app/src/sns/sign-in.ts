@@ -8,7 +8,6 @@ import { t } from '../i18n/index.js';
 
 export const STORED_USER_ERROR = 'Error with stored user data. Re-start authorization.';
 export const CREDENTIALS_ERROR = 'Error getting user credentials';
-export const UNREACHABLE_TEXT = 'Group study is not reachable; try again';
 
 /** Only the service saying no to the pair forgets it; an outage, a 5xx or a missing service doesn't. */
 export function refusesPair(status: number): boolean {
@@ -122,7 +121,7 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
   const storedUserUnchecked = () => {
     clearTokens();
     state.oauth = undefined;
-    sc.setStatus(UNREACHABLE_TEXT, 'blue');
+    sc.setStatus(t('sns.unreachable'), 'blue');
     shown(reading, false);
     shown(auth, true);
     shown(retry, true);
