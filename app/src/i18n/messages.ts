@@ -76,7 +76,6 @@ export const en = {
 
   'practice.empty': 'No dialogs on the server yet. Make one with "Create Dialog" on the main menu, then pull the list down to refresh.',
   'practice.unreachable': 'The dialog server could not be reached. Pull the list down to try again.',
-  'practice.thumbnail': (name: string) => `Picture of ${name}`,
 
   'sns.reading': 'Looking for a stored sign-in...',
   'sns.signIn': 'Sign in',
@@ -178,7 +177,6 @@ export const zh: Messages = {
 
   'practice.empty': '服务器上还没有对话。请在主菜单用 "Create Dialog" 创建一个，然后下拉列表刷新。',
   'practice.unreachable': '无法连接对话服务器。请下拉列表重试。',
-  'practice.thumbnail': (name: string) => `${name} 的图片`,
 
   'sns.reading': '正在查找已保存的登录……',
   'sns.signIn': '登录',

@@ -52,7 +52,7 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
   const row = (i: number): HTMLElement => {
     const entry = dialogList[i];
     const picture = el('img', { className: 'ucd-row-picture' });
-    picture.alt = t('practice.thumbnail', entry.ucdName);
+    picture.alt = ''; // the row's own text names it
     if (arr_dlg_image[i]) picture.src = arr_dlg_image[i];
     else picture.dataset.missing = '1';
     const link = el(
