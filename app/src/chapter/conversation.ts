@@ -55,6 +55,7 @@ export function mount(ctx: PageFileContext): PageFile {
   const dlg_img = lessonPicture('dlg_img', 'dialog-picture', ctx.file);
   const position = el('div', { className: 'lesson-position' });
   const textArea = el('div', { id: 'dlg-text-area', className: 'lesson-text korean dialog-korean' });
+  textArea.lang = 'ko'; // read with a Korean voice
   const engArea = el('div', { id: 'dlg-engtext-area', className: 'lesson-text english' });
   const chinaArea = el('div', { id: 'dlg-chinatext-area', className: 'lesson-text chinese' });
   const englishFlag = flagButton('checkbox-english', 'english');

@@ -117,6 +117,7 @@ export function mount(ctx: PageFileContext): PageFile {
 
   const picture = lessonPicture(role.ids.picture, 'item-picture', ctx.file);
   const korean = el('div', { id: role.ids.korean, className: 'lesson-text korean' });
+  korean.lang = 'ko'; // read with a Korean voice
   const english = el('div', { id: role.ids.english, className: 'lesson-text english' });
   const chinese = el('div', { id: role.ids.chinese, className: 'lesson-text chinese' });
   const englishFlag = flagButton(role.ids.englishFlag, 'english');

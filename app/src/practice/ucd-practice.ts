@@ -29,6 +29,7 @@ export function mount(ctx: PageFileContext): PageFile {
   const title = header_name.querySelector('#header_name') as HTMLElement;
   const dlg_img = lessonPicture('dlg_img', 'practice-picture', ctx.file);
   const textArea = el('div', { id: 'dlg-text-area', className: 'practice-text' });
+  textArea.lang = 'ko'; // read with a Korean voice
   const start = document.createElement('input');
   start.type = 'image';
   start.id = 'dlg_img_start';
