@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
-import { BROWSER_ARGS, launchBrowser, PHONE } from './support/browser.js';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { BROWSER_ARGS, findChromium, launchBrowser, PHONE } from './support/browser.js';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -45,7 +45,8 @@ describe('UCD editor: microphone failures', () => {
     ['refused', BROWSER_ARGS.filter((a) => a !== '--use-fake-ui-for-media-stream'), [], /^Microphone permission refused/],
     ['missing', BROWSER_ARGS.filter((a) => !a.includes('media-stream')), ['microphone'], /^Microphone not available/],
   ])('a microphone %s: one alert, the UCD stays not yet recorded, and Upload refuses it', async (_name, args, permissions, message) => {
-    const own = await launchBrowser({ args, ignoreDefaultArgs: false });
+    // A browser of its own, without the flags that grant the microphone or fake one.
+    const own = await chromium.launch({ executablePath: findChromium(), args });
     try {
       const page = await own.newPage({ ...PHONE, permissions });
       await openEditor(page);
@@ -112,6 +113,19 @@ describe('UCD editor: the draft and the photo', () => {
     await page.reload();
     await page.waitForSelector('#manage-ucd[data-shown]');
     await check();
+
+    // Phone Back from the edit page and on out of the editor, with a script typed just before.
+    await page.click('#listview_dialog a');
+    await page.waitForSelector('#edit-dialog[data-shown]');
+    await page.fill('#dialog-script', '나: 또 만나요.');
+    for (let i = 0; i < 8 && new URL(page.url()).pathname.startsWith('/ucd/'); i++) {
+      await page.goBack();
+      await page.waitForTimeout(200);
+    }
+    expect(new URL(page.url()).pathname).not.toMatch(/^\/ucd\//);
+    await openEditor(page);
+    await page.waitForSelector('#listview_dialog li');
+    expect(await page.textContent('#listview_dialog li')).toBe('나: 또 만나요.');
 
     await page.click('#delete-dialog-button');
     await page.waitForSelector('#dovra-confirm');

@@ -5,6 +5,7 @@ import { resolvePageFile } from './frame/routes.js';
 import { browserPlatform } from './platform/platform.js';
 import { defaultSettings, loadSettings } from './platform/settings.js';
 import { installOfflineWorker } from './sw/register.js';
+import { WORD_HEARD, type WordHeard } from './review/word-heard-event.js';
 import { applyLanguage } from './i18n/index.js';
 
 applyLanguage();
@@ -27,6 +28,11 @@ const frame = new Frame({
   },
 });
 (window as unknown as { dovraFrame: Frame }).dovraFrame = frame;
+// Words heard in the vocabulary screens enter the review schedule (loaded on the first one).
+document.addEventListener(WORD_HEARD, (e) => {
+  const heard = (e as CustomEvent<WordHeard>).detail;
+  void import('./review/word-heard.js').then((m) => m.enterHeardWord(heard));
+});
 void frame.start();
 
 // Offline use: the worker is installed once the main menu has shown, so it never slows the start.

@@ -8,6 +8,9 @@ import { createRecordingNote } from './recording-note.js';
 import { createLinePlayback, PLAY_PICTURE } from '../widgets/line-playback.js';
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
+import { createRomanizationToggle } from '../romanization/romanization.js';
+import { browserTakeFacilities } from '../takes/take-facilities.js';
+import { createTakePanel, type TakeFacilities } from '../takes/take-panel.js';
 import './lesson.css';
 import { t } from '../i18n/index.js';
 import { showPosition } from './lesson-position.js';
@@ -41,8 +44,12 @@ function pictureButton(id: string, picture: string, alt: string): HTMLInputEleme
   return b;
 }
 
-/** The conversation screens `chapter/ch1-dialog` … `chapter/ch12-dialog`. */
 export function mount(ctx: PageFileContext): PageFile {
+  return mountWith(ctx, { takes: browserTakeFacilities() });
+}
+
+/** The conversation screens `chapter/ch1-dialog` … `chapter/ch12-dialog`. */
+export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilities }): PageFile {
   const chapter = conversationChapter(chapterOf(ctx.path));
 
   let arr_dlg_image: string[] = [];
@@ -65,6 +72,25 @@ export function mount(ctx: PageFileContext): PageFile {
   const forward = pictureButton('dlg_img_afront', 'images/forward.png', t('lesson.forward'));
 
   const note = createRecordingNote();
+  const showsPlayPicture = () => start.getAttribute('src') === contentUrl(PLAY_PICTURE);
+  const romanization = createRomanizationToggle(() => textArea.textContent ?? '', ctx.file);
+  /** The line on show, as `loadData` last showed it. */
+  let shownLine = 0;
+  // Record yourself saying the line on show, beside its recording.
+  const takePanel = createTakePanel(
+    ctx.file,
+    {
+      current: () => {
+        const sound = arr_dlg_sound[shownLine];
+        return sound ? { key: `${ctx.path}#${shownLine}`, model: contentUrl(resourcePath(chapter.folder, sound)) } : undefined;
+      },
+      pauseScreen: () => {
+        if (!showsPlayPicture()) loop.pressPlay();
+      },
+    },
+    facilities.takes,
+  );
+
   const root = pageRoot({ id: 'dlg_page1', background: true });
   root.classList.add('lesson-page', 'conversation-page');
   root.append(
@@ -74,11 +100,14 @@ export function mount(ctx: PageFileContext): PageFile {
       { className: 'page-content lesson-content' },
       el('div', { className: 'picture-frame dialog-frame' }, dlg_img, position),
       textArea,
+      romanization.area,
       engArea,
       chinaArea,
       el('div', { className: 'flag-row dialog-flags' }, englishFlag, chinaFlag),
       el('div', { className: 'transport-row' }, backward, start, forward),
       note.el,
+      romanization.button,
+      takePanel.root,
     ),
     footerBar(ctx.nav),
   );
@@ -98,11 +127,14 @@ export function mount(ctx: PageFileContext): PageFile {
 
   const loadData = (index: number) => {
     note.clear();
+    shownLine = index;
     textArea.textContent = arr_dlg_text[index] ?? '';
     showPosition(position, index < arr_dlg_text.length ? index : -1, arr_dlg_text.length);
+    romanization.fill();
     set_english_chinese();
     const picture = arr_dlg_image[index];
     showPicture(dlg_img, picture ? contentUrl(resourcePath(chapter.folder, picture)) : undefined);
+    takePanel.lineChanged();
   };
 
   const loop = createLinePlayback(
@@ -110,7 +142,7 @@ export function mount(ctx: PageFileContext): PageFile {
       lineCount: () => arr_dlg_sound.length,
       showLine: loadData,
       soundSrc: (i) => contentUrl(resourcePath(chapter.folder, arr_dlg_sound[i] ?? '')),
-      showsPlayPicture: () => start.getAttribute('src') === contentUrl(PLAY_PICTURE),
+      showsPlayPicture,
       setPlayPicture: (picture) => {
         start.setAttribute('src', contentUrl(picture));
         start.alt = t(picture === PLAY_PICTURE ? 'lesson.play' : 'lesson.pause');
@@ -153,8 +185,10 @@ export function mount(ctx: PageFileContext): PageFile {
           preLoadXML(v);
           loop.begin(v);
           toggles.reset();
+          takePanel.shown(v);
         },
         hidden() {
+          takePanel.hidden();
           loop.end();
           visit = undefined;
         },

@@ -9,6 +9,8 @@ import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createGrammarNote } from './grammar-note.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
 import { createRecordingNote } from './recording-note.js';
+import { createRomanizationToggle } from '../romanization/romanization.js';
+import { announceWordHeard } from '../review/word-heard-event.js';
 import './lesson.css';
 import { t } from '../i18n/index.js';
 import { showPosition } from './lesson-position.js';
@@ -137,6 +139,7 @@ export function mount(ctx: PageFileContext): PageFile {
   };
 
   const grammarNote = role.kind === 'grammar' ? createGrammarNote(() => items[n_index]?.note ?? { english: '', chinese: '' }, ctx.file) : undefined;
+  const romanization = createRomanizationToggle(() => korean.textContent ?? '', ctx.file);
 
   const root = pageRoot({ id: role.pageId, background: true });
   root.classList.add('lesson-page', 'item-viewer-page');
@@ -148,12 +151,14 @@ export function mount(ctx: PageFileContext): PageFile {
       { className: 'page-content lesson-content' },
       el('div', { className: 'picture-frame item-frame' }, picture, position),
       korean,
+      romanization.area,
       english,
       chinese,
       ...(grammarNote ? [grammarNote.root] : []),
       el('div', { className: 'flag-row item-flags' }, englishFlag, chineseFlag),
       el('div', { className: 'word-buttons' }, prev, next, repeat),
       recordingNote.el,
+      romanization.button,
     ),
     footerBar(ctx.nav),
   );
@@ -179,6 +184,9 @@ export function mount(ctx: PageFileContext): PageFile {
   const onSuccess = () => {
     b_Click = false;
     showLock();
+    // A vocabulary word heard to its end is due for review.
+    const heard = items[n_index]?.text;
+    if (role.kind === 'vocabulary' && heard) announceWordHeard({ chapter: n, korean: heard });
   };
 
   const loadData = (nIdx: number) => {
@@ -188,6 +196,7 @@ export function mount(ctx: PageFileContext): PageFile {
     korean.textContent = item?.text ?? '';
     showPosition(position, item ? n_index : -1, items.length);
     showLock();
+    romanization.fill();
     toggles.fill();
     grammarNote?.fill();
     dropPlayer();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestFrame } from '../frame/testing.js';
 import type { PageFileModule } from '../frame/types.js';
+import { fakeRecorders } from '../platform/recorder.js';
+import { memoryTakeStore } from '../takes/take-store.js';
 import { practiceQuery, readPracticeQuery } from './practice-address.js';
 import * as player from './ucd-practice.js';
 
@@ -159,5 +161,45 @@ describe('practice player', () => {
     await t.press();
     expect(t.showsPlay()).toBe(false);
     expect(t.audio.players).toHaveLength(1);
+  });
+});
+
+describe('practice player: record yourself', () => {
+  it("pauses the playing line and records it under the UCD's own key, beside the UCD's recording", async () => {
+    const recorders = fakeRecorders();
+    const takes = memoryTakeStore();
+    const models: string[] = [];
+    const screen: PageFileModule = {
+      mount: (ctx) =>
+        player.mountWith(ctx, {
+          takes: {
+            recorders,
+            takes,
+            analyser: () => () => new Promise(() => {}),
+            fetchModel: async (url) => {
+              models.push(url);
+              return new Blob();
+            },
+            hasMicrophone: () => true,
+            takeUrl: () => ({ url: 'blob:take', release: () => {} }),
+          },
+        }),
+    };
+    const t = createTestFrame({ pageFiles: { 'practice/ucd_practice': screen }, http: { [`${BASE}ucd_xml.jsp?ucd_id=5`]: content(1) } });
+    await t.load('practice/ucd_practice', 'ucdId=5&ucdName=x');
+    await new Promise((r) => setTimeout(r, 0));
+    t.$('#dlg_img_start').click();
+    expect(t.audio.sounding()).toHaveLength(1);
+    t.$('#take-record').click();
+    expect(t.audio.sounding()).toHaveLength(0);
+    const rec = recorders.last!;
+    expect(rec.fileName).toBe('practice/ucd_practice?ucdId=5#0');
+    t.$('#take-record').click();
+    await takes.write(rec.fileName, new Blob(['take']));
+    rec.finishPlayback();
+    await t.timers.advance(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.audio.sounding().map((p) => p.src)).toEqual([`${BASE}media/s0.wav`]);
+    expect(models).toEqual([`${BASE}media/s0.wav`]);
   });
 });

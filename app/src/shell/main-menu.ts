@@ -2,6 +2,8 @@ import { el, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { language, setLanguage, t, type TextKey } from '../i18n/index.js';
+import { dueText } from '../review/due-text.js';
+import { whileVisible } from '../review/while-visible.js';
 import './main-menu.css';
 
 interface Tile {
@@ -26,6 +28,10 @@ export const TILES: Tile[] = [
 ];
 
 const TILE_HEIGHT = '100px';
+/** The review line is counted once the menu has settled, so it never delays the first screen. */
+const REVIEW_LINE_DELAY_MS = 600;
+// Made outside `mount`, so that a count still under way holds nothing of a menu left behind.
+const countDueWords = () => import('../review/due-line.js').then((m) => m.countDue());
 
 export function mount(ctx: PageFileContext): PageFile {
   const root = pageRoot({ id: 'page2', background: true });
@@ -63,7 +69,11 @@ export function mount(ctx: PageFileContext): PageFile {
     switcher.setAttribute('aria-label', t('language.switch'));
     TILES.forEach((tile, i) => wrappers[i].setAttribute('aria-label', t(tile.name)));
   };
-  root.append(header, el('div', { className: 'page-content menu-content' }, grid));
+  // Under the tiles: "12 words to review", shown only when words are due.
+  const reviewLine = el('button', { id: 'review_due', className: 'menu-review' });
+  reviewLine.type = 'button';
+  reviewLine.hidden = true;
+  root.append(header, el('div', { className: 'page-content menu-content' }, grid, reviewLine));
   label();
 
   return {
@@ -91,6 +101,13 @@ export function mount(ctx: PageFileContext): PageFile {
             });
             visit.listen(wrapper, 'mouseleave', () => wrapper.classList.remove('mouse_over'));
           });
+          visit.listen(reviewLine, 'click', () => ctx.nav.load('review/index'));
+          visit.timeout(REVIEW_LINE_DELAY_MS, () =>
+            whileVisible(visit, countDueWords(), (n) => {
+              reviewLine.textContent = n > 0 ? dueText(n) : '';
+              reviewLine.hidden = n === 0;
+            }),
+          );
         },
       },
     ],

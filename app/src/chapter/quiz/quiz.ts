@@ -6,12 +6,15 @@ import { readLessonItems } from '../../../../common/lesson-items.js';
 import { contentUrl } from '../../platform/settings.js';
 import { createRecordingNote } from '../recording-note.js';
 import { browserLocalSql, type LocalSql, type SqlError, type SqlRow } from '../../platform/sql-database.js';
+import { reviewSchedule } from '../../review/review-schedule.js';
 import { drawQuestion, GRID_PLACES } from './draw.js';
 import { createFlasher } from './flash.js';
 import { quizDatabase, totalsOf, type Counts } from './quiz-database.js';
 import { quizChapterOf } from './quiz-chapters.js';
 import { seriesMessage, totalsTitle } from './score.js';
 import { addCounts, countAnswer } from './tally.js';
+import { createRightAnswerMark } from './right-answer.js';
+import type { ReviewSchedule } from '../../review/review-schedule.js';
 import './quiz.css';
 import { t } from '../../i18n/index.js';
 
@@ -24,6 +27,8 @@ const MARK_BOX = 270;
 
 export interface QuizFacilities {
   sql: LocalSql;
+  /** Words asked for enter the review schedule; none without it. */
+  schedule?: Pick<ReviewSchedule, 'meet'>;
 }
 
 const QUIZ_FIELDS = ['koreanTextData', 'soundUrl', 'pictureUrl'] as const;
@@ -35,7 +40,8 @@ const resourceUrl = (n: number, name: string) => contentUrl(`resource/chapter/ch
 export const squareSide = (): number => Math.trunc(Math.min(window.innerWidth, window.innerHeight) / 4);
 
 export function mount(ctx: PageFileContext): PageFile {
-  return mountWith(ctx, { sql: browserLocalSql() });
+  const sql = browserLocalSql();
+  return mountWith(ctx, { sql, schedule: reviewSchedule(sql) });
 }
 
 /**
@@ -127,6 +133,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   const okMark = mark('container_answer_ok', 'images/ok.png');
   const failMark = mark('container_answer_fail', 'images/fail.png');
   const flasher = createFlasher([okMark, failMark]);
+  const rightMark = createRightAnswerMark();
 
   const root = pageRoot({ id: 'quiz_page', background: true });
   root.classList.add('quiz-page');
@@ -192,6 +199,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     if (!v || !q) return;
     arr_rand = q.arr_rand;
     n_answer = q.n_answer;
+    rightMark.clear();
     const side = `${squareSide()}px`;
     pictures.forEach((img, place) => {
       const word = arr_rand[place];
@@ -238,6 +246,11 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     flasher.flash(right ? okMark : failMark, v);
     // A new text each time, so two right answers in a row are both announced.
     verdict.textContent = `${t(right ? 'quiz.right' : 'quiz.wrong')}${verdict.textContent?.endsWith('\u00a0') ? '' : '\u00a0'}`;
+    if (!right) rightMark.show(frames[n_answer]!, v);
+    const asked = arr_vq_text[arr_rand[n_answer]!];
+    if (asked) {
+      facilities.schedule?.meet([{ chapter_id: chapter.chapter_id, word: asked }]).catch((err: unknown) => ctx.platform.log(`Cannot enter ${asked} for review: ${String(err)}`));
+    }
     const counted = countAnswer({ quiz_total, quiz_true, quiz_one_total, quiz_one_true }, right);
     ({ quiz_total, quiz_true, quiz_one_total, quiz_one_true } = counted.counters);
     const answered: Counts = { total: 1, correct: right ? 1 : 0 };
@@ -329,6 +342,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
           closeResultDialog();
           dropPlayer();
           flasher.hideAll();
+          rightMark.clear();
           visit = undefined;
           storeAnswers();
         },
