@@ -29,6 +29,7 @@ export const SCREENS: Screen[] = [
   { name: 'vocabulary', open: at('chapter/ch2-vocabulary', '#vocabulary_page') },
   { name: 'utilization', open: at('chapter/ch2-grammar', '#grammar_page') },
   { name: 'quiz', open: at('chapter/ch2-vocabulary-quiz', '#quiz_page') },
+  { name: 'review', open: at('review/index', '#review_page') },
   { name: 'alphabet start', open: at('alphabet/index-total', '#page') },
   { name: 'consonants', open: inFile('alphabet/index-total', '#page', 'basic-consonant-page') },
   { name: 'vowels', open: inFile('alphabet/index-total', '#page', 'basic-vowel-page') },
