@@ -77,6 +77,17 @@ describe('keyboard and announcements', () => {
     await page.close();
   });
 
+  it('a dialog page is named by its heading and keeps focus inside', async () => {
+    const page = await browser.newPage(PHONE);
+    await SCREENS.find((s) => s.name === 'post dialog')!.open(page, baseUrl);
+    expect(await page.evaluate(() => document.getElementById(document.getElementById('page-dialog-tweet')!.getAttribute('aria-labelledby')!)?.textContent)).toBe('Post this message?');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('confirm-tweet');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('confirm-tweet');
+    await page.close();
+  });
+
   it('a wheel turns with the arrow keys, says its letter, and the syllable is announced', async () => {
     const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
     const page = await context.newPage();

@@ -29,8 +29,11 @@ interface HitArea {
 function measureControls(selector: string): HitArea[] {
   const describe = (e: Element) => `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}${e.className && typeof e.className === 'string' ? `.${e.className.trim().split(/\s+/).join('.')}` : ''} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)}"`;
   const all = [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.checkVisibility({ visibilityProperty: true }) && e.getClientRects().length > 0);
+  // While a dialog stands, only its own controls can be reached.
+  const modal = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].find((e) => e.checkVisibility());
+  const reachable = modal ? all.filter((e) => modal.contains(e)) : all;
   // A control inside another (the wheel items in their wheel) is reached through the outer one.
-  const outer = all.filter((e) => !all.some((o) => o !== e && o.contains(e)));
+  const outer = reachable.filter((e) => !reachable.some((o) => o !== e && o.contains(e)));
   const results: HitArea[] = [];
   for (const ctl of outer) {
     ctl.scrollIntoView({ block: 'center', inline: 'center' });

@@ -52,6 +52,14 @@ export const SCREENS: Screen[] = [
   { name: 'topics', open: inFile('sns/sns-index', '#page-home', 'pageSelectMenu') },
   { name: 'topic feed', open: inFile('sns/sns-index', '#page-home', 'pageTweetList') },
   { name: 'compose', open: inFile('sns/sns-index', '#page-home', 'pageSettings') },
+  {
+    name: 'post dialog',
+    async open(page, base) {
+      await inFile('sns/sns-index', '#page-home', 'pageSettings')(page, base);
+      await page.evaluate(() => (window as unknown as FrameWindow).dovraFrame.nav.openDialog('page-dialog-tweet'));
+      await page.waitForSelector('#page-dialog-tweet[role="dialog"]:not([hidden])');
+    },
+  },
   { name: 'chatter', open: at('chatter/index', '#chatter') },
   { name: 'not found', open: at('404/1234', '#not-found') },
 ];

@@ -242,6 +242,12 @@ export class Frame {
     page.shown?.(visit);
     page.root.setAttribute('role', 'dialog');
     page.root.setAttribute('aria-modal', 'true');
+    // A dialog is called by its heading, when it has one.
+    const heading = page.root.querySelector('h1, h2, h3');
+    if (heading) {
+      heading.id ||= `${page.id}-title`;
+      page.root.setAttribute('aria-labelledby', heading.id);
+    }
     if (page.root.isConnected) visit.own(trapFocus(page.root));
   }
 
