@@ -6,7 +6,7 @@ import { browserPlatform } from './platform/platform.js';
 import { defaultSettings, loadSettings } from './platform/settings.js';
 import { installOfflineWorker } from './sw/register.js';
 import { WORD_HEARD, type WordHeard } from './review/word-heard-event.js';
-import { applyLanguage } from './i18n/index.js';
+import { applyLanguage, loadMessages } from './i18n/index.js';
 
 applyLanguage();
 
@@ -24,7 +24,8 @@ const frame = new Frame({
   animate: true,
   resolve: (path) => {
     const load = resolvePageFile(path);
-    return path === 'index' ? load : async () => (await Promise.all([load(), settingsRead]))[0];
+    // The interface's texts beyond the menu's own load beside the first other screen's file.
+    return path === 'index' ? load : async () => (await Promise.all([load(), settingsRead, loadMessages()]))[0];
   },
 });
 (window as unknown as { dovraFrame: Frame }).dovraFrame = frame;

@@ -1,10 +1,25 @@
-import { en, zh, type Messages } from './messages.js';
+import { coreEn, coreZh } from './core-messages.js';
+import type { Messages } from './messages.js';
 
 /** The interface languages. Korean is what is learnt, so it is never an interface language. */
 export type Language = 'en' | 'zh';
 
 export const LANGUAGE_KEY = 'dovra.language';
-const TABLES: Record<Language, Messages> = { en, zh };
+const CORE: Record<Language, Partial<Messages>> = { en: coreEn, zh: coreZh };
+/** The whole table, once loaded; until then only the core messages are there. */
+let TABLES: Record<Language, Messages> | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Loads the whole message table (its own small bundle). The frame waits for it before any screen
+ * but the main menu, which needs only the core messages.
+ */
+export function loadMessages(): Promise<void> {
+  loading ??= import('./messages.js').then((m) => {
+    TABLES = { en: m.en, zh: m.zh };
+  });
+  return loading;
+}
 
 /** The phone's language decides, unless the learner chose one: Chinese for zh-*, else English. */
 export function languageOf(stored: string | null | undefined, phoneLanguages: readonly string[]): Language {
@@ -78,11 +93,17 @@ type Args<K extends FnKey> = Messages[K] extends (...args: infer A) => string ? 
 export function t<K extends TextKey>(key: K): string;
 export function t<K extends FnKey>(key: K, ...args: Args<K>): string;
 export function t(key: Key, ...args: unknown[]): string {
-  const m = TABLES[language()][key] as unknown;
+  const m = lookUp(key);
   return typeof m === 'function' ? (m as (...a: unknown[]) => string)(...args) : String(m);
 }
 
 /** A list of sentences in the interface language. */
 export function tList(key: ListKey): readonly string[] {
-  return TABLES[language()][key] as readonly string[];
+  return lookUp(key) as readonly string[];
+}
+
+function lookUp(key: Key): unknown {
+  const m = (TABLES?.[language()] ?? CORE[language()])[key];
+  if (m === undefined) throw new Error(`message "${key}" is used before the message table has loaded`);
+  return m;
 }

@@ -1,3 +1,5 @@
+import { coreEn, coreZh } from './core-messages.js';
+
 /**
  * The interface's own texts in English and Chinese. Texts that the app's content or the
  * screens' fixed wording settle (titles, "Back", the placeholders, the status lines) are not
@@ -5,23 +7,7 @@
  * sentence is ever glued together from translated pieces.
  */
 export const en = {
-  'language.switch': 'Language: English. Switch to Chinese',
-  'language.short': '中文',
-
-  'tile.alphabet': 'Alphabet',
-  'tile.chapters': 'Chapters',
-  'tile.ucd': 'Create Dialog',
-  'tile.practice': 'Practice Dialog',
-  'tile.sns': 'Group Study',
-  'tile.chatter': 'Chatter Box',
-
-  'frame.alert.title': 'Notice',
-  'frame.confirm.title': 'Please confirm',
-  'frame.ok': 'OK',
-  'frame.cancel': 'Cancel',
-  'frame.busy': 'Please wait',
-  'frame.footer': 'Main sections',
-
+  ...coreEn,
   'notfound.title': 'Not found',
   'notfound.text': (path: string) => `There is no screen at this address (${path}). Back and Home lead to the main menu.`,
 
@@ -79,7 +65,6 @@ export const en = {
 
   'review.title': 'Review',
   'review.entryCount': (n: number) => `Review (${n})`,
-  'review.due': (n: number) => (n === 1 ? '1 word to review' : `${n} words to review`),
   'review.reveal': 'Show answer',
   'review.again': 'Again',
   'review.hard': 'Hard',
@@ -149,23 +134,7 @@ export const en = {
 export type Messages = typeof en;
 
 export const zh: Messages = {
-  'language.switch': '语言：中文。切换到英文',
-  'language.short': 'EN',
-
-  'tile.alphabet': '字母',
-  'tile.chapters': '章节',
-  'tile.ucd': '创建对话',
-  'tile.practice': '练习对话',
-  'tile.sns': '小组学习',
-  'tile.chatter': '聊天框',
-
-  'frame.alert.title': '提示',
-  'frame.confirm.title': '请确认',
-  'frame.ok': '确定',
-  'frame.cancel': '取消',
-  'frame.busy': '请稍候',
-  'frame.footer': '主要栏目',
-
+  ...coreZh,
   'notfound.title': '找不到页面',
   'notfound.text': (path: string) => `这个地址（${path}）没有页面。返回和主页都会回到主菜单。`,
 
@@ -223,7 +192,6 @@ export const zh: Messages = {
 
   'review.title': '复习',
   'review.entryCount': (n: number) => `复习（${n}）`,
-  'review.due': (n: number) => `${n} 个词要复习`,
   'review.reveal': '显示答案',
   'review.again': '重来',
   'review.hard': '困难',
