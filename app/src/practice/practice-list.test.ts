@@ -3,7 +3,8 @@ import { createTestFrame } from '../frame/testing.js';
 import type { PageFileContext } from '../frame/types.js';
 import { HttpError } from '../platform/http.js';
 import { FakeScroller } from '../platform/scroller.js';
-import { EMPTY_TEXT, mountWith } from './practice-list.js';
+import { mountWith } from './practice-list.js';
+import { t as msg } from '../i18n/index.js';
 
 const BASE = 'http://test/ZudarUze/';
 
@@ -132,7 +133,7 @@ describe('practice list', () => {
 
     const empty = await openList({ [`${BASE}ucd_list.jsp`]: '<ucd_list/>' });
     expect(empty.rows()).toHaveLength(0);
-    expect(empty.$('#ucd_list_note').textContent).toBe(EMPTY_TEXT);
+    expect(empty.$('#ucd_list_note').textContent).toBe(msg('practice.empty'));
     expect(empty.$('#ucd_list_note').hidden).toBe(false);
   });
 });

@@ -6,12 +6,11 @@ import { fetchUcdContent, fetchUcdList, type UcdListEntry } from '../clients/dia
 import { PLAYER_PATH, practiceQuery } from './practice-address.js';
 import { createPullList, holdPageStill } from '../widgets/pull-list.js';
 import './practice.css';
+import { t } from '../i18n/index.js';
 
 export const LIST_ERROR = 'xml error!!';
 export const FIRST_ROWS = 10;
 export const MORE_ROWS = 5;
-export const EMPTY_TEXT = 'No dialogs on the server yet. Make one with "Create Dialog" on the main menu, then pull the list down to refresh.';
-export const UNREACHABLE_TEXT = 'The dialog server could not be reached. Pull the list down to try again.';
 
 export interface PracticeListFacilities {
   scroller?: ScrollerFactory;
@@ -53,7 +52,7 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
   const row = (i: number): HTMLElement => {
     const entry = dialogList[i];
     const picture = el('img', { className: 'ucd-row-picture' });
-    picture.alt = '';
+    picture.alt = ''; // the row's own text names it
     if (arr_dlg_image[i]) picture.src = arr_dlg_image[i];
     else picture.dataset.missing = '1';
     const link = el(
@@ -81,12 +80,12 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
     } catch (err) {
       ctx.platform.log(`Cannot read the UCD list: ${err instanceof Error ? err.message : String(err)}`);
       if (!ctx.file.alive) return;
-      if (id_ucd_list.childElementCount === 0) showNote(UNREACHABLE_TEXT);
+      if (id_ucd_list.childElementCount === 0) showNote(t('practice.unreachable'));
       ctx.ui.alert(LIST_ERROR);
       return;
     }
     if (entries.length === 0) {
-      if (id_ucd_list.childElementCount === 0) showNote(EMPTY_TEXT);
+      if (id_ucd_list.childElementCount === 0) showNote(t('practice.empty'));
       return;
     }
     for (const [i, entry] of entries.entries()) {
