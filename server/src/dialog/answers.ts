@@ -2,10 +2,11 @@ import { create, fragment } from 'xmlbuilder2';
 import type { ContentLine, ListedUcd } from './store.js';
 import { type LessonChild, lessonItemsXml } from '../../../common/lesson-items-writer.js';
 
-const LIST_HEAD = '<?xml version="1.0" encoding="UTF-8"?><ucd_list>';
-const LIST_TAIL = '</ucd_list>';
+const LIST_HEAD = Buffer.from('<?xml version="1.0" encoding="UTF-8"?><ucd_list>', 'utf8');
+const LIST_TAIL = Buffer.from('</ucd_list>', 'utf8');
+const EMPTY_LIST = Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list').end(), 'utf8');
 /** Each UCD's `item` as last rendered, by `ucd_id`; dropped whole when it outgrows this. */
-const MAX_RENDERED_ITEMS = 50_000;
+const MAX_RENDERED_ITEMS = 100_000;
 const renderedItems = new Map<string, { ucd: ListedUcd; xml: string }>();
 
 /** One list `item`, built by the XML library (so every text is escaped), kept for the next list. */
@@ -19,17 +20,27 @@ function listItem(u: ListedUcd): string {
   item.ele('category').txt(u.category);
   const xml = item.end();
   if (renderedItems.size >= MAX_RENDERED_ITEMS) renderedItems.clear();
-  renderedItems.set(u.ucd_id, { ucd: { ...u }, xml });
+  renderedItems.set(u.ucd_id, { ucd: { ucd_id: u.ucd_id, ucd_name: u.ucd_name, user_id: u.user_id, category: u.category }, xml });
   return xml;
 }
 
+/** A run of list `item`s, in the order given, as UTF-8. */
+export function listItems(ucds: ListedUcd[]): Buffer {
+  return Buffer.from(ucds.map(listItem).join(''), 'utf8');
+}
+
+/** The UCD list answer around runs of items made by `listItems`. */
+export function listDocument(runs: Buffer[]): Buffer {
+  const items = runs.filter((r) => r.length > 0);
+  return items.length === 0 ? EMPTY_LIST : Buffer.concat([LIST_HEAD, ...items, LIST_TAIL]);
+}
+
 /**
- * The UCD list answer: one `item` per published UCD. A write changes one UCD at most, so the
- * list after it reuses every other item as rendered before: only the changed one is built again.
+ * The UCD list answer: one `item` per published UCD. Published UCDs do not change, so each item
+ * is rendered once and reused by every list after it.
  */
 export function listAnswer(ucds: ListedUcd[]): Buffer {
-  if (ucds.length === 0) return Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list').end(), 'utf8');
-  return Buffer.from(LIST_HEAD + ucds.map(listItem).join('') + LIST_TAIL, 'utf8');
+  return listDocument([listItems(ucds)]);
 }
 
 /** The UCD content in the dialog script's item shape, media as full addresses under `mediaBase`. */
@@ -102,6 +113,8 @@ export class GenerationClock {
 export class AnswerCache {
   private generation = -1;
   private readonly answers = new Map<string, Buffer>();
+  /** Answers being rendered for the current generation: requests meanwhile wait for the same one. */
+  private readonly rendering = new Map<string, Promise<Buffer>>();
 
   constructor(
     private readonly clock: GenerationClock,
@@ -119,11 +132,19 @@ export class AnswerCache {
     const generation = await this.clock.current();
     if (generation !== this.generation) {
       this.answers.clear();
+      this.rendering.clear();
       this.generation = generation;
     }
-    const hit = this.answers.get(key);
+    const hit = this.answers.get(key) ?? this.rendering.get(key);
     if (hit) return hit;
-    const answer = await render();
+    const rendered = render();
+    this.rendering.set(key, rendered);
+    let answer: Buffer;
+    try {
+      answer = await rendered;
+    } finally {
+      if (this.rendering.get(key) === rendered) this.rendering.delete(key);
+    }
     // An answer rendered while the generation moved on is still sent, but not kept.
     if (generation === this.generation) {
       if (this.answers.size >= this.maxEntries) this.answers.delete(this.answers.keys().next().value as string);

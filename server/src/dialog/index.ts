@@ -6,12 +6,13 @@ import rateLimit from '@fastify/rate-limit';
 import { ServiceError, errorAnswer } from '../errors.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import { publicOrigin } from '../settings.js';
-import { AnswerCache, GenerationClock, contentAnswer, listAnswer } from './answers.js';
+import { AnswerCache, GenerationClock, contentAnswer } from './answers.js';
 import { type Fields, formFields, stepNum, text, ucdId, userId } from './fields.js';
 import { MediaFolder } from './media.js';
+import { listPageAnswer, listPageKey, readListPage } from './list-index.js';
 import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
-import { contentLines, currentGeneration, listPublished, openDialogDb, referencedFiles, setStepText, setUcdData } from './store.js';
+import { contentLines, currentGeneration, openDialogDb, referencedFiles, setStepText, setUcdData } from './store.js';
 import { handleFileUpload } from './uploads.js';
 import { DIALOG_ENDPOINTS, DIALOG_PREFIX } from '../../../common/service-paths.js';
 
@@ -71,7 +72,8 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   const limits = { maxPictureBytes: ctx.settings.maxPictureBytes, maxRecordingBytes: ctx.settings.maxRecordingBytes };
   // Answers are rendered once per change of the store; other processes' changes show within 250 ms.
   const clock = new GenerationClock(() => currentGeneration(db), 250);
-  const listCache = new AnswerCache(clock, 1);
+  // Pages of the list (the app asks for the top rows), the whole list among them.
+  const listCache = new AnswerCache(clock, 32);
   const contentCache = new AnswerCache(clock, 2000);
 
   await app.register(
@@ -83,9 +85,10 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
 
       // Reads: no body parsers or limits in their way, as they carry the load of the practice screens.
       await scope.register(async (reads) => {
-        reads.get(`/${DIALOG_ENDPOINTS.list}`, (_req, reply) =>
-          sendXml(reply, listCache.get('list', async () => listAnswer(await listPublished(db)))),
-        );
+        reads.get(`/${DIALOG_ENDPOINTS.list}`, (req, reply) => {
+          const page = readListPage(req.url);
+          return sendXml(reply, listCache.get(listPageKey(page), () => listPageAnswer(db, page)));
+        });
 
         reads.get(`/${DIALOG_ENDPOINTS.content}`, (req, reply) => {
           const id = readUcdId(req.url);
