@@ -1,29 +1,38 @@
 /**
- * A short-lived cache of search answers (the JSON as UTF-8 bytes, before the callback wrapper). A new
+ * A short-lived cache of search answers (what a search found, before the query and the callback
+ * wrapper are put around it). A new
  * status in this process empties it at once; statuses posted through other processes show
  * within the lifetime.
  */
+/** What a search found, the same for every way of writing its query. */
+export interface SearchFound {
+  /** The `results` array as JSON, UTF-8. */
+  results: Buffer;
+  maxId: number;
+  completedIn: number;
+}
+
 export class SearchCache {
-  private entries = new Map<string, { json: Buffer; until: number }>();
+  private entries = new Map<string, { found: SearchFound; until: number }>();
 
   constructor(
     private readonly lifetimeMs = 2000,
     private readonly maxEntries = 1000,
   ) {}
 
-  get(key: string, now = Date.now()): Buffer | undefined {
+  get(key: string, now = Date.now()): SearchFound | undefined {
     const hit = this.entries.get(key);
     if (!hit) return undefined;
     if (hit.until <= now) {
       this.entries.delete(key);
       return undefined;
     }
-    return hit.json;
+    return hit.found;
   }
 
-  set(key: string, json: Buffer, now = Date.now()): void {
+  set(key: string, found: SearchFound, now = Date.now()): void {
     if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(key, { json, until: now + this.lifetimeMs });
+    this.entries.set(key, { found, until: now + this.lifetimeMs });
   }
 
   clear(): void {
