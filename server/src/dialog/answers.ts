@@ -5,28 +5,33 @@ import { type LessonChild, lessonItemsXml } from '../../../common/lesson-items-w
 const LIST_HEAD = Buffer.from('<?xml version="1.0" encoding="UTF-8"?><ucd_list>', 'utf8');
 const LIST_TAIL = Buffer.from('</ucd_list>', 'utf8');
 const EMPTY_LIST = Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list').end(), 'utf8');
-/** Each UCD's `item` as last rendered, by `ucd_id`; dropped whole when it outgrows this. */
+/**
+ * Each UCD's `item` as last rendered (UTF-8, beside the fields it was rendered from), by
+ * `ucd_id`; dropped whole when it outgrows this. Kept as bytes: the library's own string is a
+ * rope of its many small pieces, several times the size.
+ */
 const MAX_RENDERED_ITEMS = 100_000;
-const renderedItems = new Map<string, { ucd: ListedUcd; xml: string }>();
+const renderedItems = new Map<string, { fields: string; xml: Buffer }>();
 
 /** One list `item`, built by the XML library (so every text is escaped), kept for the next list. */
-function listItem(u: ListedUcd): string {
+function listItem(u: ListedUcd): Buffer {
+  const fields = `${u.ucd_name}\u0000${u.user_id}\u0000${u.category}`;
   const kept = renderedItems.get(u.ucd_id);
-  if (kept && kept.ucd.ucd_name === u.ucd_name && kept.ucd.user_id === u.user_id && kept.ucd.category === u.category) return kept.xml;
+  if (kept && kept.fields === fields) return kept.xml;
   const item = fragment().ele('item');
   item.ele('ucd_id').txt(u.ucd_id);
   item.ele('ucd_name').txt(u.ucd_name);
   item.ele('user_id').txt(u.user_id);
   item.ele('category').txt(u.category);
-  const xml = item.end();
+  const xml = Buffer.from(item.end(), 'utf8');
   if (renderedItems.size >= MAX_RENDERED_ITEMS) renderedItems.clear();
-  renderedItems.set(u.ucd_id, { ucd: { ucd_id: u.ucd_id, ucd_name: u.ucd_name, user_id: u.user_id, category: u.category }, xml });
+  renderedItems.set(u.ucd_id, { fields, xml });
   return xml;
 }
 
 /** A run of list `item`s, in the order given, as UTF-8. */
 export function listItems(ucds: ListedUcd[]): Buffer {
-  return Buffer.from(ucds.map(listItem).join(''), 'utf8');
+  return Buffer.concat(ucds.map(listItem));
 }
 
 /** The UCD list answer around runs of items made by `listItems`. */
