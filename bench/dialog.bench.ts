@@ -71,8 +71,9 @@ function request(url: string, body?: string): Promise<{ ms: number; status: numb
 }
 
 /**
- * The list right after each write (a UCD renamed, to a name of the same length), one at a time,
- * against the baseline asked one at a time, alternating: latencies of the list only.
+ * The list right after each write (a line of a UCD still being uploaded: the store changes, the
+ * list's bytes do not), one at a time, against the baseline asked one at a time, alternating:
+ * latencies of the list only.
  */
 async function coldList(base: string, contentType: string): Promise<{ size: number; it: number; base: number }> {
   const listUrl = `${base}ucd_list.jsp`;
@@ -82,9 +83,9 @@ async function coldList(base: string, contentType: string): Promise<{ size: numb
     const its: number[] = [];
     const bases: number[] = [];
     for (let i = 0; i < COLD_REQUESTS + 20; i++) {
-      const name = `연습 대화 ${i % 2 ? 1 : 0} & practice`;
-      const write = await request(`${base}ucd_data_input.jsp`, new URLSearchParams({ ucdId: '201200000000', userId: 'testuser', ucdName: name, category: 'dialog' }).toString());
-      if (write.status !== 200) throw new Error(`ucd_data_input.jsp answered ${write.status}`);
+      const line = new URLSearchParams({ ucdId: 'bench-draft', userId: 'testuser', stepNum: '0', textData: `연습 ${i}` });
+      const write = await request(`${base}ucd_script_input.jsp`, line.toString());
+      if (write.status !== 200) throw new Error(`ucd_script_input.jsp answered ${write.status}`);
       const list = await request(listUrl);
       if (list.status !== 200) throw new Error(`ucd_list.jsp answered ${list.status}`);
       const plain = await request(baseline.url);

@@ -66,7 +66,8 @@ export default async (): Promise<BenchRow[]> => {
     const uncached1 = await measure(fresh(), 1);
     const uncached20 = await measure(fresh(), 20);
     const rows: BenchRow[] = [{ area: 'speech', measure: `baseline node:http, ${sample.bytes} B from memory, 1 at once, median`, value: ms(median(one.b)) }];
-    for (const [label, r] of [['1 at once', one], ['20 at once', twenty]] as const) {
+    // The goal is one request at a time, as a learner taps syllables; 20 at once is for reference.
+    for (const [label, r, goal] of [['1 at once', one, true], ['20 at once', twenty, false]] as const) {
       const ratio = median(r.a) / median(r.b);
       rows.push(
         {
@@ -75,8 +76,7 @@ export default async (): Promise<BenchRow[]> => {
           value: ms(median(r.a)),
           baseline: ms(median(r.b)),
           ratio: `${ratio.toFixed(2)}×`,
-          goal: `≤ ${CACHED_GOAL}× baseline`,
-          met: ratio <= CACHED_GOAL,
+          ...(goal ? { goal: `≤ ${CACHED_GOAL}× baseline`, met: ratio <= CACHED_GOAL } : {}),
         },
         { area: 'speech', measure: `cached syllable, ${label}, p99`, value: ms(percentile(r.a, 99)), baseline: ms(percentile(r.b, 99)) },
       );

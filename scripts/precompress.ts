@@ -16,20 +16,21 @@ const COMPRESS: Record<TwinEncoding, (body: Buffer) => Promise<Buffer>> = {
 };
 
 function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) return filesUnder(full);
+    return e.isFile() ? [full] : [];
+  });
 }
+
+/** Cached twins unused this long are removed, so the cache holds about the recent builds. */
+const CACHE_DAYS = 14;
 
 /** Writes through a temporary name, so a reader never meets half a file. */
 function writeWhole(file: string, body: Buffer): void {
-  const tmp = `${file}.${process.pid}.tmp`;
+  const tmp = `${file}.${process.pid}.${crypto.randomUUID()}.tmp`;
   fs.writeFileSync(tmp, body);
   fs.renameSync(tmp, file);
-}
-
-export interface PrecompressReport {
-  files: number;
-  rawBytes: number;
-  brBytes: number;
 }
 
 /**
@@ -38,33 +39,44 @@ export interface PrecompressReport {
  * SQLite WebAssembly file, so results are kept in `cacheDir` by content hash: unchanged files
  * cost nothing on the next build.
  */
-export async function precompressFolder(dir: string, cacheDir?: string): Promise<PrecompressReport> {
+export async function precompressFolder(dir: string, cacheDir?: string): Promise<void> {
   if (cacheDir) fs.mkdirSync(cacheDir, { recursive: true });
-  const report: PrecompressReport = { files: 0, rawBytes: 0, brBytes: 0 };
   const files = filesUnder(dir).filter((f) => PRECOMPRESSED.test(f));
   await Promise.all(
     files.map(async (file) => {
       const body = fs.readFileSync(file);
       const hash = crypto.createHash('sha256').update(body).digest('hex');
-      report.files++;
-      report.rawBytes += body.length;
       for (const { encoding, ext } of TWINS) {
         const cached = cacheDir ? path.join(cacheDir, hash + ext) : undefined;
-        let packed: Buffer;
-        if (cached && fs.existsSync(cached)) {
-          packed = fs.readFileSync(cached);
-        } else {
+        let packed = cached ? keptTwin(cached) : undefined;
+        if (!packed) {
           packed = await COMPRESS[encoding](body);
           if (cached) writeWhole(cached, packed);
         }
-        if (packed.length < body.length) {
-          writeWhole(file + ext, packed);
-          if (ext === '.br') report.brBytes += packed.length;
-        } else if (ext === '.br') {
-          report.brBytes += body.length;
-        }
+        if (packed.length < body.length) writeWhole(file + ext, packed);
       }
     }),
   );
-  return report;
+  if (cacheDir) pruneCache(cacheDir);
+}
+
+/** A twin from the cache, marked as used; none when it is not there (or another build removed it). */
+function keptTwin(file: string): Buffer | undefined {
+  try {
+    const body = fs.readFileSync(file);
+    const now = new Date();
+    fs.utimesSync(file, now, now);
+    return body;
+  } catch {
+    return undefined;
+  }
+}
+
+function pruneCache(cacheDir: string): void {
+  const oldest = Date.now() - CACHE_DAYS * 24 * 3600 * 1000;
+  for (const name of fs.readdirSync(cacheDir)) {
+    const file = path.join(cacheDir, name);
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (stat && stat.mtimeMs < oldest) fs.rmSync(file, { force: true });
+  }
 }

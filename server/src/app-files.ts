@@ -7,10 +7,8 @@ import { PRECOMPRESSED, TWINS, type TwinEncoding } from '../../common/precompres
 /** Built bundles carry a content hash in their names: a name never changes its bytes. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-type Encoding = TwinEncoding;
-
 /** The best twin an `Accept-Encoding` header takes (q=0 refuses; "*" takes any). */
-export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+export function acceptedEncoding(header: string | undefined): TwinEncoding | undefined {
   if (!header) return undefined;
   const q = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
@@ -21,7 +19,7 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
     q.set(name, Number.isFinite(value) ? value : 0);
   }
   const weight = (e: string) => q.get(e) ?? q.get('*') ?? 0;
-  let best: Encoding | undefined;
+  let best: TwinEncoding | undefined;
   for (const { encoding } of TWINS) if (weight(encoding) > 0 && (!best || weight(encoding) > weight(best))) best = encoding;
   return best;
 }
@@ -49,7 +47,7 @@ interface Shell {
   /** Modification times of the page and its twins, to see a rebuild. */
   stamp: string;
   body: Buffer;
-  twins: Partial<Record<Encoding, Buffer>>;
+  twins: Partial<Record<TwinEncoding, Buffer>>;
 }
 
 /**

@@ -34,7 +34,11 @@ export async function buildServer(settings: ServerSettings, log: { stream?: LogD
   // answers made per request (registered next) never touches them.
   if (settings.services.includes('app')) await registerAppFiles(app, settings.appDir);
   await registerCompression(app, settings.compressMinBytes);
-  const store = openStore(settings.dataDir);
+  const store = openStore(settings.dataDir, {
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+    onIdleError: (err) => app.log.warn({ err }, 'a pooled database connection broke; the pool opens a new one'),
+  });
   const ctx: ServiceContext = { settings, store };
   const services = ALL_SERVICES.filter((s) => settings.services.includes(s.name));
   for (const service of services) await service.register(app, ctx);

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import { type SettingKind, baseUrl, isProblem, listOf, oneOf, onOff, pathKind, size, wholeNumber, word } from './setting-kinds.js';
+import { type SettingKind, baseUrl, isProblem, listOf, oneOf, onOff, pathKind, postgresUrl, size, wholeNumber, word } from './setting-kinds.js';
 
 /** Which parts one serving process runs. */
 export const SERVICE_NAMES = ['app', 'dialog', 'speech', 'microblog'] as const;
@@ -19,6 +19,10 @@ export interface ServerSettings {
   publicUrl: string;
   /** Built app folder served at the root. */
   appDir: string;
+  /** `postgres://` address of a database that many processes share; empty: the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** Most connections this process opens to PostgreSQL. */
+  databasePoolSize: number;
   /** Services this process runs. */
   services: ServiceName[];
   /** Dialog upload limits, bytes. */
@@ -52,6 +56,8 @@ export interface SettingDefinition<T> {
   /** The default as the help text shows it. */
   shownDefault: string;
   description: string;
+  /** A refused value is not repeated in the message: it may hold a password. */
+  secret?: boolean;
 }
 
 type SettingsTable = { [K in keyof ServerSettings]: SettingDefinition<ServerSettings[K]> };
@@ -80,6 +86,23 @@ export const SETTINGS: SettingsTable = {
     description: 'public base address for answers (set it behind a proxy)',
   },
   appDir: { option: 'app-dir', variable: 'DOVRA_APP_DIR', kind: pathKind, fallback: path.join(repoRoot, 'app', 'dist'), shownDefault: './app/dist', description: 'built app to serve' },
+  databaseUrl: {
+    option: 'database',
+    variable: 'DOVRA_DATABASE_URL',
+    kind: postgresUrl,
+    fallback: '',
+    shownDefault: 'the SQLite file in the data folder',
+    description: 'postgres:// address of a database that many serving processes share',
+    secret: true,
+  },
+  databasePoolSize: {
+    option: 'database-pool',
+    variable: 'DOVRA_DATABASE_POOL',
+    kind: wholeNumber(1, 1000),
+    fallback: 10,
+    shownDefault: '10',
+    description: 'most PostgreSQL connections of this process',
+  },
   services: { option: 'only', kind: listOf(SERVICE_NAMES), fallback: [...SERVICE_NAMES], shownDefault: SERVICE_NAMES.join(','), description: 'services to run, e.g. --only speech' },
   maxPictureBytes: {
     option: 'max-picture-bytes',
@@ -183,7 +206,7 @@ export function readSettings(options: GivenOptions = {}, env: Readonly<Record<st
       const text = String(fromOption ?? fromVariable).trim();
       const read = def.kind.read(text);
       const source = fromOption !== undefined ? `--${def.option}` : def.variable;
-      if (isProblem(read)) throw new SettingError(`${source}=${JSON.stringify(String(fromOption ?? fromVariable))} ${read.problem}`);
+      if (isProblem(read)) throw new SettingError(`${source}=${def.secret ? '(not shown)' : JSON.stringify(String(fromOption ?? fromVariable))} ${read.problem}`);
       value = read;
     } else {
       value = typeof def.fallback === 'function' ? (def.fallback as (s: ServerSettings) => unknown)(out as unknown as ServerSettings) : def.fallback;

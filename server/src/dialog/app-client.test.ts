@@ -1,7 +1,5 @@
 // The app's dialog-server client and its browser uploader, over Node's fetch, FormData and Blob,
 // against the real dialog server on 127.0.0.1.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createScope } from '../../../app/src/frame/scope.js';
@@ -85,12 +83,7 @@ describe('the app uploading to the dialog server', () => {
     expect(data.get('userId')).toBe('testuser');
     expect((photo.get('file') as File).name).toBe('photo.png');
     expect((recording.get('file') as File).name).toBe('audio-0.wav');
-    const db = new Database(path.join(server.dataDir, 'dovra.sqlite'), { readonly: true });
-    try {
-      expect(db.prepare('SELECT ucd_id, step_num FROM dialog_steps').all()).toEqual([{ ucd_id: '201235975', step_num: 0 }]);
-    } finally {
-      db.close();
-    }
+    expect(await server.inspect((db) => db.selectFrom('dialog_steps').select(['ucd_id', 'step_num']).execute())).toEqual([{ ucd_id: '201235975', step_num: 0 }]);
   });
 
   it('a second UCD under a published key is published under a fresh key, and the first stays as it was', async () => {

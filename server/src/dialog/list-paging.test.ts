@@ -4,14 +4,30 @@ import { openStore } from '../store/db.js';
 import { LIST_CHUNK, listPageAnswer } from './list-index.js';
 import { type DialogDb, openDialogDb, setUcdData } from './store.js';
 import { type RunningDialogServer, items, postForm, startDialogServer, tempDataDir } from './test-support.js';
+import { ENGINES } from '../store/test-engines.js';
 
 /** More than two chunks, so whole lists and pages cross the chunk boundaries. */
 const UCDS = 2 * LIST_CHUNK + 201;
 const id = (i: number) => String(201200000000 + i);
 const name = (i: number) => `연습 ${i} & <practice>`;
 
+/** UCDs published through the store, one write each. */
 async function publish(db: DialogDb, from: number, to: number): Promise<void> {
   for (let i = from; i < to; i++) await setUcdData(db, { ucdId: id(i), userId: 'testuser', ucdName: name(i), category: 'dialog' });
+}
+
+/** UCDs 0 … count − 1 written at once, three to a millisecond (the later begun listed first), long ago. */
+async function seed(db: DialogDb, count: number): Promise<void> {
+  const since = Date.now() - 10_000_000;
+  await db.transaction().execute(async (trx) => {
+    for (let from = 0; from < count; from += 200) {
+      const rows = Array.from({ length: Math.min(200, count - from) }, (_, k) => from + k);
+      await trx
+        .insertInto('dialog_ucds')
+        .values(rows.map((i) => ({ ucd_id: id(i), user_id: 'testuser', ucd_name: name(i), category: 'dialog', created_at: since + i, published_at: since + Math.floor(i / 3) })))
+        .execute();
+    }
+  });
 }
 
 /** The ids in list order: newest first. */
@@ -30,7 +46,7 @@ function wholeListXml(ids: string[]): string {
   return root.end();
 }
 
-describe('the list answer in pages', () => {
+describe.each(ENGINES)('the list answer in pages on $name', (engine) => {
   let server: RunningDialogServer;
   const all = newestFirst(UCDS);
   const listIds = async (query: string) => {
@@ -41,10 +57,10 @@ describe('the list answer in pages', () => {
 
   beforeAll(async () => {
     const dataDir = tempDataDir();
-    const store = openStore(dataDir);
-    await publish(await openDialogDb(store), 0, UCDS);
+    const store = openStore(dataDir, await engine.settingsFor(dataDir));
+    await seed(await openDialogDb(store), UCDS);
     await store.close();
-    server = await startDialogServer(dataDir);
+    server = await startDialogServer(dataDir, {}, engine);
   });
   afterAll(() => server.close());
 
@@ -96,12 +112,13 @@ describe('the list answer in pages', () => {
   });
 });
 
-describe('the whole list built in chunks', () => {
+describe.each(ENGINES)('the whole list built in chunks on $name', (engine) => {
   it('holds every UCD once while others are published between its chunks', async () => {
-    const store = openStore(tempDataDir());
+    const dataDir = tempDataDir();
+    const store = openStore(dataDir, await engine.settingsFor(dataDir));
     try {
       const db = await openDialogDb(store);
-      await publish(db, 0, 2 * LIST_CHUNK + 10);
+      await seed(db, 2 * LIST_CHUNK + 10);
       const building = listPageAnswer(db, { offset: 0 });
       await publish(db, 5000, 5020);
       const ids = items((await building).toString(), ['ucd_id']).map((r) => r.ucd_id);

@@ -1,6 +1,6 @@
 import { type Generated, type Kysely, sql } from 'kysely';
 import { ServiceError } from '../errors.js';
-import { type Store, migrate } from '../store/db.js';
+import { type Migration, type Store, migrate } from '../store/db.js';
 
 /** A learner's dialog. It is listed only once its data (name, category) has arrived. */
 interface UcdTable {
@@ -28,10 +28,19 @@ interface MetaTable {
   value: number;
 }
 
+/** Uploaded media, on engines that keep them in the database; the stored name is the key. */
+interface MediaTable {
+  name: string;
+  bytes: Buffer;
+  size: number;
+  created_at: number;
+}
+
 export interface DialogTables {
   dialog_ucds: UcdTable;
   dialog_steps: StepTable;
   dialog_meta: MetaTable;
+  dialog_media: MediaTable;
 }
 
 export type MediaKind = 'picture' | 'sound';
@@ -50,16 +59,16 @@ export interface ContentLine {
   sound_file: string | null;
 }
 
-const steps = [
-  async (db: Kysely<unknown>) => {
+const steps: Migration[] = [
+  async (db, t) => {
     await db.schema
       .createTable('dialog_ucds')
       .addColumn('ucd_id', 'text', (c) => c.primaryKey())
       .addColumn('user_id', 'text', (c) => c.notNull())
       .addColumn('ucd_name', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('category', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('published_at', 'integer')
+      .addColumn('created_at', t.int64, (c) => c.notNull())
+      .addColumn('published_at', t.int64)
       .execute();
     await db.schema.createIndex('dialog_ucds_published').on('dialog_ucds').column('published_at').execute();
     await db.schema
@@ -74,12 +83,22 @@ const steps = [
     await db.schema
       .createTable('dialog_meta')
       .addColumn('name', 'text', (c) => c.primaryKey())
-      .addColumn('value', 'integer', (c) => c.notNull())
+      .addColumn('value', t.int64, (c) => c.notNull())
       .execute();
     await sql`INSERT INTO dialog_meta (name, value) VALUES ('generation', 0)`.execute(db);
   },
+  async (db, t) => {
+    await db.schema
+      .createTable('dialog_media')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('bytes', t.bytes, (c) => c.notNull())
+      .addColumn('size', t.int64, (c) => c.notNull())
+      .addColumn('created_at', t.int64, (c) => c.notNull())
+      .execute();
+    await t.storeOutOfLine(db, 'dialog_media', 'bytes');
+  },
   // The list's order as one index, so a page of it is read without sorting or scanning the rest.
-  async (db: Kysely<unknown>) => {
+  async (db) => {
     await db.schema.createIndex('dialog_ucds_listed').on('dialog_ucds').columns(['published_at', 'created_at', 'ucd_id']).execute();
   },
 ];
@@ -133,18 +152,21 @@ export async function currentGeneration(db: DialogDb): Promise<number> {
 }
 
 /**
- * Points the step's picture or recording at a newly stored file.
- * Returns the stored name it replaced, which the caller removes once this has committed.
+ * Points the step's picture or recording at a newly stored file; `keep` stores the file's bytes
+ * in the same transaction. Returns the stored name it replaced, which the caller releases once
+ * this has committed.
  */
 export async function setStepMedia(
   db: DialogDb,
   m: { ucdId: string; userId: string; stepNum: number; kind: MediaKind; file: string },
+  keep: (trx: DialogDb) => Promise<void> = async () => {},
 ): Promise<string | null> {
   const column = m.kind === 'picture' ? 'picture_file' : 'sound_file';
   return db.transaction().execute(async (trx) => {
     await refusePublished(trx, m.ucdId);
     await ensureUcd(trx, m.ucdId, m.userId, Date.now());
     await ensureStep(trx, m.ucdId, m.stepNum);
+    await keep(trx);
     const old = await trx
       .selectFrom('dialog_steps')
       .select(column)

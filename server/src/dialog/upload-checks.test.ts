@@ -52,14 +52,14 @@ describe('the dialog server checks a whole upload before it stores or replaces a
   ];
 
   it.each(refused)('refuses %s with 415 and a reason, keeping what was there', async (_what, contentType, file, reason) => {
-    const before = server.mediaFiles().sort();
+    const before = (await server.mediaFiles()).sort();
     for (const ucdId of ['1', '2']) {
       const res = await upload(contentType, file(), ucdId);
       expect(res.status).toBe(415);
       expect(await res.text()).toMatch(reason);
     }
-    expect(server.mediaFiles().sort()).toEqual(before);
-    expect(server.rows()).toEqual({ ucds: 1, steps: 1 });
+    expect((await server.mediaFiles()).sort()).toEqual(before);
+    expect(await server.rows()).toEqual({ ucds: 1, steps: 1 });
   });
 
   it('refuses a picture over 16384 px on a side', async () => {

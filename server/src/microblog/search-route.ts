@@ -4,7 +4,6 @@ import { ServiceError } from '../errors.js';
 import { allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
 import { searchByAccount, searchResultJson } from './statuses.js';
-import type { SearchFound } from './search-cache.js';
 import { SEARCH_MAX_RPP, SEARCH_PATH } from '../../../common/service-paths.js';
 
 /** A JavaScript identifier path such as `cb`, `jQuery171_2` or `app.feeds.$got`. */
@@ -37,6 +36,14 @@ const jsSafe = (json: string) => json.replace(/\u2028/g, '\\u2028').replace(/\u2
  */
 export function searchKey(origin: string, account: string, rpp: number): string {
   return `${origin}\n${screenKey(account)}\n${rpp}`;
+}
+
+/** What a search found, the same for every way of writing its query. */
+export interface SearchFound {
+  /** The `results` array as JSON, UTF-8. */
+  results: Buffer;
+  maxId: number;
+  completedIn: number;
 }
 
 async function search(ctx: MicroblogContext, account: string, rpp: number, origin: string): Promise<SearchFound> {
@@ -76,8 +83,7 @@ function sendAnswer(reply: FastifyReply, callback: string | undefined, json: Buf
 }
 
 export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContext): void {
-  // Not async: an answer in the cache goes out without waiting for anything.
-  scope.get(SEARCH_PATH, (req, reply) => {
+  scope.get(SEARCH_PATH, async (req, reply) => {
     allowCors(reply);
     const params = queryPairs(req);
     const callback = single(params, 'callback');
@@ -92,12 +98,8 @@ export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContex
 
     const origin = originOf(ctx, req);
     const key = searchKey(origin, account, rpp);
-    const cached = ctx.searches.get(key);
-    if (cached) return sendAnswer(reply, callback, searchAnswer(cached, q, rpp));
-    return search(ctx, account, rpp, origin).then((found) => {
-      ctx.searches.set(key, found);
-      return sendAnswer(reply, callback, searchAnswer(found, q, rpp));
-    });
+    const found = await ctx.searches.get(key, () => search(ctx, account, rpp, origin));
+    return sendAnswer(reply, callback, searchAnswer(found, q, rpp));
   });
   scope.options(SEARCH_PATH, (_req, reply) => sendPreflight(reply));
 }
