@@ -29,14 +29,13 @@ function listItem(u: ListedUcd): Buffer {
   return xml;
 }
 
-/** A run of list `item`s, in the order given, as UTF-8. */
-export function listItems(ucds: ListedUcd[]): Buffer {
-  return Buffer.concat(ucds.map(listItem));
+/** The list `item`s of these UCDs, in the order given, each as kept (UTF-8). */
+export function listItems(ucds: ListedUcd[]): Buffer[] {
+  return ucds.map(listItem);
 }
 
-/** The UCD list answer around runs of items made by `listItems`. */
-export function listDocument(runs: Buffer[]): Buffer {
-  const items = runs.filter((r) => r.length > 0);
+/** The UCD list answer around items made by `listItems`, copied once into one buffer. */
+export function listDocument(items: Buffer[]): Buffer {
   return items.length === 0 ? EMPTY_LIST : Buffer.concat([LIST_HEAD, ...items, LIST_TAIL]);
 }
 
@@ -45,7 +44,7 @@ export function listDocument(runs: Buffer[]): Buffer {
  * is rendered once and reused by every list after it.
  */
 export function listAnswer(ucds: ListedUcd[]): Buffer {
-  return listDocument([listItems(ucds)]);
+  return listDocument(listItems(ucds));
 }
 
 /** The UCD content in the dialog script's item shape, media as full addresses under `mediaBase`. */

@@ -49,18 +49,18 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * the app costs its rows alone, and the whole list of a big store never holds up other requests.
  */
 export async function listPageAnswer(db: DialogDb, page: ListPage): Promise<Buffer> {
-  const runs: Buffer[] = [];
+  const items: Buffer[] = [];
   let left = page.limit ?? Infinity;
   let after: ListPlace | undefined;
   while (left > 0) {
     if (after) await nextTurn();
     const limit = Math.min(LIST_CHUNK, left);
     const rows = await listPublished(db, after ? { limit, after } : { limit, offset: page.offset });
-    runs.push(listItems(rows));
+    for (const item of listItems(rows)) items.push(item);
     left -= rows.length;
     if (rows.length < limit) break;
     const last = rows[rows.length - 1]!;
     after = { published_at: last.published_at, created_at: last.created_at, ucd_id: last.ucd_id };
   }
-  return listDocument(runs);
+  return listDocument(items);
 }
