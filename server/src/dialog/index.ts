@@ -69,7 +69,7 @@ async function formOf(req: FastifyRequest): Promise<Fields> {
 async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const db = await openDialogDb(ctx.store);
   const folder = path.join(ctx.store.mediaDir, 'dialog');
-  const media: DialogMedia = ctx.store.engine.mediaInDatabase ? new MediaTable(ctx.store, folder) : new MediaFolder(folder);
+  const media: DialogMedia = ctx.store.engine.mediaInDatabase ? new MediaTable(ctx.store, folder, ctx.settings.mediaCacheBytes) : new MediaFolder(folder);
   await media.sweep(db, 10 * 60 * 1000);
   const limits = { maxPictureBytes: ctx.settings.maxPictureBytes, maxRecordingBytes: ctx.settings.maxRecordingBytes };
   // Answers are rendered once per change of the store, which every request checks: a write
