@@ -53,6 +53,8 @@ export class MediaTable implements DialogMedia {
 
   async release(db: DialogDb, name: string): Promise<void> {
     await db.deleteFrom('dialog_media').where('name', '=', name).where(unreferenced).execute();
+    // Other processes may still hold it in memory until it ages out: only a half-made UCD
+    // replaces its files, and no answer names those, so nothing points a client at it.
     this.cache.delete(name);
   }
 
