@@ -204,6 +204,8 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
           ucd.first = false;
           saveDraft();
         }
+        // How many takes this editor has written: lets a test wait for the write, not a guess.
+        edit.dataset.takes = String(Number(edit.dataset.takes ?? 0) + 1);
       },
     );
     mediaRec = rec;
