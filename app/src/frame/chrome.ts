@@ -1,3 +1,4 @@
+import { asHeaderBack } from './back-press.js';
 import type { Nav } from './types.js';
 
 /** Creates an element with a class and optional text (always as plain text). */
@@ -37,7 +38,8 @@ export function pageHeader(opts: HeaderOptions): HTMLElement {
   if (opts.back) {
     const b = el('button', { className: 'header-back', text: opts.back.label, id: opts.back.id });
     b.type = 'button';
-    b.addEventListener('click', opts.back.onPress);
+    const onPress = opts.back.onPress;
+    b.addEventListener('click', () => asHeaderBack(onPress));
     header.append(b);
   }
   header.append(el('h1', { className: 'page-title', text: opts.title, id: opts.titleId }));
