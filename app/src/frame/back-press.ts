@@ -3,19 +3,24 @@
  * is asked to open is a Back's target: when that is the previous history entry, the frame walks
  * back to it instead of adding an entry, so the phone's back never returns to the screen just left.
  */
-let pressing = 0;
+let pressing = false;
 
 /** Runs a header Back's action (chrome.ts wraps every header Back in it). */
 export function asHeaderBack(action: () => void): void {
-  pressing++;
+  pressing = true;
   try {
     action();
   } finally {
-    pressing--;
+    pressing = false;
   }
 }
 
-/** Whether the navigation being asked for now comes from a header Back. */
+/**
+ * Whether the navigation being asked for now comes from a header Back. Only its first navigation
+ * is: what runs on from it (a screen shown at once) is not a Back.
+ */
 export function fromHeaderBack(): boolean {
-  return pressing > 0;
+  const was = pressing;
+  pressing = false;
+  return was;
 }

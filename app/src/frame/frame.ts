@@ -1,7 +1,8 @@
 import { createScope, type Scope, type ScopeDeps } from './scope.js';
 import { formatAddress, parseAddress, type Address } from './address.js';
 import { fromHeaderBack } from './back-press.js';
-import type { Nav, PageDef, PageFile, PageFileContext, PageFileLoader, Transition, Ui } from './types.js';
+import { LOAD_FAILED_EVENT, SCREEN_NOT_LOADED, type NewBuildCheck } from './failed-load.js';
+import type { Nav, PageDef, PageFile, PageFileContext, PageFileLoader, PageFileModule, Transition, Ui } from './types.js';
 import type { Platform } from '../platform/platform.js';
 
 export interface FrameOptions {
@@ -12,6 +13,8 @@ export interface FrameOptions {
   /** Run transitions as CSS animations; off in unit tests, where shown follows at once. */
   animate?: boolean;
   base?: string;
+  /** When a screen's code cannot be fetched: whether a newer build replaced this one. */
+  newBuild?: NewBuildCheck;
 }
 
 interface Mounted {
@@ -62,8 +65,11 @@ export class Frame {
   /** History entries' page file keys whose file was loaded anew: old key -> key of the new mount. */
   private readonly standsFor = new Map<number, number>();
   private backWalk: BackWalk | undefined;
-  /** Whether this frame has added an entry yet: before that, only a reload's own entry is its. */
-  private madeEntry = false;
+  /**
+   * Whether the current history entry is this app's: once the frame has written one, or at
+   * start-up (a reload's entry, and the ones before it, are the app's own).
+   */
+  private ownsEntry = false;
   readonly nav: Nav;
   /** Resolves after each completed navigation; tests await it. */
   settled: Promise<void> = Promise.resolve();
@@ -114,6 +120,7 @@ export class Frame {
   /** Opens the page file of the current browser location (start-up). */
   start(): Promise<void> {
     const a = parseAddress(location.pathname, location.search, location.hash, this.opts.base);
+    this.ownsEntry = true;
     return this.freshLoad(a, 'replace');
   }
 
@@ -123,6 +130,7 @@ export class Frame {
 
   /** The current history entry's state, when the frame made it. */
   private entry(): EntryState | undefined {
+    if (!this.ownsEntry) return undefined;
     const s = history.state as EntryState | null;
     return s?.dovra === 1 ? s : undefined;
   }
@@ -155,8 +163,8 @@ export class Frame {
   }
 
   private pushEntry(m: Mounted, page: string, hash: string, mode: 'push' | 'replace'): void {
-    const here = this.madeEntry || mode === 'replace' ? this.entry() : undefined;
-    this.madeEntry = true;
+    const here = this.entry();
+    this.ownsEntry = true;
     const mark: EntryMark = { url: this.urlOf(m.address), page, first: page === this.firstPage(m, '')?.id };
     const prev = mode === 'push' ? here?.mark : here?.prev;
     const state: EntryState = { dovra: 1, key: m.key, page, mark, ...(prev ? { prev } : {}) };
@@ -167,7 +175,13 @@ export class Frame {
 
   private async mount(address: Address): Promise<Mounted | undefined> {
     const seq = ++this.seq;
-    const mod = await this.opts.resolve(address.path)();
+    let mod: PageFileModule;
+    try {
+      mod = await this.opts.resolve(address.path)();
+    } catch (err) {
+      if (seq === this.seq) await this.loadFailed(address, err);
+      return undefined;
+    }
     if (seq !== this.seq) return undefined; // a newer navigation won
     const scope = createScope(this.deps);
     const key = this.nextKey++;
@@ -194,6 +208,18 @@ export class Frame {
       el.appendChild(p.root);
     }
     return m;
+  }
+
+  /**
+   * A screen's code could not be fetched. After a new build, its address is opened anew (once);
+   * otherwise the screen shown stays, and the learner is told calmly.
+   */
+  private async loadFailed(address: Address, err: unknown): Promise<void> {
+    this.opts.platform.log(`Cannot open ${address.path}: ${err instanceof Error ? err.message : String(err)}`);
+    document.dispatchEvent(new CustomEvent(LOAD_FAILED_EVENT, { detail: { path: address.path } }));
+    const check = this.opts.newBuild;
+    if (check && (await check.served()) && check.openOnce(formatAddress(address, this.base()))) return;
+    this.opts.ui.alert(SCREEN_NOT_LOADED);
   }
 
   private unmount(m: Mounted): void {
