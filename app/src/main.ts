@@ -3,8 +3,9 @@ import { Frame } from './frame/frame.js';
 import { createUi } from './frame/dialogs.js';
 import { resolvePageFile } from './frame/routes.js';
 import { browserPlatform } from './platform/platform.js';
-import { defaultSettings, loadSettings } from './platform/settings.js';
+import { contentUrl, defaultSettings, loadSettings } from './platform/settings.js';
 import { installOfflineWorker } from './sw/register.js';
+import { browserNewBuildCheck } from './frame/failed-load.js';
 
 // Start-up. The main menu needs no settings, so it opens at once; every other page file waits
 // until the settings file has been read (it was preloaded with the page).
@@ -18,6 +19,7 @@ const frame = new Frame({
   platform,
   ui: createUi(),
   animate: true,
+  newBuild: browserNewBuildCheck(import.meta.url, contentUrl('index.html')),
   resolve: (path) => {
     const load = resolvePageFile(path);
     return path === 'index' ? load : async () => (await Promise.all([load(), settingsRead]))[0];

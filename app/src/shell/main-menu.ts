@@ -1,6 +1,7 @@
 import { el, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
+import { LOAD_FAILED_EVENT } from '../frame/failed-load.js';
 import './main-menu.css';
 
 interface Tile {
@@ -61,6 +62,8 @@ export function mount(ctx: PageFileContext): PageFile {
             });
             visit.listen(wrapper, 'mouseleave', () => wrapper.classList.remove('mouse_over'));
           });
+          // A target that could not be opened leaves no tile lit.
+          visit.listen(document, LOAD_FAILED_EVENT, () => wrappers.forEach((w) => w.classList.remove('mouse_over')));
         },
       },
     ],
