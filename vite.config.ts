@@ -1,5 +1,8 @@
+import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { offlineWorker } from './app/src/sw/build.ts';
+import { precompressFolder } from './scripts/precompress.ts';
+import { sourceFingerprint, writeBuildStamp } from './scripts/build-stamp.mjs';
 import { SERVICE_PATHS, SERVICE_PREFIXES } from './common/service-paths.ts';
 
 /** The first screen's styles go into the page itself: one request fewer before the main menu. */
@@ -18,6 +21,35 @@ function inlineEntryCss(): Plugin {
         if (link.test(html)) html = html.replace(link, () => `<style>${String(file.source)}</style>`);
       }
       page.source = html;
+    },
+  };
+}
+
+/**
+ * The end of a build: brotli and gzip twins of every text and WebAssembly file (served as the
+ * request accepts), then the note of which sources this build was made from, so that `npm start`
+ * builds again only when they changed.
+ */
+function finishBuild(): Plugin {
+  const root = import.meta.dirname;
+  let outDir = '';
+  let fingerprint = '';
+  return {
+    name: 'dovra-finish-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    buildStart() {
+      fingerprint = sourceFingerprint(root);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompressFolder(outDir, path.join(root, 'node_modules', '.cache', 'dovra-precompress'));
+        writeBuildStamp(root, outDir, fingerprint);
+      },
     },
   };
 }
@@ -43,12 +75,18 @@ export default defineConfig({
   root: 'app',
   publicDir: 'www',
   base: '/',
-  plugins: [inlineEntryCss(), offlineWorker({ source: 'app/src/sw/sw.ts', contentRoot: 'app/www' })],
+  plugins: [
+    inlineEntryCss(),
+    offlineWorker({ source: 'app/src/sw/sw.ts', contentRoot: 'app/www' }),
+    finishBuild(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the app runs in knows modulepreload: the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
   },
   // The SQL worker is started as a module worker; SQLite's WebAssembly build finds its .wasm
   // through import.meta.url, which pre-bundling in the dev server would break.

@@ -18,6 +18,8 @@ export default defineConfig({
           name: 'node',
           include: ['common/**/*.test.ts', 'server/src/**/*.test.ts', 'content/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // A throwaway PostgreSQL, so the services' tests run on both engines.
+          globalSetup: ['server/src/store/test-postgres.global.ts'],
           setupFiles: ['vitest.setup.ts'],
           testTimeout: 30_000,
         },

@@ -1,6 +1,8 @@
 // Dialog server throughput on 127.0.0.1 (50 connections, 10 s each): ucd_list.jsp with 1,000
 // published UCDs and ucd_xml.jsp of one UCD, each beside the minimal node:http baseline
-// answering the same bytes from memory, measured in the same run.
+// answering the same bytes from memory, measured in the same run. Repeated requests of one
+// address are answered from the server's answer cache (the "cached" rows); the cold row asks for
+// the list right after each write, one at a time, beside the baseline asked one at a time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,11 +10,14 @@ import { openStore } from '../server/src/store/db.js';
 import { openDialogDb, setStepText, setUcdData } from '../server/src/dialog/store.js';
 import { uploadUcd } from '../server/src/dialog/test-support.js';
 import { startServer } from '../e2e/support/server.js';
+import http from 'node:http';
 import { type LoadResult, load, startBaseline } from './baseline.js';
 import { type BenchRow, median } from './table.js';
 
 const UCDS = 1000;
 const GOAL = 0.8;
+const COLD_GOAL = 0.3;
+const COLD_REQUESTS = 200;
 
 const rps = (x: number) => `${Math.round(x).toLocaleString('en-US')} req/s`;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -51,20 +56,65 @@ function combine(slices: LoadResult[]): LoadResult {
   };
 }
 
+const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+
+function request(url: string, body?: string): Promise<{ ms: number; status: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { agent, method: body ? 'POST' : 'GET', headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {} }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0 }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * The list right after each write (a line of a UCD still being uploaded: the store changes, the
+ * list's bytes do not), one at a time, against the baseline asked one at a time, alternating:
+ * latencies of the list only.
+ */
+async function coldList(base: string, contentType: string): Promise<{ size: number; it: number; base: number }> {
+  const listUrl = `${base}ucd_list.jsp`;
+  const sample = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
+  const baseline = await startBaseline(sample, contentType);
+  try {
+    const its: number[] = [];
+    const bases: number[] = [];
+    for (let i = 0; i < COLD_REQUESTS + 20; i++) {
+      const line = new URLSearchParams({ ucdId: 'bench-draft', userId: 'testuser', stepNum: '0', textData: `연습 ${i}` });
+      const write = await request(`${base}ucd_script_input.jsp`, line.toString());
+      if (write.status !== 200) throw new Error(`ucd_script_input.jsp answered ${write.status}`);
+      const list = await request(listUrl);
+      if (list.status !== 200) throw new Error(`ucd_list.jsp answered ${list.status}`);
+      const plain = await request(baseline.url);
+      if (i >= 20) {
+        // the first rounds warm both
+        its.push(list.ms);
+        bases.push(plain.ms);
+      }
+    }
+    return { size: sample.length, it: median(its), base: median(bases) };
+  } finally {
+    await baseline.close();
+  }
+}
+
 function rows(name: string, r: { size: number; it: LoadResult; base: LoadResult }): BenchRow[] {
   const ratio = r.it.rps / r.base.rps;
   const failed = r.it.failures ? `, ${r.it.failures} failed` : '';
   return [
     {
       area: 'dialog',
-      measure: `${name} (${r.size.toLocaleString('en-US')} B)${failed}`,
+      measure: `${name} (${r.size.toLocaleString('en-US')} B), cached${failed}`,
       value: rps(r.it.rps),
       baseline: rps(r.base.rps),
       ratio: `${ratio.toFixed(2)}×`,
       goal: `≥ ${GOAL}× baseline`,
       met: ratio >= GOAL && r.it.failures === 0,
     },
-    { area: 'dialog', measure: `${name} p99`, value: ms(r.it.p99), baseline: ms(r.base.p99) },
+    { area: 'dialog', measure: `${name}, cached, p99`, value: ms(r.it.p99), baseline: ms(r.base.p99) },
   ];
 }
 
@@ -83,15 +133,30 @@ export default async (): Promise<BenchRow[]> => {
   }
 
   // The service in its own process, as it runs for learners; the load generator stays in this one.
-  const server = await startServer({ only: ['dialog'], dataDir });
+  const server = await startServer({ only: ['dialog'], dataDir, env: { DOVRA_DIALOG_UPLOADS_PER_MINUTE: '100000' } });
   try {
     const base = `${server.url}ZudarUze/`;
     await uploadUcd(base, { ucdId: '201235975', name: '인사', text: '안녕하세요! 만나서 반가워요.' });
     const xml = 'application/xml; charset=utf-8';
     const list = await compare(`${base}ucd_list.jsp`, xml);
     const content = await compare(`${base}ucd_xml.jsp?ucd_id=201235975`, xml);
-    return [...rows(`ucd_list.jsp, ${UCDS + 1} UCDs`, list), ...rows('ucd_xml.jsp, one line', content)];
+    const cold = await coldList(base, xml);
+    const coldRatio = cold.base / cold.it;
+    return [
+      ...rows(`ucd_list.jsp, ${UCDS + 1} UCDs`, list),
+      {
+        area: 'dialog',
+        measure: `ucd_list.jsp right after each write (cold), 1 at once, median of ${COLD_REQUESTS}`,
+        value: ms(cold.it),
+        baseline: ms(cold.base),
+        ratio: `${coldRatio.toFixed(2)}×`,
+        goal: `≥ ${COLD_GOAL}× baseline`,
+        met: coldRatio >= COLD_GOAL,
+      },
+      ...rows('ucd_xml.jsp, one line', content),
+    ];
   } finally {
+    agent.destroy();
     await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

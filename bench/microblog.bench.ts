@@ -1,6 +1,9 @@
 // Group-study microblog throughput on 127.0.0.1 (50 connections, 10 s each): search.json over
 // 10,000 stored messages and signed status updates, beside the minimal node:http baseline
-// answering a search answer of the same size from memory.
+// answering a search answer of the same size from memory. One search repeated is answered from
+// the service's answer cache (the "cached" row); the cold row searches 1,010 different topics and
+// terms in turn, more than that cache holds, so every answer is made afresh.
+import type autocannon from 'autocannon';
 import { openStore } from '../server/src/store/db.js';
 import type { MicroblogTables } from '../server/src/microblog/tables.js';
 import { createUser } from '../server/src/microblog/accounts.js';
@@ -13,6 +16,9 @@ import { type BenchRow, median } from './table.js';
 
 const MESSAGES = 10_000;
 const AUTHORS = 20;
+/** Words mentioned besides the topic: each in 10 messages. */
+const TERMS = 1000;
+const COLD_RPP = 10;
 
 const rps = (x: number) => `${Math.round(x).toLocaleString('en-US')} req/s`;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -41,7 +47,7 @@ export default async (): Promise<BenchRow[]> => {
     const start = Date.now() - MESSAGES * 1000;
     for (let i = 0; i < MESSAGES; i++) {
       const topic = TOPICS[i % TOPICS.length];
-      await postStatus(db, authors[i % AUTHORS].id, `@${topic.account} 안녕하세요! Practice message ${i} for ${topic.label}.`, start + i * 1000);
+      await postStatus(db, authors[i % AUTHORS].id, `@${topic.account} @word_${i % TERMS} 안녕하세요! Practice message ${i} for ${topic.label}.`, start + i * 1000);
     }
 
     const searchUrl = `${mb.origin}/search.json?callback=jQuery17_1&rpp=15&q=Dadoz_IRO_food`;
@@ -62,6 +68,32 @@ export default async (): Promise<BenchRow[]> => {
       search = combine(searches);
     } finally {
       await baseline.close();
+    }
+
+    // Cold: every request a search not asked within the cache's reach.
+    const coldQueries = [...TOPICS.map((t) => t.account), ...Array.from({ length: TERMS }, (_, k) => `word_${k}`)];
+    let nextQuery = 0;
+    const coldRequest = (req: autocannon.Request): autocannon.Request => ({
+      ...req,
+      path: `/search.json?callback=jQuery17_1&rpp=${COLD_RPP}&q=${coldQueries[nextQuery++ % coldQueries.length]}`,
+    });
+    const coldSample = await (await fetch(`${mb.origin}/search.json?callback=jQuery17_1&rpp=${COLD_RPP}&q=word_1`)).text();
+    const coldBaseline = await startBaseline(coldSample, 'text/javascript; charset=utf-8');
+    let coldBase: LoadResult, cold: LoadResult;
+    try {
+      // The same client for both (one thread, a request made afresh each time); alternating slices.
+      await load(coldBaseline.url, { duration: 1, setupRequest: coldRequest });
+      await load(`${mb.origin}/`, { duration: 1, setupRequest: coldRequest });
+      const bases: LoadResult[] = [];
+      const colds: LoadResult[] = [];
+      for (let i = 0; i < 5; i++) {
+        bases.push(await load(coldBaseline.url, { duration: 2, setupRequest: coldRequest }));
+        colds.push(await load(`${mb.origin}/`, { duration: 2, setupRequest: coldRequest }));
+      }
+      coldBase = combine(bases);
+      cold = combine(colds);
+    } finally {
+      await coldBaseline.close();
     }
 
     const access = await appSignIn(mb, 'bench_poster');
@@ -87,14 +119,24 @@ export default async (): Promise<BenchRow[]> => {
       { area: 'microblog', measure: `baseline node:http, ${sample.length} B from memory`, value: rps(base.rps) },
       {
         area: 'microblog',
-        measure: `search.json rpp=15 of ${MESSAGES.toLocaleString('en-US')}${failures(search)}`,
+        measure: `search.json rpp=15 of ${MESSAGES.toLocaleString('en-US')}, cached${failures(search)}`,
         value: rps(search.rps),
         baseline: rps(base.rps),
         ratio: `${ratio.toFixed(2)}×`,
         goal: '≥ 0.5× baseline',
         met: ratio >= 0.5 && search.failures === 0,
       },
-      { area: 'microblog', measure: 'search.json p99', value: ms(search.p99), baseline: ms(base.p99) },
+      { area: 'microblog', measure: 'search.json, cached, p99', value: ms(search.p99), baseline: ms(base.p99) },
+      {
+        area: 'microblog',
+        measure: `search.json rpp=${COLD_RPP}, ${coldQueries.length.toLocaleString('en-US')} different searches in turn (cold, ${coldSample.length} B)${failures(cold)}`,
+        value: rps(cold.rps),
+        baseline: rps(coldBase.rps),
+        ratio: `${(cold.rps / coldBase.rps).toFixed(2)}×`,
+        goal: '≥ 0.3× baseline',
+        met: cold.rps / coldBase.rps >= 0.3 && cold.failures === 0,
+      },
+      { area: 'microblog', measure: 'search.json, cold, p99', value: ms(cold.p99), baseline: ms(coldBase.p99) },
       {
         area: 'microblog',
         measure: `signed statuses/update${failures(update)}`,

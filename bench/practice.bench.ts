@@ -1,15 +1,19 @@
 // Practice list: time from opening it to its rows shown, with 25 UCDs on the local dialog server
-// (26 requests in a row: the list, then every UCD's content), in Chromium with 4x CPU throttling.
-// Measured from a tap on the main menu's "Practice Dialog" tile (the goal), and, for reference,
-// from a navigation straight to the list's address (the app's own start-up included).
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from '../e2e/support/browser.js';
+// (the list, then every UCD's content), on the phone profile (phone.ts): once with the CPU slowed
+// only, once with the slow mobile network too. Measured from a tap on the main menu's "Practice
+// Dialog" tile (the goals), and, for reference, from a navigation straight to the list's address
+// (the app's own start-up included).
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser.js';
 import { serverWithUcds } from '../e2e/support/ucd-uploads.js';
 import { ensureBuilt } from './build.js';
+import { phonePage, type PhoneOptions } from './phone.js';
 import { median, type BenchRow } from './table.js';
 
-const RUNS = 10;
-const GOAL_MS = 500;
+const PROFILES: { name: string; options: PhoneOptions; runs: number; goalMs: number }[] = [
+  { name: '4x CPU', options: { network: false }, runs: 10, goalMs: 500 },
+  { name: '4x CPU, 1.6 Mbit/s, 150 ms RTT', options: { network: true }, runs: 5, goalMs: 1500 },
+];
 
 interface Timing {
   rowsAt?: number;
@@ -27,39 +31,38 @@ const WATCH_ROWS = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript({ content: WATCH_ROWS });
-  return page;
+const timing = (phone: { page: import('playwright-core').Page }) => phone.page.evaluate(() => (window as unknown as { timing: Timing }).timing);
+const rowsShown = () => (window as unknown as { timing: Timing }).timing.rowsAt !== undefined;
+
+async function fromTile(browser: Browser, url: string, options: PhoneOptions): Promise<number> {
+  const phone = await phonePage(browser, options);
+  try {
+    await phone.page.addInitScript({ content: WATCH_ROWS });
+    await phone.page.goto(url);
+    await phone.page.waitForSelector('#page2[data-shown]', { timeout: 30_000 });
+    await phone.page.evaluate(() => {
+      const w = window as unknown as { timing: Timing };
+      document.addEventListener('click', () => (w.timing.tapAt ??= performance.now()), { capture: true });
+    });
+    await phone.page.locator('#btn_practice').click();
+    await phone.page.waitForFunction(rowsShown, undefined, { timeout: 60_000 });
+    const t = await timing(phone);
+    return t.rowsAt! - t.tapAt!;
+  } finally {
+    await phone.close();
+  }
 }
 
-const timing = (page: Page) => page.evaluate(() => (window as unknown as { timing: Timing }).timing);
-
-async function fromTile(browser: Browser, url: string): Promise<number> {
-  const page = await throttledPage(browser);
-  await page.goto(url);
-  await page.waitForSelector('#page2[data-shown]');
-  await page.evaluate(() => {
-    const w = window as unknown as { timing: Timing };
-    document.addEventListener('click', () => (w.timing.tapAt ??= performance.now()), { capture: true });
-  });
-  await page.locator('#btn_practice').click();
-  await page.waitForFunction(() => (window as unknown as { timing: Timing }).timing.rowsAt !== undefined, undefined, { timeout: 20_000 });
-  const t = await timing(page);
-  await page.context().close();
-  return t.rowsAt! - t.tapAt!;
-}
-
-async function fromAddress(browser: Browser, url: string): Promise<number> {
-  const page = await throttledPage(browser);
-  await page.goto(`${url}practice/index`);
-  await page.waitForFunction(() => (window as unknown as { timing: Timing }).timing.rowsAt !== undefined, undefined, { timeout: 20_000 });
-  const t = await timing(page);
-  await page.context().close();
-  return t.rowsAt!;
+async function fromAddress(browser: Browser, url: string, options: PhoneOptions): Promise<number> {
+  const phone = await phonePage(browser, options);
+  try {
+    await phone.page.addInitScript({ content: WATCH_ROWS });
+    await phone.page.goto(`${url}practice/index`);
+    await phone.page.waitForFunction(rowsShown, undefined, { timeout: 60_000 });
+    return (await timing(phone)).rowsAt!;
+  } finally {
+    await phone.close();
+  }
 }
 
 export default async function practice(): Promise<BenchRow[]> {
@@ -67,31 +70,34 @@ export default async function practice(): Promise<BenchRow[]> {
   const server = await serverWithUcds();
   const browser = await launchBrowser();
   try {
-    const tile: number[] = [];
-    const address: number[] = [];
+    const rows: BenchRow[] = [];
     // One run of each first warms the server's answer caches and the disk cache.
-    await fromTile(browser, server.url);
-    await fromAddress(browser, server.url);
-    for (let i = 0; i < RUNS; i++) {
-      tile.push(await fromTile(browser, server.url));
-      address.push(await fromAddress(browser, server.url));
+    await fromTile(browser, server.url, PROFILES[0]!.options);
+    await fromAddress(browser, server.url, PROFILES[0]!.options);
+    for (const profile of PROFILES) {
+      const tile: number[] = [];
+      const address: number[] = [];
+      for (let i = 0; i < profile.runs; i++) {
+        tile.push(await fromTile(browser, server.url, profile.options));
+        address.push(await fromAddress(browser, server.url, profile.options));
+      }
+      const tileMs = median(tile);
+      rows.push(
+        {
+          area: 'practice list',
+          measure: `tile tap to rows shown, 25 UCDs, ${profile.name}, median of ${profile.runs}`,
+          value: `${tileMs.toFixed(0)} ms`,
+          goal: `≤ ${profile.goalMs} ms`,
+          met: tileMs <= profile.goalMs,
+        },
+        {
+          area: 'practice list',
+          measure: `navigation to rows shown (start-up included), ${profile.name}, median of ${profile.runs}`,
+          value: `${median(address).toFixed(0)} ms`,
+        },
+      );
     }
-    const tileMs = median(tile);
-    const addressMs = median(address);
-    return [
-      {
-        area: 'practice list',
-        measure: `tile tap to rows shown, 25 UCDs, 4x CPU, median of ${RUNS}`,
-        value: `${tileMs.toFixed(0)} ms`,
-        goal: `< ${GOAL_MS} ms`,
-        met: tileMs < GOAL_MS,
-      },
-      {
-        area: 'practice list',
-        measure: `navigation to rows shown (start-up included), 4x CPU, median of ${RUNS}`,
-        value: `${addressMs.toFixed(0)} ms`,
-      },
-    ];
+    return rows;
   } finally {
     await browser.close();
     await server.stop();

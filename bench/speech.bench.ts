@@ -1,17 +1,14 @@
-// Speech service latency on 127.0.0.1: one syllable uncached and cached, beside a same-sized
-// static file served by the same process in the same run.
-import fs from 'node:fs';
+// Speech service latency on 127.0.0.1, the service in its own process (`dovra serve --only
+// speech`) as it runs for learners: one syllable uncached and cached, beside a minimal node:http
+// server in a process of its own answering a file of the same size from memory, in the same run.
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import { buildServer } from '../server/src/server.js';
-import { defaultSettings } from '../server/src/settings.js';
+import { startServer } from '../e2e/support/server.js';
+import { startBaseline } from './baseline.js';
 import { median, percentile, type BenchRow } from './table.js';
 
-const REQUESTS = 200;
+const REQUESTS = 300;
+const CACHED_GOAL = 1.2;
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-
 function get(url: string): Promise<{ ms: number; status: number; bytes: number }> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
@@ -43,51 +40,57 @@ async function measure(urls: string[], atOnce: number): Promise<number[]> {
 
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
+/** Alternating rounds of both, so that other work on the machine weighs on both alike. */
+async function alternate(a: string, b: string, rounds: number, atOnce: number): Promise<{ a: number[]; b: number[] }> {
+  const out = { a: [] as number[], b: [] as number[] };
+  for (let i = 0; i < rounds; i++) {
+    out.a.push(...(await measure(Array(REQUESTS / rounds).fill(a), atOnce)));
+    out.b.push(...(await measure(Array(REQUESTS / rounds).fill(b), atOnce)));
+  }
+  return out;
+}
+
 export default async (): Promise<BenchRow[]> => {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-bench-speech-'));
-  const app = await buildServer({ ...defaultSettings(), dataDir: path.join(tmp, 'data'), port: 0, services: ['speech'] });
-  const staticDir = path.join(tmp, 'static');
-  fs.mkdirSync(staticDir);
-  await app.register(fastifyStatic, { root: staticDir, prefix: '/bench-static/' });
-  const base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
-  const tts = (text: string) => `${base}translate_tts?ie=UTF-8&tl=ko&q=${encodeURIComponent(text)}`;
+  const server = await startServer({ only: ['speech'] });
+  const tts = (text: string) => `${server.url}translate_tts?ie=UTF-8&tl=ko&q=${encodeURIComponent(text)}`;
   // Distinct syllables for each uncached run, so none is answered from the cache.
   let syllable = 0xac00 + 1000;
   const fresh = () => Array.from({ length: REQUESTS }, () => tts(String.fromCodePoint(syllable++)));
+  const sample = await get(tts('가'));
+  const baseline = await startBaseline(Buffer.alloc(sample.bytes, 1), 'audio/wav');
   try {
-    const sample = await get(tts('가'));
-    fs.writeFileSync(path.join(staticDir, 'same-size.wav'), Buffer.alloc(sample.bytes, 1));
-    const staticUrl = `${base}bench-static/same-size.wav`;
-    await measure(Array(50).fill(staticUrl), 1); // warm both paths
-    await measure(Array(50).fill(tts('가')), 1);
-
-    const staticTimes = await measure(Array(REQUESTS).fill(staticUrl), 1);
-    const cachedTimes = await measure(Array(REQUESTS).fill(tts('가')), 1);
+    await measure(Array(100).fill(baseline.url), 1); // warm both paths
+    await measure(Array(100).fill(tts('가')), 1);
+    const one = await alternate(tts('가'), baseline.url, 6, 1);
+    const twenty = await alternate(tts('가'), baseline.url, 6, 20);
     const uncached1 = await measure(fresh(), 1);
     const uncached20 = await measure(fresh(), 20);
-    const staticMedian = median(staticTimes);
-    const cachedRatio = median(cachedTimes) / staticMedian;
-    return [
-      { area: 'speech', measure: `static file ${sample.bytes} B, median`, value: ms(staticMedian) },
-      { area: 'speech', measure: 'static file, p99', value: ms(percentile(staticTimes, 99)) },
-      {
-        area: 'speech',
-        measure: 'cached syllable, median',
-        value: ms(median(cachedTimes)),
-        baseline: ms(staticMedian),
-        ratio: `${cachedRatio.toFixed(2)}×`,
-        goal: '≤ 1.5× static',
-        met: cachedRatio <= 1.5,
-      },
-      { area: 'speech', measure: 'cached syllable, p99', value: ms(percentile(cachedTimes, 99)), baseline: ms(percentile(staticTimes, 99)) },
+    const rows: BenchRow[] = [{ area: 'speech', measure: `baseline node:http, ${sample.bytes} B from memory, 1 at once, median`, value: ms(median(one.b)) }];
+    // The goal is one request at a time, as a learner taps syllables; 20 at once is for reference.
+    for (const [label, r, goal] of [['1 at once', one, true], ['20 at once', twenty, false]] as const) {
+      const ratio = median(r.a) / median(r.b);
+      rows.push(
+        {
+          area: 'speech',
+          measure: `cached syllable, ${label}, median`,
+          value: ms(median(r.a)),
+          baseline: ms(median(r.b)),
+          ratio: `${ratio.toFixed(2)}×`,
+          ...(goal ? { goal: `≤ ${CACHED_GOAL}× baseline`, met: ratio <= CACHED_GOAL } : {}),
+        },
+        { area: 'speech', measure: `cached syllable, ${label}, p99`, value: ms(percentile(r.a, 99)), baseline: ms(percentile(r.b, 99)) },
+      );
+    }
+    rows.push(
       { area: 'speech', measure: 'uncached syllable, 1 at once, median', value: ms(median(uncached1)), goal: '< 20 ms', met: median(uncached1) < 20 },
       { area: 'speech', measure: 'uncached syllable, 1 at once, p99', value: ms(percentile(uncached1, 99)) },
       { area: 'speech', measure: 'uncached syllable, 20 at once, median', value: ms(median(uncached20)), goal: '< 60 ms', met: median(uncached20) < 60 },
       { area: 'speech', measure: 'uncached syllable, 20 at once, p99', value: ms(percentile(uncached20, 99)) },
-    ];
+    );
+    return rows;
   } finally {
     agent.destroy();
-    await app.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await baseline.close();
+    await server.stop();
   }
 };

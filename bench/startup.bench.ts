@@ -1,84 +1,177 @@
-// App start-up: bytes of JavaScript and CSS sent before the main menu shows, and the time to
-// its shown event under 4x CPU throttling, beside a static page with the same six tiles.
+// App start-up on the phone profile (phone.ts): the bytes that cross the wire before the main
+// menu shows, the time to its shown event beside a static page with the same six tiles under
+// the same throttling in the same run, and the bytes the offline worker fetches at the first visit.
+import fs from 'node:fs';
 import http from 'node:http';
-import zlib from 'node:zlib';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, PHONE } from '../e2e/support/browser.js';
+import { launchBrowser } from '../e2e/support/browser.js';
 import { startServer } from '../e2e/support/server.js';
 import { median, type BenchRow } from './table.js';
 import { ensureBuilt } from './build.js';
+import { phonePage, WATCH_SHOWN, type WireRequest } from './phone.js';
 
-const LOADS = 21;
+const LOADS = 15;
+const MENU_BYTES_GOAL = 25 * 1024;
+const WORKER_BYTES_GOAL = 0.7 * 1024 * 1024;
+const TIME_RATIO_GOAL = 1.3;
 
+const appDir = path.resolve(import.meta.dirname, '..', 'app', 'dist');
+const TILE_PICTURES = ['alphabet', 'chapters', 'ucd', 'practice', 'sns', 'chat'].map((n) => `images/${n}.jpg`);
+const MENU_PICTURES = ['images/main3.jpg', ...TILE_PICTURES];
+
+/** The main menu as a plain page: the same header, background and six tiles, no script of the app. */
 const STATIC_MENU = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>body{margin:0;font-family:sans-serif}header{background:#355685;color:#fff;text-align:center;padding:12px}
+<style>body{margin:0;font-family:sans-serif;background:url(/images/main3.jpg) 0 0/100% 100%}header{background:#355685;color:#fff;text-align:center;padding:12px}
 .g{display:grid;grid-template-columns:1fr 1fr;row-gap:10px;justify-items:center;padding-top:16px}
-.w{width:70%;display:flex;justify-content:center}.b{width:130px;height:100px;border:1px solid #999;border-bottom-width:5px}</style>
+.w{width:70%;display:flex;justify-content:center}.b{width:130px;height:100px;border:1px solid #999;border-bottom-width:5px;background-size:cover}</style>
 </head><body><header>Dovra</header><div class="g">
-${['Alphabet', 'Chapters', 'Create Dialog', 'Practice Dialog', 'SNS based Group Study', 'Chatter Box'].map((t) => `<div class="w"><div class="b">${t}</div></div>`).join('')}
+${['Alphabet', 'Chapters', 'Create Dialog', 'Practice Dialog', 'SNS based Group Study', 'Chatter Box']
+  .map((t, i) => `<div class="w"><div class="b" style="background-image:url(/${TILE_PICTURES[i]})">${t}</div></div>`)
+  .join('')}
 </div><script>window.__shownAt = performance.now();</script></body></html>`;
 
-async function timeLoads(browser: Browser, url: string, collectBytes: boolean): Promise<{ ms: number[]; jsCssGzip: number }> {
-  const ms: number[] = [];
-  let jsCssGzip = 0;
-  for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(() => {
-      document.addEventListener('dovra:shown', () => {
-        (window as unknown as { __shownAt?: number }).__shownAt ??= performance.now();
-      });
-    });
-    const bodies: Promise<number>[] = [];
-    if (collectBytes && i === 0) {
-      page.on('response', (res) => {
-        const type = res.request().resourceType();
-        if (type === 'script' || type === 'stylesheet' || type === 'document') bodies.push(res.body().then((b) => zlib.gzipSync(b).length, () => 0));
-      });
-    }
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined);
-    const at = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
-    if (i > 0) ms.push(at); // the first load warms the server and the disk cache
-    if (collectBytes && i === 0) jsCssGzip = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
-    await context.close();
+/** Serves the static menu and the app's pictures from memory, as plainly as node:http can. */
+async function startStaticMenu(): Promise<{ url: string; close(): void }> {
+  const files = new Map<string, Buffer>([['/', Buffer.from(STATIC_MENU)]]);
+  for (const p of MENU_PICTURES) files.set(`/${p}`, fs.readFileSync(path.join(appDir, p)));
+  const server = http.createServer((req, res) => {
+    const body = files.get(req.url ?? '');
+    if (!body) return res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': req.url === '/' ? 'text/html; charset=utf-8' : 'image/jpeg', 'content-length': body.length }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
+}
+
+interface Load {
+  shownMs: number;
+  /** The page's requests up to the menu with its pictures drawn. */
+  requests: WireRequest[];
+}
+
+/** One first visit: fresh caches, menu shown, every menu picture loaded. */
+async function firstVisit(browser: Browser, url: string): Promise<Load> {
+  const phone = await phonePage(browser, { network: true });
+  try {
+    await phone.page.addInitScript({ content: WATCH_SHOWN('index') });
+    await phone.page.goto(url);
+    await phone.page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 30_000 });
+    const shownMs = await phone.page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    const pictureDone = (p: string) => phone.finished.some((r) => new URL(r.url).pathname === `/${p}`);
+    await waitFor(() => MENU_PICTURES.every(pictureDone));
+    return { shownMs, requests: [...phone.finished] };
+  } finally {
+    await phone.close();
   }
-  return { ms, jsCssGzip };
+}
+
+async function waitFor(done: () => boolean, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** What the offline worker fetches at the first visit, counted on the wire. */
+async function workerInstall(browser: Browser, url: string): Promise<{ shellAndBundles: number; all: number; files: number }> {
+  const phone = await phonePage(browser, { network: false });
+  const fetched: { path: string; bytes: number }[] = [];
+  phone.context.on('requestfinished', (req) => {
+    if (!req.serviceWorker()) return;
+    void req.sizes().then(
+      (s) => fetched.push({ path: new URL(req.url()).pathname, bytes: s.responseHeadersSize + s.responseBodySize }),
+      () => undefined,
+    );
+  });
+  try {
+    await phone.page.goto(url);
+    await phone.page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 });
+    await new Promise((r) => setTimeout(r, 300)); // the last sizes arrive
+  } finally {
+    await phone.close();
+  }
+  const shellAndBundles = fetched.filter((f) => f.path === '/index.html' || f.path.startsWith('/assets/')).reduce((n, f) => n + f.bytes, 0);
+  return { shellAndBundles, all: fetched.reduce((n, f) => n + f.bytes, 0), files: fetched.length };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function kindOf(r: WireRequest): string {
+  const name = new URL(r.url).pathname.slice(1);
+  if (r.type === 'Document') return 'page';
+  if (r.type === 'Script') return 'scripts';
+  if (r.type === 'Stylesheet') return 'styles';
+  if (TILE_PICTURES.includes(name)) return 'tiles';
+  return name;
 }
 
 export default async function startup(): Promise<BenchRow[]> {
   ensureBuilt();
   const server = await startServer({ only: ['app'] });
-  const staticServer = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(STATIC_MENU));
-  await new Promise<void>((resolve) => staticServer.listen(0, '127.0.0.1', resolve));
-  const staticUrl = `http://127.0.0.1:${(staticServer.address() as AddressInfo).port}/`;
+  const staticMenu = await startStaticMenu();
   const browser = await launchBrowser();
   try {
-    const app = await timeLoads(browser, server.url, true);
-    const plain = await timeLoads(browser, staticUrl, false);
-    const appMs = median(app.ms);
-    const plainMs = median(plain.ms);
+    // The first load of each warms the servers and the disk cache; the loads alternate, so that
+    // other work on the machine weighs on both alike.
+    await firstVisit(browser, server.url);
+    await firstVisit(browser, staticMenu.url);
+    const app: Load[] = [];
+    const plain: Load[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      app.push(await firstVisit(browser, server.url));
+      plain.push(await firstVisit(browser, staticMenu.url));
+    }
+    const worker = await workerInstall(browser, server.url);
+
+    // The goal's row: the page, its scripts and styles, and the six tile pictures. The background
+    // and the settings file also cross the wire before the menu shows; the next row names them.
+    const requests = app[0]!.requests;
+    const counted = (r: WireRequest) => ['Document', 'Script', 'Stylesheet'].includes(r.type) || TILE_PICTURES.includes(new URL(r.url).pathname.slice(1));
+    const menu = requests.filter(counted);
+    const menuBytes = menu.reduce((n, r) => n + r.wireBytes, 0);
+    const allBytes = requests.reduce((n, r) => n + r.wireBytes, 0);
+    const byKind = new Map<string, number>();
+    for (const r of requests) byKind.set(kindOf(r), (byKind.get(kindOf(r)) ?? 0) + r.wireBytes);
+    const appMs = median(app.map((l) => l.shownMs));
+    const plainMs = median(plain.map((l) => l.shownMs));
     const ratio = appMs / plainMs;
-    const kb = app.jsCssGzip / 1024;
     return [
-      { area: 'start-up', measure: 'HTML+JS+CSS before main menu (gzip; CSS inline)', value: `${kb.toFixed(1)} KB`, goal: '<= 60 KB', met: kb <= 60 },
       {
         area: 'start-up',
-        measure: `navigation to menu shown, 4x CPU, median of ${app.ms.length}`,
+        measure: `bytes on the wire before the main menu shows: page, scripts, styles, six tile pictures (${menu.length} requests)`,
+        value: kb(menuBytes),
+        goal: `≤ ${kb(MENU_BYTES_GOAL)}`,
+        met: menuBytes <= MENU_BYTES_GOAL,
+      },
+      {
+        area: 'start-up',
+        measure: `  all ${requests.length} requests to the menu with its pictures: ${[...byKind].map(([k, n]) => `${k} ${kb(n)}`).join(', ')}`,
+        value: kb(allBytes),
+      },
+      {
+        area: 'start-up',
+        measure: `navigation to menu shown, phone profile, median of ${LOADS}`,
         value: `${appMs.toFixed(0)} ms`,
         baseline: `${plainMs.toFixed(0)} ms static page`,
-        ratio: ratio.toFixed(2),
-        goal: 'ratio <= 1.5',
-        met: ratio <= 1.5,
+        ratio: `${ratio.toFixed(2)}×`,
+        goal: `≤ ${TIME_RATIO_GOAL}×`,
+        met: ratio <= TIME_RATIO_GOAL,
       },
+      {
+        area: 'start-up',
+        measure: 'offline worker, first visit: shell and bundles on the wire',
+        value: kb(worker.shellAndBundles),
+        goal: `≤ ${(WORKER_BYTES_GOAL / 1024 / 1024).toFixed(1)} MB`,
+        met: worker.shellAndBundles <= WORKER_BYTES_GOAL,
+      },
+      { area: 'start-up', measure: `offline worker, first visit: all ${worker.files} files on the wire`, value: kb(worker.all) },
     ];
   } finally {
     await browser.close();
-    staticServer.close();
+    staticMenu.close();
     await server.stop();
   }
 }
-

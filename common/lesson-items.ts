@@ -11,10 +11,15 @@ export const ITEM = 'item';
 export const DIALOG_FIELDS = ['textData', 'englishTextData', 'chineseTextData', 'soundUrl', 'pictureUrl'] as const;
 /** The five children of a vocabulary file item, in their usual order. */
 export const VOCABULARY_FIELDS = ['koreanTextData', 'englishTextData', 'chineseTextData', 'soundUrl', 'pictureUrl'] as const;
+/**
+ * A utilization file item's grammar note, in English and in Chinese: children after the usual
+ * five, which readers that do not know them pass over.
+ */
+export const GRAMMAR_NOTE_FIELDS = ['englishNoteData', 'chineseNoteData'] as const;
 /** The children of a UCD content answer's item, in the order the dialog server writes them. */
 export const UCD_CONTENT_FIELDS = ['textData', 'pictureUrl', 'soundUrl'] as const;
 
-export type LessonField = (typeof DIALOG_FIELDS)[number] | (typeof VOCABULARY_FIELDS)[number];
+export type LessonField = (typeof DIALOG_FIELDS)[number] | (typeof VOCABULARY_FIELDS)[number] | (typeof GRAMMAR_NOTE_FIELDS)[number];
 export type LessonItem<K extends string> = Record<K, string>;
 
 /**

@@ -22,13 +22,18 @@ const pictures = (items: Item[]) => items.map((i) => i.text.pictureUrl!);
 const numbers = (names: string[]) => names.map((s) => Number(/-(\d+)\.mp3$/.exec(s)![1]));
 
 const hangul = /[\uac00-\ud7a3]/;
+/** A 16-bit sample's level against full scale. */
+const dbfs = (peak: number) => 20 * Math.log10(peak / 32768);
 const han = /[\u4e00-\u9fff]/;
 
-function checkTexts(file: string, items: Item[], korean: string): void {
+const notes = ['englishNoteData', 'chineseNoteData'];
+
+/** The five usual children, and after them, where a file carries them, the grammar notes. */
+function checkTexts(file: string, items: Item[], korean: string, after: string[] = []): void {
   for (const [i, item] of items.entries()) {
     const where = `${file} item ${i}`;
-    expect(new Set(item.order), where).toEqual(new Set([korean, 'englishTextData', 'chineseTextData', 'soundUrl', 'pictureUrl']));
-    expect(item.order, where).toHaveLength(5);
+    expect(new Set(item.order.slice(0, 5)), where).toEqual(new Set([korean, 'englishTextData', 'chineseTextData', 'soundUrl', 'pictureUrl']));
+    expect(item.order.slice(5), where).toEqual(after);
     for (const [name, text] of Object.entries(item.text)) {
       expect(text.trim(), `${where} ${name}`).not.toBe('');
       expect(text, `${where} ${name}`).toBe(text.trim());
@@ -36,9 +41,16 @@ function checkTexts(file: string, items: Item[], korean: string): void {
     }
     expect(item.text[korean], where).toMatch(hangul);
     expect(item.text.englishTextData, where).toMatch(/^\(.*\)$/);
-    expect(item.text.englishTextData, where).not.toMatch(hangul);
+    // English, though it may name a Korean phrase (a usage note)
+    expect(item.text.englishTextData, where).toMatch(/^\([A-Za-z]/);
     expect(item.text.chineseTextData, where).toMatch(/^\(.*\)$/);
     expect(item.text.chineseTextData, where).toMatch(han);
+    if (after.length) {
+      // one line each, in its own language
+      for (const name of after) expect(item.text[name], `${where} ${name}`).not.toMatch(/\n/);
+      expect(item.text.englishNoteData, where).toMatch(/[a-z]{3}/);
+      expect(item.text.chineseNoteData, where).toMatch(han);
+    }
   }
 }
 
@@ -65,7 +77,7 @@ describe.each(glance)('chapter %i', (n, lines, words, examples) => {
   it('has non-empty, markup-free texts with parenthesised translations', () => {
     checkTexts(`ch${n}-dialog.xml`, dialog(n).items, 'textData');
     if (words) checkTexts(`ch${n}-vocabulary.xml`, vocabulary(n).items, 'koreanTextData');
-    if (examples) checkTexts(`ch${n}-grammar.xml`, grammar(n).items, 'textData');
+    if (examples) checkTexts(`ch${n}-grammar.xml`, grammar(n).items, 'textData', notes);
   });
 
   it('names its files by the conventions', () => {
@@ -95,6 +107,7 @@ describe.each(glance)('chapter %i', (n, lines, words, examples) => {
         expect(w.seconds, name).toBeGreaterThan(0.3);
         // Conversation lines stay short: the browser tests play them in real time.
         expect(w.seconds, name).toBeLessThan(5);
+        expect(dbfs(w.peak), `${name}: normalised to -1 dBFS`).toBeCloseTo(-1, 1);
       } else if (name.endsWith('.mp3')) {
         expect(isMp3(b), name).toBe(true);
         expect(b.length, name).toBeGreaterThan(1000);
@@ -116,8 +129,8 @@ describe('quirks that the screens and their tests rely on', () => {
 
   it('the first utilization item of chapter 1 writes soundUrl second, every other one keeps the usual order', () => {
     const [first, ...rest] = grammar(1).items;
-    expect(first!.order).toEqual(['textData', 'soundUrl', 'englishTextData', 'chineseTextData', 'pictureUrl']);
-    for (const i of rest) expect(i.order).toEqual(['textData', 'englishTextData', 'chineseTextData', 'soundUrl', 'pictureUrl']);
+    expect(first!.order).toEqual(['textData', 'soundUrl', 'englishTextData', 'chineseTextData', 'pictureUrl', ...notes]);
+    for (const i of rest) expect(i.order).toEqual(['textData', 'englishTextData', 'chineseTextData', 'soundUrl', 'pictureUrl', ...notes]);
     for (let n = 1; n <= 10; n++) {
       for (const i of vocabulary(n).items) expect(i.order).toEqual(['koreanTextData', 'englishTextData', 'chineseTextData', 'soundUrl', 'pictureUrl']);
     }
@@ -170,6 +183,7 @@ describe('letter recordings', () => {
       expect(w).toMatchObject({ channels: 1, bits: 16 });
       expect(w.seconds).toBeGreaterThan(0.2);
       expect(w.seconds).toBeLessThan(2);
+      expect(dbfs(w.peak), f).toBeCloseTo(-1, 1);
     }
   });
 });

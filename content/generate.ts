@@ -1,5 +1,6 @@
 // Makes the lesson content set under app/www/: content files, pictures and recordings.
 // Usage: npm run content [-- xml|pictures|sounds ...]   (no stage named: all of them)
+//        npm run content -- --say "오늘 날씨가 어때요?"   (prints the text the speech engine is given)
 import { mkdir } from 'node:fs/promises';
 import { chapters } from './lessons/index';
 import { chapterFolder, dialogFile, grammarFile, vocabularyFile } from './files';
@@ -24,5 +25,13 @@ const stages: Record<string, () => Promise<void>> = {
 };
 
 const wanted = process.argv.slice(2);
+if (wanted[0] === '--say') {
+  if (wanted.length !== 2) {
+    console.error('usage: npm run content -- --say "Korean text"');
+    process.exit(2);
+  }
+  console.log((await import('./pronounce')).spoken(wanted[1]!));
+  process.exit(0);
+}
 for (const name of wanted) if (!(name in stages)) throw new Error(`unknown stage "${name}"; stages: ${Object.keys(stages).join(', ')}`);
 for (const [name, run] of Object.entries(stages)) if (wanted.length === 0 || wanted.includes(name)) await run();

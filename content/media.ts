@@ -1,11 +1,11 @@
 // Header checks of the media files, used by the content tests.
 
-export interface WavInfo { channels: number; rate: number; bits: number; seconds: number }
+export interface WavInfo { channels: number; rate: number; bits: number; seconds: number; peak: number }
 
-/** Reads a RIFF/WAVE PCM header; throws on anything else. */
+/** Reads a RIFF/WAVE PCM header and the peak sample of 16-bit data; throws on anything else. */
 export function wavInfo(b: Buffer): WavInfo {
   if (b.toString('ascii', 0, 4) !== 'RIFF' || b.toString('ascii', 8, 12) !== 'WAVE') throw new Error('not RIFF/WAVE');
-  let at = 12, fmt: Omit<WavInfo, 'seconds'> | undefined, data = -1;
+  let at = 12, fmt: Omit<WavInfo, 'seconds' | 'peak'> | undefined, data = -1, start = 0;
   while (at + 8 <= b.length) {
     const id = b.toString('ascii', at, at + 4), size = b.readUInt32LE(at + 4);
     if (id === 'fmt ') {
@@ -13,11 +13,14 @@ export function wavInfo(b: Buffer): WavInfo {
       fmt = { channels: b.readUInt16LE(at + 10), rate: b.readUInt32LE(at + 12), bits: b.readUInt16LE(at + 22) };
     } else if (id === 'data') {
       data = Math.min(size, b.length - at - 8);
+      start = at + 8;
     }
     at += 8 + size + (size % 2);
   }
   if (!fmt || data < 0) throw new Error('no fmt or data chunk');
-  return { ...fmt, seconds: data / (fmt.rate * fmt.channels * (fmt.bits / 8)) };
+  let peak = 0;
+  if (fmt.bits === 16) for (let i = start; i + 1 < start + data; i += 2) peak = Math.max(peak, Math.abs(b.readInt16LE(i)));
+  return { ...fmt, seconds: data / (fmt.rate * fmt.channels * (fmt.bits / 8)), peak };
 }
 
 /** True when the file starts (after an optional ID3v2 tag) with an MPEG audio Layer III frame header. */

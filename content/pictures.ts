@@ -9,7 +9,7 @@ import { writeAtomic } from './write';
 
 async function writeUi(folder: string, list: UiPicture[]): Promise<void> {
   await mkdir(folder, { recursive: true });
-  for (const p of list) await writeAtomic(folder + p.file, p.kind === 'jpeg' ? await jpeg(p.svg, 78) : await png(p.svg));
+  for (const p of list) await writeAtomic(folder + p.file, p.kind === 'jpeg' ? await jpeg(p.svg, p.quality ?? 78) : await png(p.svg));
 }
 
 export async function makePictures(): Promise<void> {

@@ -1,24 +1,83 @@
 import { describe, expect, it } from 'vitest';
 import { misses, spoken } from './pronounce';
 
+// Expected spellings are the standard pronunciations (표준 발음법 and the standard dictionary).
 describe('spoken text', () => {
   it.each([
-    ['감사합니다.', '감사함니다.'], // ㅂ before ㄴ is said ㅁ
-    ['국물', '궁물'], // ㄱ before ㅁ is said ㅇ
+    // nasalisation (rules 18, 19), within a word and, for a stop, across a space
+    ['감사합니다.', '감사함니다.'],
+    ['국물', '궁물'],
     ['십만', '심만'],
-    ['신라', '실라'], // ㄴ before ㄹ is said ㄹ
-    ['없는데요', '엄는데요'], // ㅄ before ㄴ
-    ['정류장', '정뉴장'], // ㄹ after ㅇ is said ㄴ
-    ['책 네 권', '챙 네 권'], // across a space in connected speech
-    ['팔 - 여덟', '팔, 여덜'], // table respelling; the separator becomes a pause
+    ['끝나요', '끈나요'],
+    ['없는데요', '엄는데요'],
+    ['한옥마을', '하농마을'],
+    ['정류장', '정뉴장'],
+    ['입장료', '입짱뇨'],
+    ['책 네 권', '챙 네 권'],
+    ['딱 맞아요', '땅 마자요'],
+    // lateralisation (rule 20), never across a space
+    ['신라', '실라'],
+    ['연락', '열락'],
+    ['설날', '설랄'],
+    ['오늘 날씨가 어때요?', '오늘 날씨가 어때요?'],
+    ['할 날', '할 날'],
+    // tensing: after a stop (rule 23), after the adnominal -(으)ㄹ (rule 27), never after ㄴ in a noun
+    ['학교', '학꾜'],
+    ['식당', '식땅'],
+    ['먹습니다', '먹씀니다'],
+    ['갈게요', '갈께요'],
+    ['기다릴게요.', '기다릴께요.'],
+    ['할 수 있어요', '할쑤 이써요'],
+    ['들어갈 수 있어요', '드러갈쑤 이써요'],
+    ['몇 시예요?', '멷씨예요?'],
+    ['다섯 개', '다섣깨'],
+    ['친구', '친구'],
+    ['한국', '한국'],
+    ['운동해요', '운동해요'],
+    ['문자 메시지', '문짜 메시지'],
+    ['경찰서', '경찰써'],
+    // aspiration (rule 12)
+    ['따뜻해요', '따뜨태요'],
+    ['어떻게', '어떠케'],
+    ['좋다', '조타'],
+    ['백화점', '배콰점'],
+    ['시작하다', '시자카다'],
+    // ㄴ-insertion (rule 29), and where it does not happen
+    ['무슨 일을 하세요?', '무슨니를 하세요?'],
+    ['지하철역', '지하철력'],
+    ['경복궁역', '경복꿍녁'],
+    ['색연필', '생년필'],
+    ['담요', '담뇨'],
+    ['생일', '생일'],
+    ['한국 사람입니다.', '한국 사라밈니다.'],
+    ['필요해요', '피료해요'],
+    // palatalisation (rule 17)
+    ['같이', '가치'],
+    ['굳이', '구지'],
+    ['해돋이', '해도지'],
+    // linking (rules 13, 14)
+    ['이름이', '이르미'],
+    ['맑아요', '말가요'],
+    ['읽어요', '일거요'],
+    ['앉아요', '안자요'],
+    ['괜찮아요', '괜차나요'],
+    ['민수 씨는요?', '민수 씨느뇨?'],
+    // numbers: digits read with their counter, numerals as said
+    ['3호선', '삼호선'],
+    ['지하철 3호선을 타고', '지하철 삼호서늘 타고'],
+    ['10000원', '마눤'],
+    ['십일', '시빌'],
+    ['삼십', '삼십'],
+    ['여덟', '여덜'],
+    // letter names, separators that become pauses, punctuation that stops a rule
+    ['히읗', '히읃'],
+    ['시옷', '시옫'],
+    ['팔 - 여덟', '팔, 여덜'],
     ['가다 -> 갑니다 / 가요', '가다, 감니다, 가요'],
-    ['안녕하세요?', '안녕하세요?'], // nothing to change
+    ['책. 네', '책. 네'],
+    ['안녕하세요?', '안녕하세요?'],
   ])('%s is spoken as %s', (shown, said) => {
     expect(spoken(shown)).toBe(said);
-  });
-
-  it('does not carry a rule across punctuation', () => {
-    expect(spoken('책. 네')).toBe('책. 네');
   });
 });
 

@@ -1,75 +1,107 @@
-// What the speech engine is given to say: the shown text, respelled where espeak-ng's Korean
-// voice misses a sound rule. Respellings are for speaking only and are never shown.
+// What the speech engine is given to say: the shown text in its standard pronunciation, so that
+// espeak-ng's Korean voice, which reads Hangul letter by letter, says what a teacher would.
+// These spellings are for speaking only and are never shown. Rule numbers are those of the
+// standard pronunciation rules (표준 발음법).
 import { spawnSync } from 'node:child_process';
-
-/** Words that the assimilation rules below do not reach, written as they are pronounced. */
-export const respellings: Record<string, string> = {
-  여덟: '여덜', // the ㅂ of ㄼ is silent
-  열하나: '여라나', // ㅎ weakens between voiced sounds
-  십일: '시빌', // liaison of the final ㅂ
-  십이: '시비',
-  경복궁역: '경복꿍녁', // ㄴ is inserted before 역
-  맑다: '막따',
-};
-
-const S0 = 0xac00, NV = 21, NT = 28;
-const initials = 'ㄱㄲㄴㄷㄸㄹㅁㅂㅃㅅㅆㅇㅈㅉㅊㅋㅌㅍㅎ';
-const finals = ['', 'ㄱ', 'ㄲ', 'ㄳ', 'ㄴ', 'ㄵ', 'ㄶ', 'ㄷ', 'ㄹ', 'ㄺ', 'ㄻ', 'ㄼ', 'ㄽ', 'ㄾ', 'ㄿ', 'ㅀ', 'ㅁ', 'ㅂ', 'ㅄ', 'ㅅ', 'ㅆ', 'ㅇ', 'ㅈ', 'ㅊ', 'ㅋ', 'ㅌ', 'ㅍ', 'ㅎ'];
-
-interface Syllable { l: number; v: number; t: number }
-
-const split = (ch: string): Syllable | undefined => {
-  const c = ch.codePointAt(0)! - S0;
-  if (c < 0 || c >= 11172) return undefined;
-  return { l: Math.floor(c / (NV * NT)), v: Math.floor(c / NT) % NV, t: c % NT };
-};
-const join = (s: Syllable) => String.fromCodePoint(S0 + (s.l * NV + s.v) * NT + s.t);
-const I = (j: string) => initials.indexOf(j);
-const T = (j: string) => finals.indexOf(j);
-
-const velar = ['ㄱ', 'ㄲ', 'ㅋ', 'ㄳ', 'ㄺ'];
-const dental = ['ㄷ', 'ㅅ', 'ㅆ', 'ㅈ', 'ㅊ', 'ㅌ', 'ㅎ'];
-const labial = ['ㅂ', 'ㅍ', 'ㅄ', 'ㄿ'];
+import { combineCharacter, disassembleCompleteCharacter, numberToHangul, standardizePronunciation } from 'es-hangul';
 
 /**
- * Nasalisation and lateralisation between neighbouring syllables. They apply across a space
- * too, as in connected speech (책 네 권 is said 챙 네 권), but not across punctuation.
+ * Words (and two-word phrases) of the lessons that es-hangul pronounces wrongly, written as they
+ * are said. The rules below still apply to them.
  */
-function assimilate(text: string): string {
-  const chars = [...text];
-  for (let i = 0; i < chars.length; i++) {
-    const a = split(chars[i]!);
-    if (!a || a.t === 0) continue;
-    let j = i + 1;
-    while (chars[j] === ' ') j++;
-    const b = j < chars.length ? split(chars[j]!) : undefined;
-    if (!b) continue;
-    const fin = finals[a.t]!, next = initials[b.l]!;
-    if (next === 'ㄴ' || next === 'ㅁ') {
-      if (velar.includes(fin)) a.t = T('ㅇ');
-      else if (dental.includes(fin)) a.t = T('ㄴ');
-      else if (labial.includes(fin)) a.t = T('ㅁ');
-      else if (fin === 'ㄹ' && next === 'ㄴ') b.l = I('ㄹ');
-    } else if (next === 'ㄹ') {
-      if (fin === 'ㄴ') a.t = T('ㄹ');
-      else if (fin === 'ㅁ' || fin === 'ㅇ') b.l = I('ㄴ');
-      else if (velar.includes(fin)) { a.t = T('ㅇ'); b.l = I('ㄴ'); }
-      else if (labial.includes(fin)) { a.t = T('ㅁ'); b.l = I('ㄴ'); }
-    }
-    chars[i] = join(a);
-    chars[j] = join(b);
-  }
-  return chars.join('');
+export const respellings: Record<string, string> = {
+  문자: '문짜', // tensing fixed by the word itself (文字), not by a rule
+  인기가: '인끼가', // the same (人氣)
+  경찰서: '경찰써', // ㄹ + ㅅ inside a Sino-Korean word is tensed (rule 26)
+  생일: '생일', // no ㄴ-insertion inside one Sino-Korean word (生日)
+  필요해요: '피료해요', // the same (必要): the ㄹ links (rule 13)
+  사람입니다: '사라밈니다', // no ㄴ-insertion before the copula 이다: the ㅁ links (rule 13)
+  원입니다: '워님니다', // the same
+  씨는요: '씨느뇨', // no ㄴ-insertion before the particle 요: the ㄴ links (rule 13)
+  십일: '시빌', // linking (rule 13), no tensing
+  히읗: '히읃', // a final ㅎ with nothing after it is said ㄷ (rule 8)
+  '무슨 일을': '무슨니를', // ㄴ-insertion when the two words are said as one (rule 29)
+};
+
+/** Bound nouns after which the adnominal -(으)ㄹ tenses the next sound: 할 수 [할쑤] (rule 27). */
+const boundNoun = /^(수|것|거|데|바|줄|적)(이|가|은|는|을|를|도|에|예요|이에요)?$/;
+/** Numeral determiners said as one word with their counter: 몇 시 [멷씨], 다섯 개 [다섣깨] (rule 23). */
+const determiners = new Set(['몇', '다섯', '여섯', '일곱']);
+
+const tense: Record<string, string> = { ㄱ: 'ㄲ', ㄷ: 'ㄸ', ㅂ: 'ㅃ', ㅅ: 'ㅆ', ㅈ: 'ㅉ' };
+const nasal: Record<string, string> = { ㄱ: 'ㅇ', ㄷ: 'ㄴ', ㅂ: 'ㅁ' };
+const hangul = /[\uac00-\ud7a3]/;
+const isStop = (final: string) => final === 'ㄱ' || final === 'ㄷ' || final === 'ㅂ';
+const letters = (syllable: string) => disassembleCompleteCharacter(syllable);
+
+/** The first sound of a word made tense, when it can be. */
+function tensed(word: string): string {
+  const s = letters(word[0]!);
+  const t = s && tense[s.choseong];
+  return s && t ? combineCharacter(t, s.jungseong, s.jongseong) + word.slice(1) : word;
 }
 
-/** The text to speak for a shown text: separators become pauses, words get respelled. */
+/**
+ * A word's standard pronunciation. es-hangul's own tensing also tenses after ㄴ and ㅁ, which is
+ * right for verb stems only (rule 24) and wrong for nouns (친구, 한국, 감사): so it is left off,
+ * and the tensing after a stop, which has no exceptions (rule 23), is done here.
+ */
+function pronounced(word: string): string {
+  const s = [...standardizePronunciation(word, { hardConversion: false })];
+  for (let i = 1; i < s.length; i++) {
+    if (isStop(letters(s[i - 1]!)?.jongseong ?? '')) s[i] = tensed(s[i]!);
+  }
+  return s.join('');
+}
+
+/** -(으)ㄹ게(요), -(으)ㄹ걸(요) and -(으)ㄹ수록 are tensed like the adnominal -(으)ㄹ (rule 27). */
+function tensedEnding(word: string): string {
+  return word.replace(/([\uac00-\ud7a3])(게요|게|걸요|걸|수록)$/u, (whole, before: string, ending: string) =>
+    letters(before)?.jongseong === 'ㄹ' ? before + tensed(ending) : whole);
+}
+
+/** Digits read as Sino-Korean numbers, joined to their counter: 3호선 → 삼호선, never "3, 호선". */
+function numbersRead(text: string): string {
+  return text.replace(/\d+/g, (d) => numberToHangul(Number(d)).replace(/^일(?=[만억])/, ''));
+}
+
+interface Word { shown: string; said: string }
+
+/**
+ * The text to speak for a shown text. Each word gets its standard pronunciation on its own;
+ * across a space only nasalisation of a stop (책 네 권 [챙 네 권], rule 18) and tensing in
+ * words said as one (할 수 [할쑤], rule 27; 몇 시 [멷씨], rule 23) reach, never lateralisation
+ * (오늘 날씨 stays). The separators "->", " / " and " - " become pauses.
+ */
 export function spoken(text: string): string {
-  const words = text
-    .replace(/\s*->\s*|\s+\/\s+|\s+-\s+/g, ', ')
-    .split(/(\s+|[,.?!])/)
-    .map((w) => respellings[w] ?? w)
-    .join('');
-  return assimilate(words);
+  const parts = numbersRead(text.replace(/\s*->\s*|\s+\/\s+|\s+-\s+/g, ', '))
+    .split(/(\s+|[,.?!])/).filter((p) => p !== '');
+  const out: (Word | string)[] = [];
+  for (let i = 0; i < parts.length; i++) {
+    const p = parts[i]!;
+    if (!hangul.test(p)) { out.push(p); continue; }
+    const phrase = `${p} ${parts[i + 2] ?? ''}`;
+    if (parts[i + 1] === ' ' && respellings[phrase]) {
+      out.push({ shown: phrase, said: respellings[phrase] });
+      i += 2;
+    } else {
+      out.push({ shown: p, said: tensedEnding(respellings[p] ?? pronounced(p)) });
+    }
+  }
+  for (let i = 2; i < out.length; i++) {
+    const left = out[i - 2], gap = out[i - 1], right = out[i];
+    if (typeof left !== 'object' || gap !== ' ' || typeof right !== 'object') continue;
+    const last = letters(left.said.at(-1)!);
+    const first = letters(right.said[0]!);
+    if (!last || !first) continue;
+    if ((last.jongseong === 'ㄹ' && boundNoun.test(right.shown)) || (determiners.has(left.shown) && tense[first.choseong])) {
+      right.said = tensed(right.said);
+      out[i - 1] = '';
+    } else if (isStop(last.jongseong) && (first.choseong === 'ㄴ' || first.choseong === 'ㅁ')) {
+      left.said = left.said.slice(0, -1) + combineCharacter(last.choseong, last.jungseong, nasal[last.jongseong]!);
+    }
+  }
+  return out.map((w) => (typeof w === 'string' ? w : w.said)).join('');
 }
 
 /** espeak-ng's phonemes for a text (as `espeak-ng -v ko -x` prints them). */

@@ -1,5 +1,6 @@
 // Speaks the content set with espeak-ng's Korean voice: WAV for conversation lines and letters,
-// MP3 for words and usage examples; 16-bit mono, leading and trailing silence trimmed.
+// MP3 for words and usage examples; 16-bit mono, leading and trailing silence trimmed, peaks
+// normalised to -1 dBFS so that no recording clips.
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -25,14 +26,29 @@ function run(cmd: string, args: string[]): void {
 
 let work = '';
 
-/** Speaks a shown text and answers a trimmed 16 kHz WAV file, after checking its phonemes. */
+const checked = new Map<string, string[]>();
+
+/**
+ * Sound-rule misses left inside the words of a spoken text. espeak-ng runs the words of a text
+ * together in its phonemes, so each word is read alone: across a space ㄴ beside ㄹ is meant
+ * (오늘 날씨 stays [오늘 날씨]).
+ */
+function missesIn(say: string): string[] {
+  return say.split(/[\s,.?!]+/).filter((w) => w !== '').flatMap((w) => {
+    let found = checked.get(w);
+    if (!found) checked.set(w, (found = misses(phonemes(w))));
+    return found;
+  });
+}
+
+/** Speaks a shown text and answers a trimmed, normalised 16 kHz WAV file, after checking its phonemes. */
 async function speak(text: string, voice: string, speed: number): Promise<string> {
   const say = spoken(text);
-  const missed = misses(phonemes(say));
+  const missed = missesIn(say);
   if (missed.length) throw new Error(`"${text}" (spoken as "${say}") still misses a sound rule: ${missed.join(', ')}; add a respelling`);
   const raw = join(work, 'raw.wav'), out = join(work, 'out.wav');
   run('espeak-ng', ['-v', voice, '-s', String(speed), '-w', raw, '--', say]);
-  run('sox', ['-D', '-R', raw, '-b', '16', '-c', '1', out, 'silence', '1', '0.02', '0.5%', 'reverse', 'silence', '1', '0.02', '0.5%', 'reverse', 'pad', '0.03', '0.05', 'rate', '16000']);
+  run('sox', ['-D', '-R', raw, '-b', '16', '-c', '1', out, 'silence', '1', '0.02', '0.5%', 'reverse', 'silence', '1', '0.02', '0.5%', 'reverse', 'pad', '0.03', '0.05', 'rate', '16000', 'gain', '-n', '-1']);
   return out;
 }
 

@@ -28,7 +28,11 @@ export function vocabularyXml(c: Chapter): string {
     ordered(['koreanTextData', e.ko], e.en, e.zh, vocabularySound(e), e.picture, e.soundSecond)));
 }
 
+/** Usage examples, each with its grammar note after the five usual children. */
 export function grammarXml(c: Chapter): string {
-  return itemsXml((c.grammar ?? []).map((e) =>
-    ordered(['textData', e.ko], e.en, e.zh, grammarSound(c, e), e.picture, e.soundSecond)));
+  return itemsXml((c.grammar ?? []).map((e) => {
+    if (!e.note) throw new Error(`chapter ${c.n}: the usage example "${e.ko}" has no grammar note`);
+    return [...ordered(['textData', e.ko], e.en, e.zh, grammarSound(c, e), e.picture, e.soundSecond),
+      ['englishNoteData', e.note.en], ['chineseNoteData', e.note.zh]];
+  }));
 }

@@ -112,8 +112,9 @@ describe('vocabulary quiz with its totals in SQLite', () => {
     await openQuiz(b, 3);
     await answer(a, 3, true);
     await answer(b, 3, false);
+    // Each answer is stored as it is counted, so each tab's next entry shows both.
     await backAndEnter(a, 3);
-    await expect.poll(() => title(a).innerText()).toBe('3장 퀴즈(1/1-100%)');
+    await expect.poll(() => title(a).innerText()).toBe('3장 퀴즈(1/2-50%)');
     await backAndEnter(b, 3);
     await expect.poll(() => title(b).innerText()).toBe('3장 퀴즈(1/2-50%)');
     await context.close();

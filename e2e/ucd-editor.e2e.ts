@@ -1,10 +1,9 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './support/browser.js';
+import { launchBrowser } from './support/browser.js';
 import { startServer, type RunningServer } from './support/server.js';
+import { makeUcd, openEditor } from './support/ucd-editor.js';
 
-const PHOTO = path.join(import.meta.dirname, 'fixtures', 'photo.jpg');
 let browser: Browser;
 let server: RunningServer;
 
@@ -15,41 +14,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-async function openEditor(base: string): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, permissions: ['microphone'] });
-  const page = await context.newPage();
-  await page.goto(`${base}ucd/index`);
-  await page.waitForSelector('#manage-ucd[data-shown]');
-  return page;
-}
-
-/** Title, photo, script and a two-second recording, played back once; back on the list. */
-async function makeUcd(page: Page, title: string, script: string): Promise<void> {
-  await page.click('#title');
-  await page.fill('#title', title);
-  await page.click('#add-dialog-button');
-  await page.click('#listview_dialog a');
-  await page.waitForSelector('#edit-dialog[data-shown]');
-  expect(await page.textContent('#edit_header_id')).toBe(title);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#set-photo-button')]);
-  await chooser.setFiles(PHOTO);
-  await page.waitForFunction(() => (document.querySelector('#dialog-photo') as HTMLImageElement).src.startsWith('blob:'));
-  await page.click('#dialog_script_n');
-  expect(await page.inputValue('#dialog-script')).toBe('');
-  await page.fill('#dialog-script', script);
-  await page.click('#record-button');
-  expect(await page.textContent('#record-button')).toBe('Stop Recording');
-  await page.waitForTimeout(2000);
-  await page.click('#record-button');
-  await page.click('#play-button');
-  expect(await page.textContent('#play-button')).toBe('Stop Playing');
-  // About a second after the recording's end the label turns back.
-  await page.waitForFunction(() => document.querySelector('#play-button')?.textContent === 'Start Playing', undefined, { timeout: 8000 });
-  await page.click('#edit-dialog .header-back');
-  await page.waitForSelector('#manage-ucd[data-shown]');
-  expect(await page.textContent('#listview_dialog li')).toBe(script);
-}
 
 /** Bytes of the kept recording "audio-0.wav" in the app's file store. */
 function storedRecordingSize(page: Page): Promise<number> {
@@ -69,7 +33,7 @@ function storedRecordingSize(page: Page): Promise<number> {
 
 describe('UCD editor', () => {
   it('makes, hears and uploads a dialog; the server then lists it with a playable recording and the photo', async () => {
-    const page = await openEditor(server.url);
+    const page = await openEditor(browser, server.url);
     const title = 'Market day & "friends" <1>';
     await makeUcd(page, title, '가: 사과 주세요.');
     await page.click('#upload-ucd-button');
@@ -95,7 +59,7 @@ describe('UCD editor', () => {
 
   it('a failed upload shows the error alert and leaves the learner on the editor with the UCD unchanged', async () => {
     const own = await startServer();
-    const page = await openEditor(own.url);
+    const page = await openEditor(browser, own.url);
     await makeUcd(page, 'Offline', '나: 괜찮아요.');
     // A take cut off by leaving the edit page does not replace the finished recording.
     const kept = await storedRecordingSize(page);

@@ -6,6 +6,7 @@ import { browserPlatform } from './platform/platform.js';
 import { contentUrl, defaultSettings, loadSettings } from './platform/settings.js';
 import { installOfflineWorker } from './sw/register.js';
 import { browserNewBuildCheck } from './frame/failed-load.js';
+import { WORD_HEARD, type WordHeard } from './review/word-heard-event.js';
 
 // Start-up. The main menu needs no settings, so it opens at once; every other page file waits
 // until the settings file has been read (it was preloaded with the page).
@@ -26,6 +27,11 @@ const frame = new Frame({
   },
 });
 (window as unknown as { dovraFrame: Frame }).dovraFrame = frame;
+// Words heard in the vocabulary screens enter the review schedule (loaded on the first one).
+document.addEventListener(WORD_HEARD, (e) => {
+  const heard = (e as CustomEvent<WordHeard>).detail;
+  void import('./review/word-heard.js').then((m) => m.enterHeardWord(heard));
+});
 void frame.start();
 
 // Offline use: the worker is installed once the main menu has shown, so it never slows the start.

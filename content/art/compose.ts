@@ -67,7 +67,7 @@ const backdrops: Record<Place, () => string> = {
     + '<rect x="160" y="170" width="160" height="8" fill="#b08a5a"/><rect x="160" y="230" width="160" height="8" fill="#b08a5a"/>'
     + faded(['red-apple', 190, 150, 36], ['banana', 240, 150, 36], ['glass-of-milk', 290, 150, 36], ['bread', 200, 210, 36], ['egg', 280, 210, 36]),
   station: () => sky('#e6ebf0', '#b8bec6', 280) + '<rect y="276" width="480" height="6" fill="#f2c230"/>' + faded(['metro', 240, 205, 100]),
-  boutique: () => sky('#fbeaf0', '#e7cdd7', 280) + faded(['dress', 205, 200, 60], ['t-shirt', 275, 200, 60]),
+  boutique: () => sky('#fbeaf0', '#e7cdd7', 280) + faded(['custom:skirt', 205, 200, 60], ['t-shirt', 275, 200, 60]),
   palace: () => sky('#cfe8ff', '#e3d9c3') + faded(['custom:palace', 240, 190, 130]),
   cafe: () => sky('#f3e6d8', '#cfb59a', 280) + faded(['hot-beverage', 240, 215, 60], ['potted-plant', 300, 230, 45]),
 };

@@ -1,5 +1,6 @@
-// SVG bodies of the emoji icons and of the few pictures drawn by hand (flags, a palace).
+// SVG bodies of the emoji icons, of the flags and of the pictures drawn by hand.
 import { createRequire } from 'node:module';
+import { drawn } from './drawn';
 import { flagAspect, flagSvg } from './flags';
 import type { FlagCode, Icon } from '../lessons/types';
 
@@ -22,21 +23,6 @@ export interface Drawable {
   box: number;
 }
 
-/** A Korean palace gate: stone base, red columns, a tiled roof with upturned eaves. */
-const palace: Drawable = {
-  box: 128,
-  body: [
-    '<rect x="14" y="104" width="100" height="14" fill="#b9b2a3"/>',
-    '<rect x="24" y="60" width="80" height="44" fill="#f3ead8"/>',
-    ...[28, 48, 72, 92].map((x) => `<rect x="${x}" y="58" width="8" height="46" fill="#b3322b"/>`),
-    '<rect x="54" y="76" width="20" height="28" fill="#5b3a24"/>',
-    '<rect x="22" y="52" width="84" height="8" fill="#2f7d6a"/>',
-    '<path d="M6 30 Q20 44 30 42 L98 42 Q108 44 122 30 Q112 52 100 54 L28 54 Q16 52 6 30 Z" fill="#3c4650"/>',
-    '<path d="M26 42 Q64 20 102 42 Z" fill="#4f5a66"/>',
-    '<rect x="60" y="22" width="8" height="8" fill="#3c4650"/>',
-  ].join(''),
-};
-
 function lookUp(set: IconSet, name: string): { body: string; width: number } | undefined {
   let key = name;
   for (let hops = 0; hops < 5 && !(key in set.icons); hops++) {
@@ -49,7 +35,11 @@ function lookUp(set: IconSet, name: string): { body: string; width: number } | u
 }
 
 export function drawable(icon: Icon): Drawable {
-  if (icon === 'custom:palace') return palace;
+  if (icon.startsWith('custom:')) {
+    const body = drawn[icon.slice(7)];
+    if (!body) throw new Error(`no drawn picture named "${icon.slice(7)}"`);
+    return { body, box: 128 };
+  }
   if (icon.startsWith('flag:')) {
     // A flag in a square box, with a thin frame so white fields stay visible.
     const code = icon.slice(5) as FlagCode;

@@ -8,7 +8,11 @@ export interface UiPicture {
   file: string;
   kind: 'jpeg' | 'png';
   svg: string;
+  /** JPEG quality; the main menu's pictures are sent before it shows, so they are kept lean. */
+  quality?: number;
 }
+
+const MENU_QUALITY = 60;
 
 function background(): string {
   const w = 480, h = 800;
@@ -74,13 +78,13 @@ function penpal(): string {
 
 export function uiPictures(): { images: UiPicture[]; chatter: UiPicture[] } {
   const images: UiPicture[] = [
-    { file: 'main3.jpg', kind: 'jpeg', svg: background() },
-    { file: 'alphabet.jpg', kind: 'jpeg', svg: tile('#fff6e0', [['pencil', 215, 55, 60]], letters()) },
-    { file: 'chapters.jpg', kind: 'jpeg', svg: tile('#eaf4ff', [['books', 70, 140, 90], ['open-book', 195, 145, 80]]) },
-    { file: 'ucd.jpg', kind: 'jpeg', svg: tile('#f0ecff', [['studio-microphone', 65, 140, 85], ['memo', 195, 145, 80]]) },
-    { file: 'practice.jpg', kind: 'jpeg', svg: tile('#eafaf0', [['headphone', 65, 140, 85], ['speech-balloon', 195, 145, 80]]) },
-    { file: 'sns.jpg', kind: 'jpeg', svg: tile('#fff0f0', [['busts-in-silhouette', 65, 140, 85], ['globe-with-meridians', 195, 145, 80]]) },
-    { file: 'chat.jpg', kind: 'jpeg', svg: tile('#f2f7e8', [['speech-balloon', 65, 140, 85], ['left-speech-bubble', 195, 145, 80]]) },
+    { file: 'main3.jpg', kind: 'jpeg', svg: background(), quality: MENU_QUALITY },
+    { file: 'alphabet.jpg', kind: 'jpeg', svg: tile('#fff6e0', [['pencil', 215, 55, 60]], letters()), quality: MENU_QUALITY },
+    { file: 'chapters.jpg', kind: 'jpeg', svg: tile('#eaf4ff', [['books', 70, 140, 90], ['open-book', 195, 145, 80]]), quality: MENU_QUALITY },
+    { file: 'ucd.jpg', kind: 'jpeg', svg: tile('#f0ecff', [['studio-microphone', 65, 140, 85], ['memo', 195, 145, 80]]), quality: MENU_QUALITY },
+    { file: 'practice.jpg', kind: 'jpeg', svg: tile('#eafaf0', [['headphone', 65, 140, 85], ['speech-balloon', 195, 145, 80]]), quality: MENU_QUALITY },
+    { file: 'sns.jpg', kind: 'jpeg', svg: tile('#fff0f0', [['busts-in-silhouette', 65, 140, 85], ['globe-with-meridians', 195, 145, 80]]), quality: MENU_QUALITY },
+    { file: 'chat.jpg', kind: 'jpeg', svg: tile('#f2f7e8', [['speech-balloon', 65, 140, 85], ['left-speech-bubble', 195, 145, 80]]), quality: MENU_QUALITY },
     { file: 'play.png', kind: 'png', svg: roundButton('<path d="M38 28 L74 50 L38 72 Z"/>') },
     { file: 'pause.png', kind: 'png', svg: roundButton('<rect x="33" y="28" width="12" height="44" rx="2"/><rect x="55" y="28" width="12" height="44" rx="2"/>') },
     { file: 'backward.png', kind: 'png', svg: roundButton('<path d="M50 30 L24 50 L50 70 Z"/><path d="M76 30 L50 50 L76 70 Z"/>') },

@@ -1,28 +1,28 @@
-import { one, type Art, type Chapter, type Entry } from './types';
+import { one, type Art, type Chapter, type Entry, type Note } from './types';
 
 // Chapter 3: naming things ("what is this?") and the two number systems.
-const numbers: [n: number, ko: string, en: string, zh: string][] = [
-  [0, '영, 공', '(zero)', '(零)'],
-  [1, '일 - 하나', '(one)', '(一)'],
-  [2, '이 - 둘', '(two)', '(二)'],
-  [3, '삼 - 셋', '(three)', '(三)'],
-  [4, '사 - 넷', '(four)', '(四)'],
-  [5, '오 - 다섯', '(five)', '(五)'],
-  [6, '육 - 여섯', '(six)', '(六)'],
-  [7, '칠 - 일곱', '(seven)', '(七)'],
-  [8, '팔 - 여덟', '(eight)', '(八)'],
-  [9, '구 - 아홉', '(nine)', '(九)'],
-  [10, '십 - 열', '(ten)', '(十)'],
-  [11, '십일 - 열하나', '(eleven)', '(十一)'],
-  [12, '십이 - 열둘', '(twelve)', '(十二)'],
-  [20, '이십 - 스물', '(twenty)', '(二十)'],
-  [30, '삼십 - 서른', '(thirty)', '(三十)'],
-  [100, '백', '(one hundred)', '(一百)'],
-  [1000, '천', '(one thousand)', '(一千)'],
-  [10000, '만', '(ten thousand)', '(一万)'],
+const numbers: [n: number, ko: string, en: string, zh: string, note: Note][] = [
+  [0, '영, 공', '(zero)', '(零)', { en: '영 is zero in counting and math; 공 is said in phone numbers.', zh: '영 用于数数和数学；电话号码里说 공。' }],
+  [1, '일 - 하나', '(one)', '(一)', { en: 'Sino-Korean 일 for dates, money and minutes; native 하나 for counting things (한 before a counter).', zh: '汉字词 일 用于日期、钱和分钟；固有词 하나 用于数东西（量词前说 한）。' }],
+  [2, '이 - 둘', '(two)', '(二)', { en: '둘 becomes 두 before a counter: 두 개 \'two things\'.', zh: '둘 在量词前变成 두：두 개“两个”。' }],
+  [3, '삼 - 셋', '(three)', '(三)', { en: '셋 becomes 세 before a counter: 세 시 \'three o\'clock\'.', zh: '셋 在量词前变成 세：세 시“三点”。' }],
+  [4, '사 - 넷', '(four)', '(四)', { en: '넷 becomes 네 before a counter: 네 명 \'four people\'.', zh: '넷 在量词前变成 네：네 명“四个人”。' }],
+  [5, '오 - 다섯', '(five)', '(五)', { en: 'From five on, native numbers keep their form before a counter: 다섯 개.', zh: '从五开始，固有数词在量词前不变：다섯 개。' }],
+  [6, '육 - 여섯', '(six)', '(六)', { en: '육 after another number is said [뉵] or [륙]: 십육 [심뉵] \'sixteen\'.', zh: '육 在别的数字后读 [뉵] 或 [륙]：십육 读 [심뉵]（十六）。' }],
+  [7, '칠 - 일곱', '(seven)', '(七)', { en: 'Hours take native numbers (일곱 시), minutes Sino-Korean ones (칠 분).', zh: '点钟用固有数词（일곱 시），分钟用汉字词（칠 분）。' }],
+  [8, '팔 - 여덟', '(eight)', '(八)', { en: '여덟 is said [여덜]: the ㅂ of ㄼ is silent.', zh: '여덟 读 [여덜]：ㄼ 中的 ㅂ 不发音。' }],
+  [9, '구 - 아홉', '(nine)', '(九)', { en: 'Ages take native numbers with 살: 아홉 살 \'nine years old\'.', zh: '说年龄用固有数词加 살：아홉 살“九岁”。' }],
+  [10, '십 - 열', '(ten)', '(十)', { en: 'Sino-Korean tens are built as in Chinese: 십, 이십; native numbers go up to 99.', zh: '汉字词的十位和中文一样：십、이십；固有数词只到 99。' }],
+  [11, '십일 - 열하나', '(eleven)', '(十一)', { en: 'Eleven is ten + one in both systems; 열하나 becomes 열한 before a counter.', zh: '十一在两套数词里都是“十 + 一”；열하나 在量词前变成 열한。' }],
+  [12, '십이 - 열둘', '(twelve)', '(十二)', { en: '열둘 becomes 열두 before a counter: 열두 시 \'twelve o\'clock\'.', zh: '열둘 在量词前变成 열두：열두 시“十二点”。' }],
+  [20, '이십 - 스물', '(twenty)', '(二十)', { en: '스물 becomes 스무 before a counter: 스무 살 \'twenty years old\'.', zh: '스물 在量词前变成 스무：스무 살“二十岁”。' }],
+  [30, '삼십 - 서른', '(thirty)', '(三十)', { en: 'Native tens have words of their own: 서른 30, 마흔 40, 쉰 50.', zh: '固有数词的十位各有其词：서른 30，마흔 40，쉰 50。' }],
+  [100, '백', '(one hundred)', '(一百)', { en: 'Above 99 only Sino-Korean numbers are used; 100 is 백, not 일백.', zh: '99 以上只用汉字词；100 说 백，不说 일백。' }],
+  [1000, '천', '(one thousand)', '(一千)', { en: '1,000 is 천, as in prices: 천 원 \'1,000 won\'.', zh: '1000 是 천，价格中常用：천 원“一千韩元”。' }],
+  [10000, '만', '(ten thousand)', '(一万)', { en: 'Korean counts in ten thousands, as Chinese does: 만 = 10,000, 십만 = 100,000.', zh: '韩语和中文一样以“万”为单位：만 = 一万，십만 = 十万。' }],
 ];
 
-const grammar: Entry[] = numbers.map(([n, ko, en, zh], i) => ({ ko, en, zh, sound: i + 1, picture: `${n}.jpg` }));
+const grammar: Entry[] = numbers.map(([n, ko, en, zh, note], i) => ({ ko, en, zh, note, sound: i + 1, picture: `${n}.jpg` }));
 
 const numerals: Record<string, Art> = Object.fromEntries(
   numbers.map(([n]) => [`${n}.jpg`, { kind: 'numeral', text: String(n), dots: n <= 12 ? n : 0 } satisfies Art]),
@@ -38,7 +38,7 @@ export const ch3: Chapter = {
       { who: 'minsu', ko: '그것은 책이에요.', en: '(That is a book.)', zh: '(那是书。)', say: ['closed-book'], props: ['closed-book'] },
       { who: 'wangli', ko: '저것도 책이에요?', en: '(Is that over there a book too?)', zh: '(那个也是书吗？)', say: ['notebook', 'red-question-mark'] },
       { who: 'minsu', ko: '아니요, 저것은 공책이에요.', en: '(No, that is a notebook.)', zh: '(不是，那是笔记本。)', say: ['notebook'] },
-      { who: 'wangli', ko: '이 가방은 누구의 가방이에요?', en: '(Whose bag is this?)', zh: '(这个包是谁的？)', say: ['school-backpack', 'red-question-mark'], props: ['school-backpack'] },
+      { who: 'wangli', ko: '이 가방은 누구 거예요?', en: '(Whose bag is this?)', zh: '(这个包是谁的？)', say: ['school-backpack', 'red-question-mark'], props: ['school-backpack'] },
       { who: 'minsu', ko: '제 가방이에요.', en: '(It is my bag.)', zh: '(是我的包。)', say: ['school-backpack'], props: ['school-backpack'] },
       { who: 'wangli', ko: '가방 안에 뭐가 있어요?', en: '(What is in the bag?)', zh: '(包里有什么？)', say: ['school-backpack', 'red-question-mark'] },
       { who: 'minsu', ko: '연필 세 자루하고 볼펜이 있어요.', en: '(There are three pencils and a pen.)', zh: '(有三支铅笔和一支圆珠笔。)', say: ['pencil', 'pen'], props: ['pencil', 'pencil', 'pencil'] },

@@ -56,7 +56,11 @@ export interface Entry {
   /** Picture file name in the chapter's folder; the art is looked up in the chapter's pictures. */
   picture: string;
   soundSecond?: boolean;
+  /** A usage example's one-line grammar note: what its ending or particle does. */
+  note?: Note;
 }
+
+export interface Note { en: string; zh: string }
 
 export interface Chapter {
   n: number;
@@ -67,6 +71,15 @@ export interface Chapter {
   grammarPrefix?: 'grammer-' | 'grammar-';
   /** Art of every vocabulary and utilization picture, by file name. */
   pictures: Record<string, Art>;
+}
+
+/** Every object of a picture, by icon (a flag or a numeral counts as one). */
+export function iconsOf(art: Art): Icon[] {
+  switch (art.kind) {
+    case 'icons': return art.icons.map(([icon]) => icon);
+    case 'flag': return [`flag:${art.code}`];
+    case 'numeral': return [`numeral:${art.text}`];
+  }
 }
 
 /** A picture of one or more icons on a plain backdrop. */

@@ -1,46 +1,118 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { PRECOMPRESSED, TWINS, type TwinEncoding } from '../../common/precompressed.js';
+
+/** Built bundles carry a content hash in their names: a name never changes its bytes. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The best twin an `Accept-Encoding` header takes (q=0 refuses; "*" takes any). */
+export function acceptedEncoding(header: string | undefined): TwinEncoding | undefined {
+  if (!header) return undefined;
+  const q = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim());
+    if (!name) continue;
+    const qParam = params.find((p) => p.startsWith('q='));
+    const value = qParam ? Number(qParam.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const weight = (e: string) => q.get(e) ?? q.get('*') ?? 0;
+  let best: TwinEncoding | undefined;
+  for (const { encoding } of TWINS) if (weight(encoding) > 0 && (!best || weight(encoding) > weight(best))) best = encoding;
+  return best;
+}
+
+/**
+ * Whether a file without a hash in its name was changed in place after the build wrote its
+ * twins (a hand-edited lesson text, a patched worker): the plain file then answers. Hashed
+ * bundles never change, so they are not looked at.
+ */
+async function hasStaleTwin(appDir: string, url: string): Promise<boolean> {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.split('?')[0] ?? '');
+  } catch {
+    return false;
+  }
+  if (!PRECOMPRESSED.test(pathname) || pathname.startsWith('/assets/')) return false;
+  const file = path.resolve(appDir, `.${pathname}`);
+  if (!file.startsWith(appDir + path.sep)) return false;
+  const [plain, ...twins] = await Promise.all([file, ...TWINS.map((t) => file + t.ext)].map((f) => fs.promises.stat(f).catch(() => undefined)));
+  return plain !== undefined && twins.some((t) => t !== undefined && t.mtimeMs < plain.mtimeMs);
+}
+
+interface Shell {
+  /** Modification times of the page and its twins, to see a rebuild. */
+  stamp: string;
+  body: Buffer;
+  twins: Partial<Record<TwinEncoding, Buffer>>;
+}
 
 /**
  * Serves the built app. Page files are addressed by path without extension
- * (`/chapter/ch1-dialog`), so such paths answer the app's shell page; files answer themselves.
+ * (`/chapter/ch1-dialog`), so such paths answer the app's shell page; files answer themselves,
+ * as the build's brotli or gzip twin when the request accepts one.
  */
-export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+export async function registerAppFiles(app: FastifyInstance, dir: string): Promise<void> {
+  const appDir = path.resolve(dir);
   const indexFile = path.join(appDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
     throw new Error(`The app is not built: ${indexFile} is missing (run "npm run build").`);
   }
-  await app.register(fastifyStatic, {
-    root: appDir,
-    index: false,
-    wildcard: true,
-    maxAge: '1h',
-    setHeaders(res, filePath) {
-      // Built bundles carry a content hash in their names.
-      if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
-      if (filePath.endsWith('index.html') || filePath.endsWith('sw.js')) res.header('Cache-Control', 'no-cache');
-    },
+  await app.register(async (files) => {
+    // A byte range counts bytes of the file itself: such a request is answered from the plain
+    // file, never from a compressed twin.
+    files.addHook('onRequest', async (req) => {
+      if (req.headers.range !== undefined || (await hasStaleTwin(appDir, req.url))) delete req.headers['accept-encoding'];
+    });
+    await files.register(fastifyStatic, {
+      root: appDir,
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      maxAge: '1h',
+      setHeaders(res, filePath) {
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', IMMUTABLE);
+        if (/[\\/](?:index\.html|sw\.js)(?:\.br|\.gz)?$/.test(filePath)) res.header('Cache-Control', 'no-cache');
+      },
+    });
   });
+
   // Re-read the shell page when a rebuild replaced it, so its asset names always exist.
-  let shell = { mtimeMs: -1, body: Buffer.alloc(0) };
-  const currentShell = () => {
+  let shell: Shell = { stamp: '', body: Buffer.alloc(0), twins: {} };
+  const currentShell = (): Shell => {
     try {
-      const { mtimeMs } = fs.statSync(indexFile);
-      if (mtimeMs !== shell.mtimeMs) shell = { mtimeMs, body: fs.readFileSync(indexFile) };
+      const page = fs.statSync(indexFile);
+      const twinStats = TWINS.map(({ ext }) => fs.statSync(indexFile + ext, { throwIfNoEntry: false }));
+      const stamp = [page, ...twinStats].map((s) => s?.mtimeMs ?? '-').join(' ');
+      if (stamp !== shell.stamp) {
+        const twins: Shell['twins'] = {};
+        TWINS.forEach(({ encoding, ext }, i) => {
+          // A twin older than the page belongs to an earlier build.
+          if ((twinStats[i]?.mtimeMs ?? -1) >= page.mtimeMs) twins[encoding] = fs.readFileSync(indexFile + ext);
+        });
+        shell = { stamp, body: fs.readFileSync(indexFile), twins };
+      }
     } catch {
       // Mid-rebuild: the last good copy serves until the new one is there.
     }
-    return shell.body;
+    return shell;
   };
-  const sendShell = (reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(currentShell());
-  app.get('/', (_req, reply) => sendShell(reply));
+  const sendShell = (req: FastifyRequest, reply: FastifyReply) => {
+    const { body, twins } = currentShell();
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+    const encoding = req.headers.range === undefined ? acceptedEncoding(req.headers['accept-encoding']) : undefined;
+    const twin = encoding && twins[encoding];
+    if (encoding && twin) return reply.header('Content-Encoding', encoding).send(twin);
+    return reply.send(body);
+  };
+  app.get('/', sendShell);
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
     const last = pathname.split('/').pop() ?? '';
-    if (req.method === 'GET' && !last.includes('.')) return sendShell(reply);
+    if (req.method === 'GET' && !last.includes('.')) return sendShell(req, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${pathname}`);
   });
 }

@@ -3,6 +3,7 @@ import { type ServerSettings, publicOrigin } from './settings.js';
 import { openStore } from './store/db.js';
 import type { DovraService, ServiceContext } from './service.js';
 import { registerAppFiles } from './app-files.js';
+import { registerCompression } from './compression.js';
 import { dialogService } from './dialog/index.js';
 import { speechService } from './speech/index.js';
 import { microblogService } from './microblog/index.js';
@@ -29,7 +30,15 @@ export async function buildServer(settings: ServerSettings, log: { stream?: LogD
     // Stopping must not wait for idle keep-alive connections (a player may hold one for a minute).
     forceCloseConnections: true,
   });
-  const store = openStore(settings.dataDir);
+  // The app's files come first: they are compressed at build time, so the compression of
+  // answers made per request (registered next) never touches them.
+  if (settings.services.includes('app')) await registerAppFiles(app, settings.appDir);
+  await registerCompression(app, settings.compressMinBytes);
+  const store = openStore(settings.dataDir, {
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+    onIdleError: (err) => app.log.warn({ err }, 'a pooled database connection broke; the pool opens a new one'),
+  });
   const ctx: ServiceContext = { settings, store };
   const services = ALL_SERVICES.filter((s) => settings.services.includes(s.name));
   for (const service of services) await service.register(app, ctx);
@@ -42,7 +51,6 @@ export async function buildServer(settings: ServerSettings, log: { stream?: LogD
     return reply.header('Cache-Control', 'no-store').send(values);
   });
 
-  if (settings.services.includes('app')) await registerAppFiles(app, settings.appDir);
   app.addHook('onClose', async () => {
     for (const s of services) await s.close?.();
     await store.close();

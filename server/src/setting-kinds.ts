@@ -119,3 +119,18 @@ export const onOff: SettingKind<boolean> = {
     return { problem: 'must be 1 or 0 (also true/false, yes/no, on/off)' };
   },
 };
+
+/** A PostgreSQL address: postgres:// or postgresql://, with a host. */
+export const postgresUrl: SettingKind<string> = {
+  placeholder: 'URL',
+  read(text) {
+    let url: URL | undefined;
+    try {
+      url = new URL(text);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname) return { problem: 'must be a postgres:// address, e.g. postgres://user:password@host:5432/dovra' };
+    return text;
+  },
+};

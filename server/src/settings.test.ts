@@ -25,6 +25,9 @@ describe('reading the settings of the serving process', () => {
     ['DOVRA_PUBLIC_URL', 'https://dovra.example/', 'publicUrl', 'https://dovra.example'],
     ['DOVRA_DATA_DIR', 'some/where', 'dataDir', path.resolve('some/where')],
     ['DOVRA_ESPEAK', '/usr/bin/espeak-ng', 'espeakCommand', '/usr/bin/espeak-ng'],
+    ['DOVRA_DATABASE_URL', 'postgres://dovra:pw@db.example:5432/dovra', 'databaseUrl', 'postgres://dovra:pw@db.example:5432/dovra'],
+    ['DOVRA_DATABASE_URL', 'postgresql://db.example/dovra', 'databaseUrl', 'postgresql://db.example/dovra'],
+    ['DOVRA_DATABASE_POOL', '4', 'databasePoolSize', 4],
   ] as const)('takes %s=%j', (variable, text, key, expected) => {
     expect(read({ [variable]: text })[key]).toEqual(expected);
   });
@@ -51,6 +54,7 @@ describe('reading the settings of the serving process', () => {
     ['DOVRA_PUBLIC_URL', 'ftp://dovra.example'],
     ['DOVRA_PUBLIC_URL', 'https://dovra.example/?x=1'],
     ['DOVRA_HOST', 'two words'],
+    ['DOVRA_DATABASE_POOL', '0'],
   ])('refuses %s=%j with one line naming the setting and the value', (variable, text) => {
     let message = '';
     try {
@@ -62,6 +66,14 @@ describe('reading the settings of the serving process', () => {
     expect(message.startsWith(`${variable}=${JSON.stringify(text)} `)).toBe(true);
     expect(message).not.toContain('\n');
   });
+
+  it.each([['mysql://root:hunter2@db/dovra'], ['postgres:hunter2'], ['postgres:///dovra?password=hunter2']])(
+    'refuses a database address that is not a PostgreSQL one without repeating it: %s',
+    (text) => {
+      expect(() => read({ DOVRA_DATABASE_URL: text })).toThrow(/^DOVRA_DATABASE_URL=\(not shown\) must be a postgres:\/\/ address/);
+      expect(() => read({ DOVRA_DATABASE_URL: text })).not.toThrow(/hunter2/);
+    },
+  );
 
   it('lets an option win over its variable, and names the option when its value is bad', () => {
     const env = { DOVRA_PORT: '9000', DOVRA_TRUST_PROXY: '0' };

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import { type SettingKind, baseUrl, isProblem, listOf, oneOf, onOff, pathKind, size, wholeNumber, word } from './setting-kinds.js';
+import { type SettingKind, baseUrl, isProblem, listOf, oneOf, onOff, pathKind, postgresUrl, size, wholeNumber, word } from './setting-kinds.js';
 
 /** Which parts one serving process runs. */
 export const SERVICE_NAMES = ['app', 'dialog', 'speech', 'microblog'] as const;
@@ -19,6 +19,10 @@ export interface ServerSettings {
   publicUrl: string;
   /** Built app folder served at the root. */
   appDir: string;
+  /** `postgres://` address of a database that many processes share; empty: the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** Most connections this process opens to PostgreSQL. */
+  databasePoolSize: number;
   /** Services this process runs. */
   services: ServiceName[];
   /** Dialog upload limits, bytes. */
@@ -37,6 +41,8 @@ export interface ServerSettings {
   logLevel: LogLevel;
   /** Take the client's address and scheme from a proxy's forwarded headers. */
   trustProxy: boolean;
+  /** Answers made per request (XML, JSON) of this many bytes and more are compressed. */
+  compressMinBytes: number;
 }
 
 /** One setting: where it is read from, how it is checked, and its default. */
@@ -50,6 +56,8 @@ export interface SettingDefinition<T> {
   /** The default as the help text shows it. */
   shownDefault: string;
   description: string;
+  /** A refused value is not repeated in the message: it may hold a password. */
+  secret?: boolean;
 }
 
 type SettingsTable = { [K in keyof ServerSettings]: SettingDefinition<ServerSettings[K]> };
@@ -78,6 +86,23 @@ export const SETTINGS: SettingsTable = {
     description: 'public base address for answers (set it behind a proxy)',
   },
   appDir: { option: 'app-dir', variable: 'DOVRA_APP_DIR', kind: pathKind, fallback: path.join(repoRoot, 'app', 'dist'), shownDefault: './app/dist', description: 'built app to serve' },
+  databaseUrl: {
+    option: 'database',
+    variable: 'DOVRA_DATABASE_URL',
+    kind: postgresUrl,
+    fallback: '',
+    shownDefault: 'the SQLite file in the data folder',
+    description: 'postgres:// address of a database that many serving processes share',
+    secret: true,
+  },
+  databasePoolSize: {
+    option: 'database-pool',
+    variable: 'DOVRA_DATABASE_POOL',
+    kind: wholeNumber(1, 1000),
+    fallback: 10,
+    shownDefault: '10',
+    description: 'most PostgreSQL connections of this process',
+  },
   services: { option: 'only', kind: listOf(SERVICE_NAMES), fallback: [...SERVICE_NAMES], shownDefault: SERVICE_NAMES.join(','), description: 'services to run, e.g. --only speech' },
   maxPictureBytes: {
     option: 'max-picture-bytes',
@@ -146,6 +171,15 @@ export const SETTINGS: SettingsTable = {
     shownDefault: 'off',
     description: 'take the client address and scheme from a proxy (variable: 1 or 0)',
   },
+  compressMinBytes: {
+    option: 'compress-min-bytes',
+    variable: 'DOVRA_COMPRESS_MIN_BYTES',
+    kind: size(0),
+    // Below about a kilobyte, compressing saves less than it costs.
+    fallback: 1024,
+    shownDefault: '1024',
+    description: "smallest service answer (XML, JSON) sent compressed; the app's files are compressed at build time",
+  },
 };
 
 /** A setting given a value it cannot take; its message is the one line shown before refusing to start. */
@@ -172,7 +206,7 @@ export function readSettings(options: GivenOptions = {}, env: Readonly<Record<st
       const text = String(fromOption ?? fromVariable).trim();
       const read = def.kind.read(text);
       const source = fromOption !== undefined ? `--${def.option}` : def.variable;
-      if (isProblem(read)) throw new SettingError(`${source}=${JSON.stringify(String(fromOption ?? fromVariable))} ${read.problem}`);
+      if (isProblem(read)) throw new SettingError(`${source}=${def.secret ? '(not shown)' : JSON.stringify(String(fromOption ?? fromVariable))} ${read.problem}`);
       value = read;
     } else {
       value = typeof def.fallback === 'function' ? (def.fallback as (s: ServerSettings) => unknown)(out as unknown as ServerSettings) : def.fallback;

@@ -6,10 +6,16 @@ import { afterAll } from 'vitest';
 
 const made: string[] = [];
 
-// Registered while the test file imports this module, so it runs after that file's last test.
-afterAll(() => {
+const removeAll = () => {
   for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-});
+};
+// Registered while the test file imports this module, so it runs after that file's last test.
+// Benchmarks import the test helpers outside any test run: there the folders go when the process ends.
+try {
+  afterAll(removeAll);
+} catch {
+  process.once('exit', removeAll);
+}
 
 /** A fresh folder `dovra-NAME-…` in the system's temporary folder, gone after the test file. */
 export function tempFolder(name: string): string {

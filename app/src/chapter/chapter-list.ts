@@ -3,12 +3,19 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
 import { CHAPTERS, chapterMenu } from './chapters.js';
 import { downloadAllControl } from './download-all.js';
 import { keepChapter } from '../sw/lesson-download.js';
+import { showChapterProgress } from '../review/progress-lines.js';
+import { whileVisible } from '../review/while-visible.js';
 import './chapter-screens.css';
+
+// Made outside `mount`, so that a read still under way holds nothing of a list left behind.
+const readProgress = (log: (line: string) => void) => import('../review/progress.js').then((m) => m.readChapterProgress(undefined, log));
+const countDueWords = (log: (line: string) => void) => import('../review/due-line.js').then((m) => m.countDue(undefined, log));
 
 /** The chapter list `chapter/chapter_list`: twelve entries, each opening its chapter. */
 export function mount(ctx: PageFileContext): PageFile {
   const root = pageRoot({ id: 'chapter_list_page', background: true });
   const list = el('ul', { className: 'chapter-list' });
+  const progress = new Map<number, HTMLElement>();
   for (const c of CHAPTERS) {
     const entry = el(
       'button',
@@ -24,12 +31,31 @@ export function mount(ctx: PageFileContext): PageFile {
     // opened over the list so that the system back action returns here.
     if (c.menuTitle) ctx.file.listen(entry, 'click', () => ctx.nav.load(chapterMenu(c.n)));
     else ctx.file.listen(entry, 'click', () => ctx.nav.open(`chapter/ch${c.n}-dialog`, 'default'));
-    list.append(el('li', {}, entry));
+    // Beside the entry (its three lines unchanged): the chapter's quiz score and words learned.
+    const beside = el('span', { id: `chapter_progress_${c.n}`, className: 'chapter-progress' });
+    if (c.menuTitle) progress.set(c.n, beside);
+    list.append(el('li', { className: 'chapter-row' }, entry, beside));
   }
+  const header = pageHeader({ title: '목차', back: { label: 'Back', onPress: () => ctx.nav.load('index') } });
+  const reviewEntry = el('button', { id: 'review_entry', className: 'header-review', text: 'Review' });
+  reviewEntry.type = 'button';
+  ctx.file.listen(reviewEntry, 'click', () => ctx.nav.load('review/index'));
+  header.append(reviewEntry);
   root.append(
-    pageHeader({ title: '목차', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
+    header,
     el('div', { className: 'page-content chapter-content' }, list, downloadAllControl(ctx)),
     footerBar(ctx.nav),
   );
-  return { pages: [{ id: 'chapter_list_page', root }] };
+  return {
+    pages: [
+      {
+        id: 'chapter_list_page',
+        root,
+        shown(visit) {
+          whileVisible(visit, readProgress(ctx.platform.log), (all) => showChapterProgress(all, (n) => progress.get(n)));
+          whileVisible(visit, countDueWords(ctx.platform.log), (n) => (reviewEntry.textContent = n > 0 ? `Review (${n})` : 'Review'));
+        },
+      },
+    ],
+  };
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestFrame } from '../frame/testing.js';
+import type { PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
+import { fakeRecorders } from '../platform/recorder.js';
+import { memoryTakeStore } from '../takes/take-store.js';
 import * as conversation from './conversation.js';
 import { CHINESE_PLACEHOLDER, ENGLISH_PLACEHOLDER } from './translation-toggles.js';
 import { lessonXml, menuStub } from './test-fixtures.js';
@@ -226,5 +229,44 @@ describe('conversation player', () => {
       expect(location.pathname).toBe(`/${target}`);
       expect(t.root.querySelectorAll('.page-file')).toHaveLength(1);
     }
+  });
+});
+
+describe('conversation: record yourself and romanization', () => {
+  it('Record pauses the playing line and records the line on show under its own key; romanization follows the line', async () => {
+    const recorders = fakeRecorders();
+    const screen = {
+      mount: (ctx: PageFileContext) =>
+        conversation.mountWith(ctx, {
+          takes: {
+            recorders,
+            takes: memoryTakeStore(),
+            analyser: () => () => Promise.reject(new Error('not here')),
+            fetchModel: async () => new Blob(),
+            hasMicrophone: () => true,
+            takeUrl: () => ({ url: 'blob:x', release: () => {} }),
+          },
+        }),
+    };
+    localStorage.clear();
+    const t = createTestFrame({
+      pageFiles: { 'chapter/chapter1_index': menuStub, 'chapter/ch1-dialog': screen },
+      http: { [SCRIPT]: lessonXml([{ ...lines(2)[0]!, textData: '안녕하세요' }, { ...lines(2)[1]!, textData: '네' }]) },
+    });
+    await t.load('chapter/chapter1_index');
+    await t.open('chapter/ch1-dialog');
+    await t.timers.advance(0);
+    expect(t.$('#romanization-area').hidden).toBe(true);
+    t.$('#romanization-toggle').click();
+    expect(t.$('#romanization-area').textContent).toBe('annyeonghaseyo');
+    t.$('#dlg_img_afront').click();
+    expect(t.$('#romanization-area').textContent).toBe('ne');
+
+    t.$('#dlg_img_start').click();
+    expect(t.audio.sounding()).toHaveLength(1);
+    t.$('#take-record').click();
+    expect(t.audio.sounding()).toHaveLength(0);
+    expect(t.$('#dlg_img_start').getAttribute('src')).toBe(contentUrl('images/play.png'));
+    expect(recorders.last!.fileName).toBe('chapter/ch1-dialog#1');
   });
 });

@@ -8,6 +8,9 @@ import { createRecordingNote } from './recording-note.js';
 import { createLinePlayback, PLAY_PICTURE } from '../widgets/line-playback.js';
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
+import { createRomanizationToggle } from '../romanization/romanization.js';
+import { browserTakeFacilities } from '../takes/take-facilities.js';
+import { createTakePanel, type TakeFacilities } from '../takes/take-panel.js';
 import './lesson.css';
 
 /** What differs between the twelve conversation screens. */
@@ -39,8 +42,12 @@ function pictureButton(id: string, picture: string, alt: string): HTMLInputEleme
   return b;
 }
 
-/** The conversation screens `chapter/ch1-dialog` … `chapter/ch12-dialog`. */
 export function mount(ctx: PageFileContext): PageFile {
+  return mountWith(ctx, { takes: browserTakeFacilities() });
+}
+
+/** The conversation screens `chapter/ch1-dialog` … `chapter/ch12-dialog`. */
+export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilities }): PageFile {
   const chapter = conversationChapter(chapterOf(ctx.path));
 
   let arr_dlg_image: string[] = [];
@@ -61,6 +68,25 @@ export function mount(ctx: PageFileContext): PageFile {
   const forward = pictureButton('dlg_img_afront', 'images/forward.png', 'Forward');
 
   const note = createRecordingNote();
+  const showsPlayPicture = () => start.getAttribute('src') === contentUrl(PLAY_PICTURE);
+  const romanization = createRomanizationToggle(() => textArea.textContent ?? '', ctx.file);
+  /** The line on show, as `loadData` last showed it. */
+  let shownLine = 0;
+  // Record yourself saying the line on show, beside its recording.
+  const takePanel = createTakePanel(
+    ctx.file,
+    {
+      current: () => {
+        const sound = arr_dlg_sound[shownLine];
+        return sound ? { key: `${ctx.path}#${shownLine}`, model: contentUrl(resourcePath(chapter.folder, sound)) } : undefined;
+      },
+      pauseScreen: () => {
+        if (!showsPlayPicture()) loop.pressPlay();
+      },
+    },
+    facilities.takes,
+  );
+
   const root = pageRoot({ id: 'dlg_page1', background: true });
   root.classList.add('lesson-page', 'conversation-page');
   root.append(
@@ -70,11 +96,14 @@ export function mount(ctx: PageFileContext): PageFile {
       { className: 'page-content lesson-content' },
       el('div', { className: 'picture-frame dialog-frame' }, dlg_img),
       textArea,
+      romanization.area,
       engArea,
       chinaArea,
       el('div', { className: 'flag-row dialog-flags' }, englishFlag, chinaFlag),
       el('div', { className: 'transport-row' }, backward, start, forward),
       note.el,
+      romanization.button,
+      takePanel.root,
     ),
     footerBar(ctx.nav),
   );
@@ -94,10 +123,13 @@ export function mount(ctx: PageFileContext): PageFile {
 
   const loadData = (index: number) => {
     note.clear();
+    shownLine = index;
     textArea.textContent = arr_dlg_text[index] ?? '';
+    romanization.fill();
     set_english_chinese();
     const picture = arr_dlg_image[index];
     showPicture(dlg_img, picture ? contentUrl(resourcePath(chapter.folder, picture)) : undefined);
+    takePanel.lineChanged();
   };
 
   const loop = createLinePlayback(
@@ -105,7 +137,7 @@ export function mount(ctx: PageFileContext): PageFile {
       lineCount: () => arr_dlg_sound.length,
       showLine: loadData,
       soundSrc: (i) => contentUrl(resourcePath(chapter.folder, arr_dlg_sound[i] ?? '')),
-      showsPlayPicture: () => start.getAttribute('src') === contentUrl(PLAY_PICTURE),
+      showsPlayPicture,
       setPlayPicture: (picture) => start.setAttribute('src', contentUrl(picture)),
       recordingFailed: (src) => visit && note.failed(src, visit),
     },
@@ -145,8 +177,10 @@ export function mount(ctx: PageFileContext): PageFile {
           preLoadXML(v);
           loop.begin(v);
           toggles.reset();
+          takePanel.shown(v);
         },
         hidden() {
+          takePanel.hidden();
           loop.end();
           visit = undefined;
         },

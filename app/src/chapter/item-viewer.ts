@@ -2,12 +2,15 @@ import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { Scope, TimerHandle } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import type { AudioPlayer } from '../platform/audio.js';
-import { DIALOG_FIELDS, readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
+import { DIALOG_FIELDS, GRAMMAR_NOTE_FIELDS, readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
 import { chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js';
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
+import { createGrammarNote } from './grammar-note.js';
 import { createTranslationToggles, flagButton } from './translation-toggles.js';
 import { createRecordingNote } from './recording-note.js';
+import { createRomanizationToggle } from '../romanization/romanization.js';
+import { announceWordHeard } from '../review/word-heard-event.js';
 import './lesson.css';
 
 /** Each item's recording starts this long after the item is shown. */
@@ -84,6 +87,8 @@ interface Item {
   text: string;
   engtext: string;
   chtext: string;
+  /** A usage example's grammar note (utilization files only). */
+  note: { english: string; chinese: string };
   sound: string;
 }
 
@@ -120,9 +125,12 @@ export function mount(ctx: PageFileContext): PageFile {
   const next = wordButton(role.ids.next, 'Next');
   const repeat = wordButton(role.ids.repeat, 'repeat');
 
+  const grammarNote = role.kind === 'grammar' ? createGrammarNote(() => items[n_index]?.note ?? { english: '', chinese: '' }, ctx.file) : undefined;
+  const romanization = createRomanizationToggle(() => korean.textContent ?? '', ctx.file);
+
   const root = pageRoot({ id: role.pageId, background: true });
   root.classList.add('lesson-page', 'item-viewer-page');
-  const note = createRecordingNote();
+  const recordingNote = createRecordingNote();
   root.append(
     pageHeader({ title: `${n}${role.titleSuffix}`, back: { label: 'Back', onPress: () => ctx.nav.load(chapterMenu(n)) } }),
     el(
@@ -130,11 +138,14 @@ export function mount(ctx: PageFileContext): PageFile {
       { className: 'page-content lesson-content' },
       el('div', { className: 'picture-frame item-frame' }, picture),
       korean,
+      romanization.area,
       english,
       chinese,
+      ...(grammarNote ? [grammarNote.root] : []),
       el('div', { className: 'flag-row item-flags' }, englishFlag, chineseFlag),
       el('div', { className: 'word-buttons' }, prev, next, repeat),
-      note.el,
+      recordingNote.el,
+      romanization.button,
     ),
     footerBar(ctx.nav),
   );
@@ -159,6 +170,9 @@ export function mount(ctx: PageFileContext): PageFile {
   /** The completion report (`onSuccess` / `onSuccess_Grm`): the recording played to its end. */
   const onSuccess = () => {
     b_Click = false;
+    // A vocabulary word heard to its end is due for review.
+    const heard = items[n_index]?.text;
+    if (role.kind === 'vocabulary' && heard) announceWordHeard({ chapter: n, korean: heard });
   };
 
   const loadData = (nIdx: number) => {
@@ -166,9 +180,11 @@ export function mount(ctx: PageFileContext): PageFile {
     const item = items[n_index];
     showPicture(picture, item?.image ? contentUrl(resourcePath(n, item.image)) : undefined);
     korean.textContent = item?.text ?? '';
+    romanization.fill();
     toggles.fill();
+    grammarNote?.fill();
     dropPlayer();
-    note.clear();
+    recordingNote.clear();
     const v = visit;
     if (!item || !v?.alive) return;
     // A recording that cannot be played never completes, and the lock stays; the note only says so.
@@ -179,7 +195,7 @@ export function mount(ctx: PageFileContext): PageFile {
         if (media === player) onSuccess();
       },
       () => {
-        if (media === player) note.failed(src, v);
+        if (media === player) recordingNote.failed(src, v);
       },
     );
     media = player;
@@ -194,12 +210,13 @@ export function mount(ctx: PageFileContext): PageFile {
     ctx.platform.http.getXml(url).then(
       (doc) => {
         if (!v.alive) return;
-        const fields = role.kind === 'vocabulary' ? VOCABULARY_FIELDS : DIALOG_FIELDS;
+        const fields = role.kind === 'vocabulary' ? VOCABULARY_FIELDS : [...DIALOG_FIELDS, ...GRAMMAR_NOTE_FIELDS];
         items = readLessonItems<string>(doc, fields).map((it) => ({
           image: it.pictureUrl,
           text: it[role.koreanField],
           engtext: it.englishTextData,
           chtext: it.chineseTextData,
+          note: { english: it.englishNoteData ?? '', chinese: it.chineseNoteData ?? '' },
           sound: it.soundUrl,
         }));
         loadData(0);
@@ -236,6 +253,7 @@ export function mount(ctx: PageFileContext): PageFile {
           items = [];
           n_index = 0;
           toggles.reset();
+          grammarNote?.reset();
           preLoadXML(v);
         },
         hidden() {

@@ -22,7 +22,8 @@ function sequence() {
   const loads: string[] = [];
   const nav = { load: (path: string) => loads.push(path) } as unknown as Nav;
   const scope = createScope({ timers: new FakeTimers(), audio: new FakeAudio() });
-  const seq = createUploadSequence({ uploader, ui, nav, settings, scope });
+  let keys = 0;
+  const seq = createUploadSequence({ uploader, ui, nav, settings, scope, freshKey: () => `20123597500000${++keys}` });
   return { seq, uploader, ui, loads, scope };
 }
 
@@ -61,6 +62,33 @@ describe('the upload sequence', () => {
     // "Upload UCD" again starts anew from the photo.
     s.seq.upload(ucd());
     expect(s.uploader.requests[failing + 1].options?.params.contentType).toBe('I');
+  });
+
+  it.each([0, 1, 2, 3])('a key refused as taken at step %i starts the sequence again once under a fresh key, unseen', (refused) => {
+    const s = sequence();
+    const keys: string[] = [];
+    let uploaded = 0;
+    s.seq.upload(ucd(), { keyChanged: (k) => keys.push(k), uploaded: () => uploaded++ });
+    for (let i = 0; i < refused; i++) s.uploader.requests[i]!.succeed();
+    s.uploader.requests[refused]!.fail(CONNECTION_ERR, 409);
+    expect(keys).toEqual(['201235975000001']);
+    expect(s.ui.alerts).toEqual([]);
+    const again = s.uploader.requests.slice(refused + 1);
+    expect(again[0]).toMatchObject({ kind: 'file', options: { params: { ucdId: '201235975000001', contentType: 'I' } } });
+    for (let i = 0; i < 4; i++) s.uploader.requests[refused + 1 + i]!.succeed();
+    expect(s.uploader.requests.slice(refused + 1).map((r) => r.options?.params.ucdId ?? r.fields?.ucdId)).toEqual(Array(4).fill('201235975000001'));
+    expect(uploaded).toBe(1);
+    expect(s.ui.alerts.map((a) => a.message)).toEqual(['Upload Success...']);
+  });
+
+  it('a second refusal of the key ends the sequence with the failure alert', () => {
+    const s = sequence();
+    s.seq.upload(ucd());
+    s.uploader.requests[0]!.fail(CONNECTION_ERR, 409);
+    s.uploader.requests[1]!.fail(CONNECTION_ERR, 409);
+    expect(s.uploader.requests).toHaveLength(2);
+    expect(s.ui.alerts.map((a) => a.message)).toEqual([expect.stringMatching(/^An error has occurred: Code=3/)]);
+    expect(s.seq.running).toBe(false);
   });
 
   it('names the photo by its whole URI when it has no "/", and ignores a second press while uploading', () => {

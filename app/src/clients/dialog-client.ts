@@ -93,17 +93,33 @@ export interface UploadDeps {
   settings: AppSettings;
   /** Reports that arrive after this scope has ended (the learner left the editor) end the sequence silently. */
   scope: Scope;
+  /** A new UCD key, for a sequence whose key the server refused as taken. */
+  freshKey?: () => string;
 }
+
+/** What the sequence tells its caller beside what it shows the learner. */
+export interface UploadReports {
+  /** The sequence starts again under a new key, as the server refused the old one. */
+  keyChanged?(pkey: string): void;
+  /** Every part has arrived; called before "Upload Success..." is shown. */
+  uploaded?(): void;
+}
+
+/** The dialog server's answer to an upload naming the key of a UCD already published. */
+export const KEY_TAKEN_STATUS = 409;
 
 /**
  * The upload sequence of the editor's one UCD: photo, recording, script, data, each started only
  * by the success of the one before; then "Upload Success..." and the main menu. A failure shows
  * the `uploadFail` alert and ends the sequence there; nothing is undone or retried. The dialog
  * server lists a UCD only once its data has arrived, so a sequence that stops early leaves
- * nothing half-made in the practice list.
+ * nothing half-made in the practice list. One exception: when the server refuses the key as
+ * another UCD's, the sequence starts again once under a fresh key, unseen by the learner.
  */
 export function createUploadSequence(deps: UploadDeps) {
   let current: UcdUpload | undefined;
+  let reports: UploadReports = {};
+  let rekeyed = false;
   let running = false;
   const base = () => deps.settings.dialog_server_url;
 
@@ -149,21 +165,35 @@ export function createUploadSequence(deps: UploadDeps) {
 
   function uploadDataOK(_result: UploadResult): void {
     running = false;
+    reports.uploaded?.();
     deps.ui.alert(UPLOAD_SUCCESS, () => deps.nav.load('index'));
   }
 
   function uploadFail(error: UploadError): void {
+    if (error.http_status === KEY_TAKEN_STATUS && current && deps.freshKey && !rekeyed) {
+      rekeyed = true;
+      current.pkey = deps.freshKey();
+      reports.keyChanged?.(current.pkey);
+      sendPhoto();
+      return;
+    }
     running = false;
     deps.ui.alert(uploadFailMessage(error));
   }
 
+  function sendPhoto(): void {
+    if (current) uploadAudio(current.photo, current.pkey, 0, photoMimeType(current.photo), 'I');
+  }
+
   return {
     /** The Upload step: starts the sequence with the photo; a press while one runs is ignored. */
-    upload(ucd: UcdUpload): void {
+    upload(ucd: UcdUpload, onReports: UploadReports = {}): void {
       if (running) return;
       running = true;
+      rekeyed = false;
+      reports = onReports;
       current = { ...ucd };
-      uploadAudio(current.photo, current.pkey, 0, photoMimeType(current.photo), 'I');
+      sendPhoto();
     },
     get running() {
       return running;

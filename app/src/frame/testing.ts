@@ -12,7 +12,7 @@ import type { Platform } from '../platform/platform.js';
 /** A Ui that records alerts and confirmations; tests press their buttons. */
 export function fakeUi() {
   const alerts: { message: string; done?: () => void }[] = [];
-  const confirms: { message: string; title?: string; labels?: string[]; onButton: (i: number) => void }[] = [];
+  const confirms: { message: string; title?: string; labels?: string[]; onButton: (i: number) => void; closed: boolean }[] = [];
   let busy = 0;
   const ui: Ui & { alerts: typeof alerts; confirms: typeof confirms; readonly busyCount: number } = {
     alerts,
@@ -24,7 +24,9 @@ export function fakeUi() {
       alerts.push({ message, done });
     },
     confirm(message, onButton, title, labels) {
-      confirms.push({ message, onButton, title, labels });
+      const shown = { message, onButton, title, labels, closed: false };
+      confirms.push(shown);
+      return { close: () => (shown.closed = true) };
     },
     async busy(work) {
       busy++;

@@ -42,11 +42,19 @@ export interface Nav {
   back(): void;
 }
 
+/** A dialog on show, which its screen can take away. */
+export interface DialogHandle {
+  close(): void;
+}
+
 export interface Ui {
   /** A modal alert with one OK button. */
   alert(message: string, done?: () => void, title?: string, buttonLabel?: string): void;
-  /** A confirmation dialog; `onButton` gets the pressed button's index, from 1. */
-  confirm(message: string, onButton: (index: number) => void, title?: string, buttonLabels?: string[]): void;
+  /**
+   * A confirmation dialog; `onButton` gets the pressed button's index, from 1. The handle takes
+   * the dialog away unanswered (its screen was left), and does nothing once it has been answered.
+   */
+  confirm(message: string, onButton: (index: number) => void, title?: string, buttonLabels?: string[]): DialogHandle;
   /** Blocks the learner's input with a visible busy layer until `work` settles. */
   busy<T>(work: Promise<T>): Promise<T>;
 }

@@ -7,6 +7,8 @@ export const SDCARD = 'file:///sdcard/';
 export interface FileStore {
   write(name: string, data: Blob): Promise<void>;
   read(name: string): Promise<Blob | undefined>;
+  /** Removes the file; removing a file that is not there is no failure. */
+  remove(name: string): Promise<void>;
 }
 
 const DB_NAME = 'dovra-files';
@@ -50,6 +52,9 @@ export const browserFileStore: FileStore = {
     const rec = (await run('readonly', (s) => s.get(name))) as { type: string; bytes: ArrayBuffer } | undefined;
     return rec ? new Blob([rec.bytes], { type: rec.type }) : undefined;
   },
+  async remove(name) {
+    await run('readwrite', (s) => s.delete(name));
+  },
 };
 
 export function memoryFileStore(): FileStore & { files: Map<string, Blob> } {
@@ -61,6 +66,9 @@ export function memoryFileStore(): FileStore & { files: Map<string, Blob> } {
     },
     async read(name) {
       return files.get(name);
+    },
+    async remove(name) {
+      files.delete(name);
     },
   };
 }

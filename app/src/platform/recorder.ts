@@ -4,8 +4,10 @@ import { browserFileStore, type FileStore } from './file-store.js';
  * The audio recorder: one object that records to a named file of the app's persistent files and
  * plays it back. A recording is written when `stopRecord` ends it; one cut off by `release` is
  * discarded, so the file keeps the last finished recording. Its completion report comes when
- * playback reaches the end (and when a recording has been written); its error report carries a
- * code. The position is negative while not playing.
+ * playback reaches the end (and when a recording has been written, which `onRecorded` also
+ * reports); its error report carries a code, and for a take that could not be made the reason. A
+ * take that fails or holds no sound leaves the file as it was. The position is negative while
+ * not playing.
  */
 export interface Recorder {
   readonly fileName: string;
@@ -17,9 +19,23 @@ export interface Recorder {
   getCurrentPosition(onPosition: (seconds: number) => void, onError?: (error: unknown) => void): void;
 }
 
+/** Why a take could not be made: no microphone, the learner refused it, or nothing was recorded. */
+export type TakeFailure = 'microphone-unavailable' | 'microphone-refused' | 'empty';
+
+export type RecorderError = (code: number, take?: TakeFailure) => void;
+
 export interface RecorderFactory {
-  create(fileName: string, onSuccess?: () => void, onError?: (code: number) => void): Recorder;
+  create(fileName: string, onSuccess?: () => void, onError?: RecorderError, onRecorded?: () => void): Recorder;
 }
+
+/** A getUserMedia failure as a take failure: a refused permission, or no usable microphone. */
+export function microphoneFailure(err: unknown): TakeFailure {
+  const name = err instanceof Error || (typeof err === 'object' && err !== null && 'name' in err) ? String((err as { name: unknown }).name) : '';
+  return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError' ? 'microphone-refused' : 'microphone-unavailable';
+}
+
+/** The bytes of a WAV header: a take no longer than this holds no sound. */
+const WAV_HEADER_BYTES = 44;
 
 /** Error codes, as a phone's media API gives them. */
 export const MEDIA_ERR_ABORTED = 1;
@@ -62,7 +78,8 @@ class BrowserRecorder implements Recorder {
     readonly fileName: string,
     private readonly files: FileStore,
     private readonly onSuccess?: () => void,
-    private readonly onError?: (code: number) => void,
+    private readonly onError?: RecorderError,
+    private readonly onRecorded?: () => void,
   ) {}
 
   startRecord(): void {
@@ -72,8 +89,20 @@ class BrowserRecorder implements Recorder {
     let finish!: () => void;
     this.written = new Promise<void>((resolve) => (finish = resolve));
     void (async () => {
+      const recorderClass = wavRecorderClass();
+      recorderClass.catch(() => undefined); // awaited below, once the microphone is had
+      let stream: MediaStream;
       try {
-        const [Recorder, stream] = await Promise.all([wavRecorderClass(), navigator.mediaDevices.getUserMedia({ audio: true })]);
+        if (!navigator.mediaDevices?.getUserMedia) throw new DOMException('no media devices', 'NotFoundError');
+        stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      } catch (err) {
+        this.recording = false;
+        finish();
+        if (!this.released) this.onError?.(MEDIA_ERR_ABORTED, microphoneFailure(err));
+        return;
+      }
+      try {
+        const Recorder = await recorderClass;
         this.stream = stream;
         const chunks: Blob[] = [];
         const rec = new Recorder(stream, { mimeType: 'audio/wav' });
@@ -87,10 +116,17 @@ class BrowserRecorder implements Recorder {
             return;
           }
           const wav = new Blob(chunks, { type: 'audio/wav' });
+          if (wav.size <= WAV_HEADER_BYTES) {
+            finish();
+            this.onError?.(MEDIA_ERR_ABORTED, 'empty');
+            return;
+          }
           this.files.write(this.fileName, wav).then(
             () => {
               finish();
-              if (!this.released) this.onSuccess?.();
+              if (this.released) return;
+              this.onRecorded?.();
+              this.onSuccess?.();
             },
             () => {
               finish();
@@ -102,9 +138,10 @@ class BrowserRecorder implements Recorder {
         if (this.stopWanted || this.released) rec.stop();
       } catch {
         this.recording = false;
+        stream.getTracks().forEach((t) => t.stop());
         this.stopTracks();
         finish();
-        this.onError?.(MEDIA_ERR_ABORTED);
+        if (!this.released) this.onError?.(MEDIA_ERR_ABORTED, 'microphone-unavailable');
       }
     })();
   }
@@ -185,10 +222,10 @@ class BrowserRecorder implements Recorder {
 }
 
 export function browserRecorders(files: FileStore = browserFileStore): RecorderFactory {
-  return { create: (name, onSuccess, onError) => new BrowserRecorder(name, files, onSuccess, onError) };
+  return { create: (name, onSuccess, onError, onRecorded) => new BrowserRecorder(name, files, onSuccess, onError, onRecorded) };
 }
 
-/** A recorder a test drives: `finishPlayback()`, `fail(code)`, and a settable position. */
+/** A recorder a test drives: `finishRecording()`, `finishPlayback()`, `fail(code, take)`, and a settable position. */
 export class FakeRecorder implements Recorder {
   recording = false;
   playing = false;
@@ -198,7 +235,8 @@ export class FakeRecorder implements Recorder {
   constructor(
     readonly fileName: string,
     private readonly onSuccess?: () => void,
-    private readonly onError?: (code: number) => void,
+    private readonly onError?: RecorderError,
+    private readonly onRecorded?: () => void,
   ) {}
   startRecord(): void {
     this.calls.push('startRecord');
@@ -231,8 +269,13 @@ export class FakeRecorder implements Recorder {
     this.position = 0;
     this.onSuccess?.();
   }
-  fail(code = MEDIA_ERR_ABORTED): void {
-    this.onError?.(code);
+  /** The stopped take has been written to the file. */
+  finishRecording(): void {
+    this.onRecorded?.();
+    this.onSuccess?.();
+  }
+  fail(code = MEDIA_ERR_ABORTED, take?: TakeFailure): void {
+    this.onError?.(code, take);
   }
 }
 
@@ -243,8 +286,8 @@ export function fakeRecorders() {
     get last() {
       return made[made.length - 1];
     },
-    create(name: string, onSuccess?: () => void, onError?: (code: number) => void) {
-      const r = new FakeRecorder(name, onSuccess, onError);
+    create(name: string, onSuccess?: () => void, onError?: RecorderError, onRecorded?: () => void) {
+      const r = new FakeRecorder(name, onSuccess, onError, onRecorded);
       made.push(r);
       return r;
     },

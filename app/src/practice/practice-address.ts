@@ -7,11 +7,13 @@ export interface PracticeUcd {
 }
 
 /**
- * The query of a list row's link: the identifier as the list gave it, the name percent-encoded as
- * a URI component (letters, digits and - _ . ! ~ * ' ( ) stay as they are).
+ * The query of a list row's link: the identifier and the name, each percent-encoded as a URI
+ * component (letters, digits and - _ . ! ~ * ' ( ) stay as they are). The keys the app makes are
+ * digits and so read exactly as the list gave them; an id holding "&" or "=" still reaches the
+ * player whole.
  */
 export function practiceQuery(ucd: PracticeUcd): string {
-  return `ucdId=${ucd.ucdId}&ucdName=${encodeURIComponent(ucd.ucdName)}`;
+  return `ucdId=${encodeURIComponent(ucd.ucdId)}&ucdName=${encodeURIComponent(ucd.ucdName)}`;
 }
 
 /**

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestFrame } from '../frame/testing.js';
 import type { PageFileModule } from '../frame/types.js';
+import { fakeRecorders } from '../platform/recorder.js';
+import { memoryTakeStore } from '../takes/take-store.js';
 import { practiceQuery, readPracticeQuery } from './practice-address.js';
 import * as player from './ucd-practice.js';
 
@@ -10,6 +12,16 @@ describe('practice player address', () => {
   const names = ['Tom & Jerry', 'a=b=c', '  two  spaces ', '안녕하세요 친구', '1+1=2', '100% sure', "it's (ok) ~*!"];
   it.each(names)('a name made by the list reaches the player whole: %s', (name) => {
     expect(readPracticeQuery(practiceQuery({ ucdId: '42', ucdName: name }))).toEqual({ ucdId: '42', ucdName: name });
+  });
+
+  it.each([
+    ['201235975', 'ucdId=201235975&ucdName=x'],
+    ['20261231235959123456', 'ucdId=20261231235959123456&ucdName=x'],
+    ['a&b c=d', 'ucdId=a%26b%20c%3Dd&ucdName=x'],
+    ['1+1 100%', 'ucdId=1%2B1%20100%25&ucdName=x'],
+  ])('the row link carries the id %j as %s, and the player reads it whole', (ucdId, query) => {
+    expect(practiceQuery({ ucdId, ucdName: 'x' })).toBe(query);
+    expect(readPracticeQuery(query)).toEqual({ ucdId, ucdName: 'x' });
   });
 
   it.each([
@@ -149,5 +161,45 @@ describe('practice player', () => {
     await t.press();
     expect(t.showsPlay()).toBe(false);
     expect(t.audio.players).toHaveLength(1);
+  });
+});
+
+describe('practice player: record yourself', () => {
+  it("pauses the playing line and records it under the UCD's own key, beside the UCD's recording", async () => {
+    const recorders = fakeRecorders();
+    const takes = memoryTakeStore();
+    const models: string[] = [];
+    const screen: PageFileModule = {
+      mount: (ctx) =>
+        player.mountWith(ctx, {
+          takes: {
+            recorders,
+            takes,
+            analyser: () => () => new Promise(() => {}),
+            fetchModel: async (url) => {
+              models.push(url);
+              return new Blob();
+            },
+            hasMicrophone: () => true,
+            takeUrl: () => ({ url: 'blob:take', release: () => {} }),
+          },
+        }),
+    };
+    const t = createTestFrame({ pageFiles: { 'practice/ucd_practice': screen }, http: { [`${BASE}ucd_xml.jsp?ucd_id=5`]: content(1) } });
+    await t.load('practice/ucd_practice', 'ucdId=5&ucdName=x');
+    await new Promise((r) => setTimeout(r, 0));
+    t.$('#dlg_img_start').click();
+    expect(t.audio.sounding()).toHaveLength(1);
+    t.$('#take-record').click();
+    expect(t.audio.sounding()).toHaveLength(0);
+    const rec = recorders.last!;
+    expect(rec.fileName).toBe('practice/ucd_practice?ucdId=5#0');
+    t.$('#take-record').click();
+    await takes.write(rec.fileName, new Blob(['take']));
+    rec.finishPlayback();
+    await t.timers.advance(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.audio.sounding().map((p) => p.src)).toEqual([`${BASE}media/s0.wav`]);
+    expect(models).toEqual([`${BASE}media/s0.wav`]);
   });
 });

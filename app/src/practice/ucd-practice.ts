@@ -5,6 +5,8 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { createLinePlayback, PLAY_PICTURE, type PlayButtonPicture } from '../widgets/line-playback.js';
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';
+import { browserTakeFacilities } from '../takes/take-facilities.js';
+import { createTakePanel, type TakeFacilities } from '../takes/take-panel.js';
 import { readPracticeQuery } from './practice-address.js';
 import './practice.css';
 
@@ -16,6 +18,10 @@ export const DEFAULT_TITLE = 'UCD 대화';
  * from line to line, each shown as it starts, and returns to line 0 after its last line.
  */
 export function mount(ctx: PageFileContext): PageFile {
+  return mountWith(ctx, { takes: browserTakeFacilities() });
+}
+
+export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilities }): PageFile {
   let ucdId = '';
   let ucdName = '';
   let arr_dlg_image: string[] = [];
@@ -35,11 +41,28 @@ export function mount(ctx: PageFileContext): PageFile {
   start.alt = 'Play';
   start.src = contentUrl(PLAY_PICTURE);
 
+  /** The line on show, as `loadData` last showed it. */
+  let shownLine = 0;
+  // Record yourself saying the line on show, beside the UCD's own recording.
+  const takePanel = createTakePanel(
+    ctx.file,
+    {
+      current: () => {
+        const sound = arr_dlg_sound[shownLine];
+        return sound ? { key: `${ctx.path}?ucdId=${ucdId}#${shownLine}`, model: sound } : undefined;
+      },
+      pauseScreen: () => {
+        if (!showsPlayPicture()) loop.pressPlay();
+      },
+    },
+    facilities.takes,
+  );
+
   const root = pageRoot({ id: 'dlg_page1', background: true });
   root.classList.add('practice-player-page');
   root.append(
     header_name,
-    el('div', { className: 'page-content practice-content' }, el('div', { className: 'practice-frame' }, dlg_img), textArea, start),
+    el('div', { className: 'page-content practice-content' }, el('div', { className: 'practice-frame' }, dlg_img), textArea, start, takePanel.root),
     footerBar(ctx.nav),
   );
 
@@ -50,8 +73,10 @@ export function mount(ctx: PageFileContext): PageFile {
   const showsPlayPicture = () => start.getAttribute('src') === contentUrl(PLAY_PICTURE);
 
   const loadData = (index: number) => {
+    shownLine = index;
     textArea.textContent = arr_dlg_text[index] ?? '';
     showPicture(dlg_img, arr_dlg_image[index]);
+    takePanel.lineChanged();
   };
 
   const loop = createLinePlayback(
@@ -94,6 +119,7 @@ export function mount(ctx: PageFileContext): PageFile {
         root,
         shown(v) {
           visit = v;
+          takePanel.shown(v);
           if (page_init) {
             loop.rejoin(v);
             return;
@@ -103,6 +129,7 @@ export function mount(ctx: PageFileContext): PageFile {
           preLoadXML();
         },
         hidden() {
+          takePanel.hidden();
           loop.end();
           visit = undefined;
         },

@@ -2,6 +2,8 @@ import { el, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { LOAD_FAILED_EVENT } from '../frame/failed-load.js';
+import { dueText } from '../review/due-text.js';
+import { whileVisible } from '../review/while-visible.js';
 import './main-menu.css';
 
 interface Tile {
@@ -24,6 +26,10 @@ export const TILES: Tile[] = [
 ];
 
 const TILE_HEIGHT = '100px';
+/** The review line is counted once the menu has settled, so it never delays the first screen. */
+const REVIEW_LINE_DELAY_MS = 600;
+// Made outside `mount`, so that a count still under way holds nothing of a menu left behind.
+const countDueWords = () => import('../review/due-line.js').then((m) => m.countDue());
 
 export function mount(ctx: PageFileContext): PageFile {
   const root = pageRoot({ id: 'page2', background: true });
@@ -46,7 +52,11 @@ export function mount(ctx: PageFileContext): PageFile {
     wrappers.push(wrapper);
     boxes.push(box);
   }
-  root.append(pageHeader({ title: 'Dovra', id: 'top_header' }), el('div', { className: 'page-content menu-content' }, grid));
+  // Under the tiles: "12 words to review", shown only when words are due.
+  const reviewLine = el('button', { id: 'review_due', className: 'menu-review' });
+  reviewLine.type = 'button';
+  reviewLine.hidden = true;
+  root.append(pageHeader({ title: 'Dovra', id: 'top_header' }), el('div', { className: 'page-content menu-content' }, grid, reviewLine));
 
   return {
     pages: [
@@ -64,6 +74,13 @@ export function mount(ctx: PageFileContext): PageFile {
           });
           // A target that could not be opened leaves no tile lit.
           visit.listen(document, LOAD_FAILED_EVENT, () => wrappers.forEach((w) => w.classList.remove('mouse_over')));
+          visit.listen(reviewLine, 'click', () => ctx.nav.load('review/index'));
+          visit.timeout(REVIEW_LINE_DELAY_MS, () =>
+            whileVisible(visit, countDueWords(), (n) => {
+              reviewLine.textContent = n > 0 ? dueText(n) : '';
+              reviewLine.hidden = n === 0;
+            }),
+          );
         },
       },
     ],

@@ -3,21 +3,38 @@ import { createTestFrame } from '../frame/testing.js';
 import { fakeDevice } from '../platform/device.js';
 import { fakePhotoPicker } from '../platform/photo-picker.js';
 import { fakeRecorders } from '../platform/recorder.js';
-import { LIMIT_MESSAGE, mountWith, NO_UCD_MESSAGE, NOT_RECORDED_MESSAGE } from './editor.js';
-import { ucdKey } from './ucd-key.js';
-import type { UcdRecord } from './ucd-record.js';
+import { memoryFileStore } from '../platform/file-store.js';
+import type { UploadReports } from '../clients/dialog-client.js';
+import { DELETE_QUESTION, LIMIT_MESSAGE, mountWith, NO_UCD_MESSAGE, NOT_RECORDED_MESSAGE, TAKE_FAILURE_MESSAGES } from './editor.js';
+import { ucdDrafts } from './ucd-draft.js';
+import { freshUcdKey, ucdKey } from './ucd-key.js';
+import { DEFAULT_PHOTO, type UcdRecord } from './ucd-record.js';
 
-async function openEditor() {
+/** Lets the draft store's answers (promise chains) arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A draft store over files in memory; a picked photo "blob:…" reads as its address's text. */
+function memoryDrafts(files = memoryFileStore()) {
+  let n = 0;
+  const drafts = ucdDrafts(files, { read: async (uri) => new Blob([uri]), address: () => `blob:http://test/kept-${++n}` }, DEFAULT_PHOTO);
+  return { files, drafts };
+}
+
+async function openEditor(files = memoryFileStore()) {
   const recorders = fakeRecorders();
   const picker = fakePhotoPicker();
   const device = fakeDevice();
-  const uploads: UcdRecord[] = [];
+  const uploads: { ucd: UcdRecord; reports: UploadReports }[] = [];
+  const { drafts } = memoryDrafts(files);
   const t = createTestFrame({
     pageFiles: {
-      'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders, picker, device, upload: (u) => uploads.push(structuredClone(u)), now: () => new Date(2012, 2, 5, 9, 7, 5) }) },
+      'ucd/index': {
+        mount: (ctx) => mountWith(ctx, { recorders, picker, device, drafts, upload: (ucd, reports) => uploads.push({ ucd: structuredClone(ucd), reports }), now: () => new Date(2012, 2, 5, 9, 7, 5) }),
+      },
     },
   });
   await t.load('ucd/index');
+  await settle();
   device.fireReady();
   const click = async (sel: string) => {
     t.$(sel).click();
@@ -29,7 +46,13 @@ async function openEditor() {
     await click('#add-dialog-button');
   };
   const alerts = () => t.ui.alerts.map((a) => a.message);
-  return { t, recorders, picker, device, uploads, click, add, alerts };
+  /** Record, stop, and the recorder writes the take. */
+  const record = async () => {
+    await click('#record-button');
+    await click('#record-button');
+    recorders.last!.finishRecording();
+  };
+  return { t, files, recorders, picker, device, uploads, click, add, alerts, record };
 }
 
 describe('UCD key', () => {
@@ -109,6 +132,7 @@ describe('UCD editor', () => {
     await e.click('#record-button');
     expect(rec.recording).toBe(false);
     expect(e.t.$('#record-button').textContent).toBe('Start Recording');
+    rec.finishRecording();
     await e.click('#play-button');
     expect(rec.playing).toBe(true);
     expect(e.t.$('#play-button').textContent).toBe('Stop Playing');
@@ -123,7 +147,7 @@ describe('UCD editor', () => {
     await e.click('#play-button');
     expect(rec.playing).toBe(true);
     expect(e.t.log.lines).toEqual(
-      expect.arrayContaining(['play_button_click() 0', 'record_button_click() 0', 'startRecording()', 'stop<br>Recording', 'play()', 'stop()', 'mediaRec -> success, recordState = 2']),
+      expect.arrayContaining(['play_button_click() 0', 'record_button_click() 0', 'startRecording()', 'stop<br>Recording', 'play()', 'stop()', 'mediaRec -> success, recordState = 0', 'mediaRec -> success, recordState = 2']),
     );
     rec.fail(1);
     expect(e.t.log.lines.at(-1)).toBe('mediaRec -> error: 1, recordState = 2');
@@ -147,7 +171,8 @@ describe('UCD editor', () => {
     const recorders = fakeRecorders();
     const picker = fakePhotoPicker();
     const device = fakeDevice();
-    const t = createTestFrame({ pageFiles: { 'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders, picker, device, upload: () => {}, now: () => new Date() }) } } });
+    const { drafts } = memoryDrafts();
+    const t = createTestFrame({ pageFiles: { 'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders, picker, device, drafts, upload: () => {}, now: () => new Date() }) } } });
     await t.load('ucd/index');
     t.$('#title').click();
     t.$<HTMLInputElement>('#title').value = 'Photo';
@@ -173,7 +198,8 @@ describe('UCD editor', () => {
   it('a failed persistent file system request alerts its code and message', async () => {
     const device = fakeDevice();
     device.fsError = { code: 10, message: 'quota' };
-    const t = createTestFrame({ pageFiles: { 'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders: fakeRecorders(), picker: fakePhotoPicker(), device, upload: () => {}, now: () => new Date() }) } } });
+    const { drafts } = memoryDrafts();
+    const t = createTestFrame({ pageFiles: { 'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders: fakeRecorders(), picker: fakePhotoPicker(), device, drafts, upload: () => {}, now: () => new Date() }) } } });
     await t.load('ucd/index');
     device.fireReady();
     expect(t.ui.alerts.map((a) => a.message)).toEqual(['Error: code=10 , message=quota']);
@@ -188,13 +214,12 @@ describe('UCD editor', () => {
     expect(e.alerts().at(-1)).toBe(NOT_RECORDED_MESSAGE);
     expect(e.uploads).toHaveLength(0);
     await e.click('#listview_dialog a');
-    await e.click('#record-button');
-    await e.click('#record-button');
+    await e.record();
     await e.click('#edit-dialog .header-back');
     await e.click('#upload-ucd-button');
     expect(e.uploads).toHaveLength(1);
-    expect(e.uploads[0]).toMatchObject({ subject: 'Trip', pkey: '201235975', audio: 'audio-0.wav', first: false });
-    expect(e.uploads[0].photo).toMatch(/\/images\/selectphoto\.png$/);
+    expect(e.uploads[0]!.ucd).toMatchObject({ subject: 'Trip', pkey: '201235975', audio: 'audio-0.wav', first: false });
+    expect(e.uploads[0]!.ucd.photo).toMatch(/\/images\/selectphoto\.png$/);
   });
 
   it('Upload sends the picked photo, also when a later Select Photo was cancelled', async () => {
@@ -205,10 +230,118 @@ describe('UCD editor', () => {
     e.picker.calls[0].onSuccess('blob:http://test/photo-1');
     await e.click('#set-photo-button');
     e.picker.calls[1].onFail('Selection cancelled.');
-    await e.click('#record-button');
-    await e.click('#record-button');
+    await e.record();
     await e.click('#edit-dialog .header-back');
     await e.click('#upload-ucd-button');
-    expect(e.uploads.map((u) => u.photo)).toEqual(['blob:http://test/photo-1']);
+    expect(e.uploads.map((u) => u.ucd.photo)).toEqual(['blob:http://test/photo-1']);
   });
+});
+
+describe('UCD editor: failed takes', () => {
+  it.each([
+    ['microphone-refused', 'while recording'],
+    ['microphone-unavailable', 'while recording'],
+    ['empty', 'after the stop'],
+  ] as const)('a %s take (%s) gives one alert and leaves the UCD not yet recorded', async (take, when) => {
+    const e = await openEditor();
+    await e.add('Trip');
+    await e.click('#listview_dialog a');
+    await e.click('#record-button');
+    if (when === 'after the stop') await e.click('#record-button');
+    e.recorders.last!.fail(1, take);
+    expect(e.alerts()).toEqual([TAKE_FAILURE_MESSAGES[take]]);
+    expect(e.t.$('#record-button').textContent).toBe('Start Recording');
+    await e.click('#record-button'); // idle again: the button starts a new take
+    expect(e.recorders.last!.recording).toBe(true);
+    e.recorders.last!.fail(1, take);
+    await e.click('#play-button');
+    expect(e.alerts().at(-1)).toBe('Media not yet recorded, record it first');
+    await e.click('#edit-dialog .header-back');
+    await e.click('#upload-ucd-button');
+    expect(e.alerts().at(-1)).toBe(NOT_RECORDED_MESSAGE);
+    expect(e.uploads).toHaveLength(0);
+  });
+});
+
+describe('UCD editor: the draft kept on the phone', () => {
+  /** A UCD with a script typed, a photo picked and a take written, left by a fresh load from the edit page. */
+  async function leaveWithDraft() {
+    const e = await openEditor();
+    await e.add('Market');
+    await e.click('#listview_dialog a');
+    await e.click('#set-photo-button');
+    e.picker.calls[0]!.onSuccess('blob:http://test/photo-1');
+    const script = e.t.$<HTMLTextAreaElement>('#dialog-script');
+    script.value = '가: 사과 주세요.';
+    script.dispatchEvent(new Event('input'));
+    await e.record();
+    await e.t.load('index');
+    await settle();
+    return e.files;
+  }
+
+  it('restores title, photo, script and recording after the editor was left from the edit page', async () => {
+    const files = await leaveWithDraft();
+    expect([...files.files.keys()].sort()).toEqual(['ucd-draft-photo', 'ucd-draft.json']);
+    expect(await files.files.get('ucd-draft-photo')!.text()).toBe('blob:http://test/photo-1');
+    const e = await openEditor(files);
+    expect(e.t.$('#listview_dialog li').textContent).toBe('가: 사과 주세요.');
+    expect(e.t.$<HTMLImageElement>('#listview_dialog img').src).toBe('blob:http://test/kept-1');
+    await e.click('#listview_dialog a');
+    expect(e.t.$('#edit_header_id').textContent).toBe('Market');
+    await e.click('#play-button');
+    expect(e.recorders.last!.playing).toBe(true);
+    await e.click('#play-button');
+    await e.click('#edit-dialog .header-back');
+    await e.click('#upload-ucd-button');
+    expect(e.uploads.map((u) => u.ucd)).toEqual([expect.objectContaining({ subject: 'Market', pkey: '201235975', first: false, photo: 'blob:http://test/kept-1' })]);
+  });
+
+  it('a Delete asks first; confirmed, it removes the UCD, its photo and its recording from the phone', async () => {
+    const files = await leaveWithDraft();
+    files.files.set('audio-0.wav', new Blob(['take']));
+    const e = await openEditor(files);
+    await e.click('#delete-dialog-button');
+    expect(e.t.ui.confirms.map((c) => [c.message, c.labels])).toEqual([[DELETE_QUESTION, ['Delete', 'Cancel']]]);
+    e.t.ui.confirms[0]!.onButton(2);
+    expect(e.t.$('#listview_dialog').children).toHaveLength(1);
+    await e.click('#delete-dialog-button');
+    e.t.ui.confirms[1]!.onButton(1);
+    await settle();
+    expect(e.t.$('#listview_dialog').children).toHaveLength(0);
+    expect(e.t.$('#delete-dialog-button').hidden).toBe(true);
+    expect([...files.files.keys()]).toEqual([]);
+    await e.t.load('index');
+    expect((await openEditor(files)).t.$('#listview_dialog').children).toHaveLength(0);
+  });
+
+  it('an uploaded UCD is forgotten, also by the save on leaving; a refused key is replaced in the draft', async () => {
+    const files = await leaveWithDraft();
+    const e = await openEditor(files);
+    await e.click('#upload-ucd-button');
+    e.uploads[0]!.reports.keyChanged?.('201235975123456');
+    await settle();
+    expect(JSON.parse(await files.files.get('ucd-draft.json')!.text())).toMatchObject({ pkey: '201235975123456' });
+    e.uploads[0]!.reports.uploaded?.();
+    await e.t.load('index');
+    await settle();
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it('a kept draft that cannot be read is ignored', async () => {
+    const files = memoryFileStore();
+    files.files.set('ucd-draft.json', new Blob(['{"subject": 1']));
+    const e = await openEditor(files);
+    expect(e.t.$('#listview_dialog').children).toHaveLength(0);
+    await e.add('New');
+    expect(e.t.$('#listview_dialog').children).toHaveLength(1);
+  });
+});
+
+describe('fresh UCD key after a refusal', () => {
+  it.each([
+    [0, '201235975000000'],
+    [0.5, '201235975500000'],
+    [0.9999999, '201235975999999'],
+  ])('random %f -> %s', (r, key) => expect(freshUcdKey(new Date(2012, 2, 5, 9, 7, 5), () => r)).toBe(key));
 });

@@ -3,25 +3,37 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
 import type { Scope, TimerHandle } from '../frame/scope.js';
 import type { Device } from '../platform/device.js';
 import type { PhotoPicker } from '../platform/photo-picker.js';
-import type { Recorder, RecorderFactory } from '../platform/recorder.js';
+import type { Recorder, RecorderFactory, TakeFailure } from '../platform/recorder.js';
+import type { DraftStore } from './ucd-draft.js';
+import type { UploadReports } from '../clients/dialog-client.js';
 import { ucdKey } from './ucd-key.js';
 import { DEFAULT_PHOTO, NEW_SCRIPT, TITLE_PROMPT, type UcdRecord } from './ucd-record.js';
 import './editor.css';
 
 /** Sends the editor's one UCD to the dialog server; the sequence reports to the learner itself. */
-export type UploadUcd = (ucd: UcdRecord) => void;
+export type UploadUcd = (ucd: UcdRecord, reports: UploadReports) => void;
 
 export interface EditorFacilities {
   picker: PhotoPicker;
   recorders: RecorderFactory;
   device: Device;
   upload: UploadUcd;
+  drafts: DraftStore;
   now(): Date;
 }
 
 export const LIMIT_MESSAGE = 'UCD has been limited to One.';
 export const NO_UCD_MESSAGE = 'Add a dialog first: insert a title and press "Add".';
 export const NOT_RECORDED_MESSAGE = 'Record your voice first: open the dialog and press "Start Recording".';
+export const DELETE_QUESTION = 'Delete this dialog? Its title, photo, script and recording are removed from this phone.';
+/** What the learner is told when a take could not be made; the UCD stays "not yet recorded". */
+export const TAKE_FAILURE_MESSAGES: Record<TakeFailure, string> = {
+  'microphone-refused': 'Microphone permission refused: allow this app to use the microphone, then record again.',
+  'microphone-unavailable': 'Microphone not available: no microphone could be opened on this phone.',
+  empty: 'Nothing was recorded: record again, and speak before you stop.',
+};
+/** Typing in the script is kept this long after the last key. */
+const SCRIPT_SAVE_MS = 500;
 
 /** The UCD editor: `manage-ucd` (title, Add, the list, Upload) and `edit-dialog` (photo, script, recording). */
 export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
@@ -34,6 +46,11 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   let mediaRec: Recorder | undefined;
   let deviceReady = false;
   let poll: TimerHandle | undefined;
+  /** Set once the kept draft has been read; until then Add waits for it. */
+  let draftRead = false;
+  /** Set when the UCD has left the phone (uploaded or deleted): nothing is kept after that. */
+  let draftGone = false;
+  let scriptSave: TimerHandle | undefined;
 
   // ---- manage-ucd
   const manage = pageRoot({ id: 'manage-ucd', background: true });
@@ -43,9 +60,11 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   const addButton = el('button', { id: 'add-dialog-button', className: 'ucd-button', text: 'Add' });
   const list = el('ul', { id: 'listview_dialog', className: 'ucd-list' });
   const uploadButton = el('button', { id: 'upload-ucd-button', className: 'ucd-button', text: 'Upload UCD' });
+  const deleteButton = el('button', { id: 'delete-dialog-button', className: 'ucd-button', text: 'Delete' });
+  deleteButton.hidden = true;
   manage.append(
     pageHeader({ title: 'Create UCD', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
-    el('div', { className: 'page-content' }, title, addButton, el('div', { className: 'ucd-divider', text: 'List of Dialogs' }), list, uploadButton),
+    el('div', { className: 'page-content' }, title, addButton, el('div', { className: 'ucd-divider', text: 'List of Dialogs' }), list, uploadButton, deleteButton),
     footerBar(ctx.nav),
   );
 
@@ -70,6 +89,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   function redrawList(): void {
     list.replaceChildren();
     const ucd = dialogList[0];
+    deleteButton.hidden = !ucd;
     if (!ucd) return;
     const img = el('img', { className: 'ucd-row-photo' });
     img.src = ucd.photo;
@@ -80,6 +100,10 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   }
 
   function add_dialog_button_click(): void {
+    if (!draftRead) {
+      void draftLoading.then(add_dialog_button_click);
+      return;
+    }
     const text = title.value;
     if (text === '' || text === TITLE_PROMPT) {
       ctx.ui.alert('Insert title ...');
@@ -92,6 +116,63 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     }
     dialogList[dialogIndex] = { subject: text, pkey: ucdKey(f.now()), scr: NEW_SCRIPT, photo: DEFAULT_PHOTO, audio: '', first: true, picture: true };
     redrawList();
+    saveDraft();
+  }
+
+  // ---- the draft kept on the phone
+  /** The UCD as it stands, with what the edit page shows and Close would save. */
+  function snapshot(): UcdRecord | undefined {
+    const ucd = dialogList[0];
+    if (!ucd) return undefined;
+    if (currentDialogIndex !== 0) return { ...ucd };
+    return { ...ucd, scr: script.value, audio: audioFileName, photo: photo.src };
+  }
+
+  function saveDraft(): void {
+    scriptSave?.cancel();
+    scriptSave = undefined;
+    const ucd = snapshot();
+    if (!ucd || draftGone) return;
+    f.drafts.save(ucd).catch((err: unknown) => log(`Cannot keep the dialog on this phone: ${String(err)}`));
+  }
+
+  /** Forgets the UCD on the phone: after a Delete the learner confirmed, or for good after an upload. */
+  function forgetDraft(forGood: boolean): void {
+    draftGone ||= forGood;
+    scriptSave?.cancel();
+    f.drafts.remove(audioFileName || 'audio-0.wav').catch((err: unknown) => log(`Cannot remove the kept dialog: ${String(err)}`));
+  }
+
+  const draftLoading = f.drafts.load().then(
+    (kept) => {
+      draftRead = true;
+      if (!kept || !ctx.file.alive || dialogList.length > 0) return;
+      dialogList[dialogIndex] = kept;
+      redrawList();
+    },
+    (err: unknown) => {
+      draftRead = true;
+      log(`Cannot read the kept dialog: ${String(err)}`);
+    },
+  );
+
+  function delete_dialog_button_click(): void {
+    if (!dialogList[0]) return;
+    ctx.ui.confirm(
+      DELETE_QUESTION,
+      (button) => {
+        if (button !== 1 || !ctx.file.alive) return;
+        poll?.cancel();
+        dropRecorder();
+        recordState = 0;
+        forgetDraft(false);
+        dialogList.length = 0;
+        currentDialogIndex = -1;
+        redrawList();
+      },
+      'Delete dialog',
+      ['Delete', 'Cancel'],
+    );
   }
 
   // ---- recorder
@@ -105,13 +186,24 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
 
   function newMediaRec(): Recorder {
     mediaRec?.release();
+    const ucd = dialogList[Number(currentDialogIndex)];
     const rec = f.recorders.create(
       audioFileName,
       () => {
         log(`mediaRec -> success, recordState = ${recordState}`);
         if (rec === mediaRec && recordState === 2) startPlaybackEndPoll();
       },
-      (code) => log(`mediaRec -> error: ${code}, recordState = ${recordState}`),
+      (code, take) => {
+        log(`mediaRec -> error: ${code}, recordState = ${recordState}`);
+        if (take && rec === mediaRec) takeFailed(take);
+      },
+      // Only a take written whole counts: the UCD has its own recording from now on.
+      () => {
+        if (ucd && ucd === dialogList[0]) {
+          ucd.first = false;
+          saveDraft();
+        }
+      },
     );
     mediaRec = rec;
     return rec;
@@ -129,9 +221,17 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     if (!mediaRec) return;
     recordState = 0;
     recordButton.textContent = 'Start Recording';
+    // The UCD counts as recorded once the recorder reports the take written (`onRecorded`).
     mediaRec.stopRecord();
-    const ucd = dialogList[Number(currentDialogIndex)];
-    if (ucd) ucd.first = false;
+  }
+
+  /** A take that could not be made: one alert, the recorder idle, the UCD as it was. */
+  function takeFailed(take: TakeFailure): void {
+    if (recordState === 1) {
+      recordState = 0;
+      recordButton.textContent = 'Start Recording';
+    }
+    ctx.ui.alert(TAKE_FAILURE_MESSAGES[take]);
   }
 
   function play(): void {
@@ -210,6 +310,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   function setPhoto(uri: string): void {
     log(`uRI${uri}`);
     photo.src = uri;
+    saveDraft();
   }
 
   // ---- page routing: Open and Close
@@ -241,6 +342,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     poll?.cancel();
     recordState = 0;
     dropRecorder();
+    saveDraft();
   }
 
   // ---- upload
@@ -256,7 +358,15 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     }
     // The photo that Close kept from the edit page: the default photo until one was picked. The
     // `picture` flag can't decide this, as a cancelled second pick sets it back over a picked photo.
-    f.upload(ucd);
+    f.upload(ucd, {
+      keyChanged(pkey) {
+        ucd.pkey = pkey;
+        saveDraft();
+      },
+      uploaded() {
+        forgetDraft(true);
+      },
+    });
   }
 
   const wire = (visit: Scope, target: HTMLElement, fn: () => void) => visit.listen(target, 'click', fn);
@@ -273,6 +383,13 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   ctx.file.own(() => {
     poll?.cancel();
     dropRecorder();
+    saveDraft();
+  });
+  // Leaving by Home, a footer entry or closing the app: what the learner made stays on the phone.
+  ctx.file.listen(window, 'pagehide', saveDraft);
+  ctx.file.listen(script, 'input', () => {
+    scriptSave?.cancel();
+    scriptSave = ctx.file.timeout(SCRIPT_SAVE_MS, saveDraft);
   });
 
   return {
@@ -284,6 +401,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
           wire(visit, title, () => (title.value = ''));
           wire(visit, addButton, add_dialog_button_click);
           wire(visit, uploadButton, uploadStep);
+          wire(visit, deleteButton, delete_dialog_button_click);
         },
       },
       {
@@ -291,7 +409,10 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
         root: edit,
         shown(visit) {
           wire(visit, photoButton, set_photo_button_click);
-          wire(visit, scriptBlock, () => (script.value = ''));
+          wire(visit, scriptBlock, () => {
+            script.value = '';
+            saveDraft();
+          });
           wire(visit, recordButton, record_button_click);
           wire(visit, playButton, play_button_click);
         },

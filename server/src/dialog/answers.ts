@@ -1,18 +1,35 @@
-import { create } from 'xmlbuilder2';
+import { create, fragment } from 'xmlbuilder2';
 import type { ContentLine, ListedUcd } from './store.js';
 import { type LessonChild, lessonItemsXml } from '../../../common/lesson-items-writer.js';
 
-/** The UCD list answer: one `item` per published UCD. */
+const LIST_HEAD = '<?xml version="1.0" encoding="UTF-8"?><ucd_list>';
+const LIST_TAIL = '</ucd_list>';
+/** Each UCD's `item` as last rendered, by `ucd_id`; dropped whole when it outgrows this. */
+const MAX_RENDERED_ITEMS = 50_000;
+const renderedItems = new Map<string, { ucd: ListedUcd; xml: string }>();
+
+/** One list `item`, built by the XML library (so every text is escaped), kept for the next list. */
+function listItem(u: ListedUcd): string {
+  const kept = renderedItems.get(u.ucd_id);
+  if (kept && kept.ucd.ucd_name === u.ucd_name && kept.ucd.user_id === u.user_id && kept.ucd.category === u.category) return kept.xml;
+  const item = fragment().ele('item');
+  item.ele('ucd_id').txt(u.ucd_id);
+  item.ele('ucd_name').txt(u.ucd_name);
+  item.ele('user_id').txt(u.user_id);
+  item.ele('category').txt(u.category);
+  const xml = item.end();
+  if (renderedItems.size >= MAX_RENDERED_ITEMS) renderedItems.clear();
+  renderedItems.set(u.ucd_id, { ucd: { ...u }, xml });
+  return xml;
+}
+
+/**
+ * The UCD list answer: one `item` per published UCD. A write changes one UCD at most, so the
+ * list after it reuses every other item as rendered before: only the changed one is built again.
+ */
 export function listAnswer(ucds: ListedUcd[]): Buffer {
-  const root = create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list');
-  for (const u of ucds) {
-    const item = root.ele('item');
-    item.ele('ucd_id').txt(u.ucd_id);
-    item.ele('ucd_name').txt(u.ucd_name);
-    item.ele('user_id').txt(u.user_id);
-    item.ele('category').txt(u.category);
-  }
-  return Buffer.from(root.end(), 'utf8');
+  if (ucds.length === 0) return Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list').end(), 'utf8');
+  return Buffer.from(LIST_HEAD + ucds.map(listItem).join('') + LIST_TAIL, 'utf8');
 }
 
 /** The UCD content in the dialog script's item shape, media as full addresses under `mediaBase`. */
@@ -24,94 +41,4 @@ export function contentAnswer(lines: ContentLine[], mediaBase: string): Buffer {
     ['soundUrl', media(line.sound_file)],
   ]);
   return Buffer.from(lessonItemsXml(items, 'answer'), 'utf8');
-}
-
-/**
- * The store's write generation, read from the database at most every `maxAgeMs`: writes made
- * through this process are seen at once (`written()`), writes of other processes sharing the
- * store within `maxAgeMs`.
- */
-export class GenerationClock {
-  private value = 0;
-  private readAt = -Infinity;
-  private pending: Promise<number> | null = null;
-
-  constructor(
-    private readonly read: () => Promise<number>,
-    private readonly maxAgeMs: number,
-  ) {}
-
-  /** The generation, when it was read recently enough to be used without reading it again. */
-  fresh(): number | undefined {
-    return performance.now() - this.readAt < this.maxAgeMs ? this.value : undefined;
-  }
-
-  current(): Promise<number> {
-    const known = this.fresh();
-    if (known !== undefined) return Promise.resolve(known);
-    if (!this.pending) {
-      const started = performance.now();
-      const reading: Promise<number> = this.read().then(
-        (value) => {
-          // A write since this read began has made it too old to keep.
-          if (this.pending === reading) {
-            this.value = value;
-            this.readAt = started;
-            this.pending = null;
-          }
-          return value;
-        },
-        (err: unknown) => {
-          if (this.pending === reading) this.pending = null;
-          throw err;
-        },
-      );
-      this.pending = reading;
-    }
-    return this.pending;
-  }
-
-  /** Called after every write of this process has committed. */
-  written(): void {
-    this.readAt = -Infinity;
-    this.pending = null;
-  }
-}
-
-/**
- * Rendered answers kept while the store's generation is unchanged. Bounded, because the
- * content answers are also keyed by the origin that the request names.
- */
-export class AnswerCache {
-  private generation = -1;
-  private readonly answers = new Map<string, Buffer>();
-
-  constructor(
-    private readonly clock: GenerationClock,
-    private readonly maxEntries: number,
-  ) {}
-
-  /** The answer for `key`: at once when it is known to be current, else after reading or rendering. */
-  get(key: string, render: () => Promise<Buffer>): Buffer | Promise<Buffer> {
-    const known = this.clock.fresh();
-    const hit = known === this.generation ? this.answers.get(key) : undefined;
-    return hit ?? this.load(key, render);
-  }
-
-  private async load(key: string, render: () => Promise<Buffer>): Promise<Buffer> {
-    const generation = await this.clock.current();
-    if (generation !== this.generation) {
-      this.answers.clear();
-      this.generation = generation;
-    }
-    const hit = this.answers.get(key);
-    if (hit) return hit;
-    const answer = await render();
-    // An answer rendered while the generation moved on is still sent, but not kept.
-    if (generation === this.generation) {
-      if (this.answers.size >= this.maxEntries) this.answers.delete(this.answers.keys().next().value as string);
-      this.answers.set(key, answer);
-    }
-    return answer;
-  }
 }

@@ -1,7 +1,5 @@
 // The app's dialog-server client and its browser uploader, over Node's fetch, FormData and Blob,
 // against the real dialog server on 127.0.0.1.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createScope } from '../../../app/src/frame/scope.js';
@@ -55,11 +53,13 @@ describe('the app uploading to the dialog server', () => {
   function run(ucd: UcdRecord, base = server.base) {
     const ui = fakeUi();
     const loads: string[] = [];
+    const keys: string[] = [];
     const nav = { load: (p: string) => loads.push(p) } as unknown as Nav;
     const settings = { ...defaultSettings(), dialog_server_url: base };
-    const seq = createUploadSequence({ uploader: browserUploader(readFile), ui, nav, settings, scope: createScope({ timers: new FakeTimers(), audio: new FakeAudio() }) });
-    seq.upload(ucd);
-    return { ui, loads, settings, finished: vi.waitUntil(() => !seq.running, { timeout: 5000 }) };
+    const scope = createScope({ timers: new FakeTimers(), audio: new FakeAudio() });
+    const seq = createUploadSequence({ uploader: browserUploader(readFile), ui, nav, settings, scope, freshKey: () => `${ucd.pkey}000042` });
+    seq.upload(ucd, { keyChanged: (k) => keys.push(k) });
+    return { ui, loads, settings, keys, finished: vi.waitUntil(() => !seq.running, { timeout: 5000 }) };
   }
 
   const record = (over: Partial<UcdRecord>): UcdRecord => ({ subject: '인사', pkey: '201235975', scr: '안녕하세요 & "반가워요"', photo: 'photo.png', audio: 'audio-0.wav', first: false, picture: false, ...over });
@@ -83,12 +83,22 @@ describe('the app uploading to the dialog server', () => {
     expect(data.get('userId')).toBe('testuser');
     expect((photo.get('file') as File).name).toBe('photo.png');
     expect((recording.get('file') as File).name).toBe('audio-0.wav');
-    const db = new Database(path.join(server.dataDir, 'dovra.sqlite'), { readonly: true });
-    try {
-      expect(db.prepare('SELECT ucd_id, step_num FROM dialog_steps').all()).toEqual([{ ucd_id: '201235975', step_num: 0 }]);
-    } finally {
-      db.close();
-    }
+    expect(await server.inspect((db) => db.selectFrom('dialog_steps').select(['ucd_id', 'step_num']).execute())).toEqual([{ ucd_id: '201235975', step_num: 0 }]);
+  });
+
+  it('a second UCD under a published key is published under a fresh key, and the first stays as it was', async () => {
+    const first = run(record({ pkey: '2012111101', subject: 'first' }));
+    await first.finished;
+    const second = run(record({ pkey: '2012111101', subject: 'second', scr: 'other' }));
+    await second.finished;
+    expect(second.keys).toEqual(['2012111101000042']);
+    expect(second.ui.alerts.map((a) => a.message)).toEqual(['Upload Success...']);
+    const listed = await fetchUcdList(browserHttp, second.settings);
+    expect(listed.filter((u) => u.ucdId.startsWith('2012111101')).map((u) => [u.ucdId, u.ucdName])).toEqual([
+      ['2012111101000042', 'second'],
+      ['2012111101', 'first'],
+    ]);
+    expect((await fetchUcdContent(browserHttp, second.settings, '2012111101'))[0]?.textData).toBe('안녕하세요 & "반가워요"');
   });
 
   it('stops at a photo the server refuses: no recording upload, no success alert', async () => {

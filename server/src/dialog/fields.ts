@@ -39,7 +39,18 @@ export function stepNum(fields: Fields): number {
   return Number(value);
 }
 
-export const ucdId = (f: Fields) => text(f, 'ucdId', { max: 200 });
+/**
+ * A UCD id: ASCII letters, digits, "-", "_" and ".", which a page address or query carries
+ * unchanged (the app's own keys are digits). Anything else could split the practice player's
+ * address or name another UCD, so it is refused.
+ */
+export const UCD_ID_CHARACTERS = /^[A-Za-z0-9._-]+$/;
+
+export function ucdId(f: Fields): string {
+  const value = text(f, 'ucdId', { max: 200 });
+  if (!UCD_ID_CHARACTERS.test(value)) throw new ServiceError(400, 'bad-request', 'field ucdId may hold only ASCII letters, digits, "-", "_" and "."');
+  return value;
+}
 export const userId = (f: Fields) => text(f, 'userId', { max: 100 });
 
 /** The form fields of a URL-encoded or multipart body; a field given twice is refused. */

@@ -6,12 +6,14 @@ import rateLimit from '@fastify/rate-limit';
 import { ServiceError, errorAnswer } from '../errors.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import { publicOrigin } from '../settings.js';
-import { AnswerCache, GenerationClock, contentAnswer, listAnswer } from './answers.js';
+import { AnswerCache, GenerationClock } from '../store/generation.js';
+import { contentAnswer, listAnswer } from './answers.js';
 import { type Fields, formFields, stepNum, text, ucdId, userId } from './fields.js';
-import { MediaFolder } from './media.js';
+import { type DialogMedia, MediaFolder } from './media.js';
+import { MediaTable } from './media-table.js';
 import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
-import { contentLines, currentGeneration, listPublished, openDialogDb, referencedFiles, setStepText, setUcdData } from './store.js';
+import { contentLines, currentGeneration, listPublished, openDialogDb, setStepText, setUcdData } from './store.js';
 import { handleFileUpload } from './uploads.js';
 import { DIALOG_ENDPOINTS, DIALOG_PREFIX } from '../../../common/service-paths.js';
 
@@ -66,11 +68,13 @@ async function formOf(req: FastifyRequest): Promise<Fields> {
 
 async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const db = await openDialogDb(ctx.store);
-  const media = new MediaFolder(path.join(ctx.store.mediaDir, 'dialog'));
-  await media.sweep(await referencedFiles(db), 10 * 60 * 1000);
+  const folder = path.join(ctx.store.mediaDir, 'dialog');
+  const media: DialogMedia = ctx.store.engine.mediaInDatabase ? new MediaTable(ctx.store, folder) : new MediaFolder(folder);
+  await media.sweep(db, 10 * 60 * 1000);
   const limits = { maxPictureBytes: ctx.settings.maxPictureBytes, maxRecordingBytes: ctx.settings.maxRecordingBytes };
-  // Answers are rendered once per change of the store; other processes' changes show within 250 ms.
-  const clock = new GenerationClock(() => currentGeneration(db), 250);
+  // Answers are rendered once per change of the store, which every request checks: a write
+  // through any process is in the next answer of every other.
+  const clock = new GenerationClock(() => currentGeneration(db));
   const listCache = new AnswerCache(clock, 1);
   const contentCache = new AnswerCache(clock, 2000);
 
@@ -98,8 +102,6 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
       });
 
       await scope.register(async (writes) => {
-        // Every write is seen by the next read, before the writer has its answer.
-        writes.addHook('onSend', async () => clock.written());
         await writes.register(formbody, { bodyLimit: 128 * 1024 });
         await writes.register(multipart, { throwFileSizeLimit: true });
         // One budget per client over all three upload endpoints.

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { MediaKind } from './store.js';
+import { type DialogDb, type MediaKind, isReferenced, referencedFiles } from './store.js';
 
 /** A stored file's format, found from its first bytes. */
 export interface MediaFormat {
@@ -37,6 +37,10 @@ const MIME_BY_EXT = new Map(FORMATS.map((f) => [f.format.ext, f.format.mime]));
 const STORED_NAME = /^[0-9a-f]{64}-[0-9a-f]{16}\.(jpg|png|gif|webp|wav)$/;
 const TEMP_PREFIX = '.upload-';
 
+export function isStoredName(name: string): boolean {
+  return STORED_NAME.test(name);
+}
+
 export function storedMime(name: string): string | null {
   const m = STORED_NAME.exec(name);
   return m ? (MIME_BY_EXT.get(m[1]) ?? null) : null;
@@ -49,8 +53,41 @@ export interface TempFile {
   head: Buffer;
 }
 
+/** A stored picture or recording, read whole or as a byte range. */
+export interface StoredMedia {
+  size: number;
+  /** The bytes from `start` to `end`, both included. */
+  read(start: number, end: number): Readable;
+}
+
+/** The name a complete upload is stored under: its content hash, a random part, its format. */
+export function storedName(temp: TempFile, format: MediaFormat): string {
+  return `${temp.sha256}-${crypto.randomBytes(8).toString('hex')}.${format.ext}`;
+}
+
+/**
+ * Where the dialog server keeps uploaded media. An upload arrives in a temporary file; `keep`
+ * stores it within the transaction that points a row at it, `abandon` undoes `keep` when that
+ * transaction did not commit, and `release` drops a file that no row points at any more.
+ */
+export interface DialogMedia {
+  receive(source: Readable): Promise<TempFile>;
+  /** Removes the temporary file, if it is still there. */
+  discard(temp: TempFile): Promise<void>;
+  keep(trx: DialogDb, temp: TempFile, name: string): Promise<void>;
+  abandon(name: string): Promise<void>;
+  release(db: DialogDb, name: string): Promise<void>;
+  /**
+   * A stored file, or null when there is none of that name. `likely` says which bytes will most
+   * likely be read, so that they can come with the file's size.
+   */
+  open(name: string, likely?: { start: number; end?: number }): Promise<StoredMedia | null>;
+  /** Removes what a crash may have left, once it is older than `minAgeMs`. */
+  sweep(db: DialogDb, minAgeMs: number): Promise<void>;
+}
+
 /** The media folder of the dialog server: uploads land in temporary files and are renamed into place. */
-export class MediaFolder {
+export class MediaFolder implements DialogMedia {
   constructor(readonly dir: string) {
     fs.mkdirSync(dir, { recursive: true });
   }
@@ -82,34 +119,45 @@ export class MediaFolder {
     return { path: tempPath, bytes, sha256: hash.digest('hex'), head: Buffer.concat(headParts) };
   }
 
-  /** Moves a complete temporary file to its stored name and returns that name. */
-  async keep(temp: TempFile, format: MediaFormat): Promise<string> {
-    const name = `${temp.sha256}-${crypto.randomBytes(8).toString('hex')}.${format.ext}`;
+  /** Moves a complete temporary file to its stored name (a rename, done before the row commits). */
+  async keep(_trx: DialogDb, temp: TempFile, name: string): Promise<void> {
     await fs.promises.rename(temp.path, path.join(this.dir, name));
-    return name;
   }
 
   async discard(temp: TempFile): Promise<void> {
     await fs.promises.rm(temp.path, { force: true });
   }
 
-  async remove(name: string): Promise<void> {
+  async abandon(name: string): Promise<void> {
+    await this.remove(name);
+  }
+
+  async release(db: DialogDb, name: string): Promise<void> {
+    if (!(await isReferenced(db, name))) await this.remove(name);
+  }
+
+  private async remove(name: string): Promise<void> {
     if (STORED_NAME.test(name)) await fs.promises.rm(path.join(this.dir, name), { force: true });
   }
 
-  /** The path of a stored file, or null when the name is not one this folder makes. */
-  pathOf(name: string): string | null {
-    return STORED_NAME.test(name) ? path.join(this.dir, name) : null;
+  async open(name: string): Promise<StoredMedia | null> {
+    if (!STORED_NAME.test(name)) return null;
+    const file = path.join(this.dir, name);
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat?.isFile()) return null;
+    return { size: stat.size, read: (start, end) => fs.createReadStream(file, { start, end }) };
   }
 
   /**
    * Removes what a crash may have left: temporary files, and stored files that no row points at.
    * Only files older than `minAgeMs` go, so an upload that another process is finishing is left alone.
    */
-  async sweep(referenced: Set<string>, minAgeMs: number): Promise<void> {
+  async sweep(db: DialogDb | null, minAgeMs: number): Promise<void> {
+    const referenced = db ? await referencedFiles(db) : new Set<string>();
+    const onlyTemporary = db === null;
     const cutoff = Date.now() - minAgeMs;
     for (const entry of await fs.promises.readdir(this.dir)) {
-      if (!entry.startsWith(TEMP_PREFIX) && !(STORED_NAME.test(entry) && !referenced.has(entry))) continue;
+      if (!entry.startsWith(TEMP_PREFIX) && (onlyTemporary || !(STORED_NAME.test(entry) && !referenced.has(entry)))) continue;
       const full = path.join(this.dir, entry);
       const stat = await fs.promises.stat(full).catch(() => null);
       if (stat && stat.mtimeMs <= cutoff) await fs.promises.rm(full, { force: true });

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES } from '../store/test-engines.js';
 import { PNG, type FilePart, type RunningDialogServer, multipart, postForm, postMultipart, startDialogServer, tempDataDir, wav } from './test-support.js';
 
 const LIMITS = { maxPictureBytes: 4000, maxRecordingBytes: 8000 };
@@ -8,23 +9,23 @@ const photo: FilePart = { name: 'file', filename: 'photo.png', type: 'image/png'
 const recording: FilePart = { name: 'file', filename: 'audio-0.wav', type: 'audio/wav', bytes: wav() };
 const without = (name: string) => Object.fromEntries(Object.entries(fields).filter(([k]) => k !== name));
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
+async function until(check: () => Promise<boolean>, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('condition not reached in time');
     await new Promise((r) => setTimeout(r, 20));
   }
 }
 
-describe('the dialog server refuses bad input and stores nothing of it', () => {
+describe.each(ENGINES)('the dialog server on $name refuses bad input and stores nothing of it', (engine) => {
   let server: RunningDialogServer;
   beforeAll(async () => {
-    server = await startDialogServer(tempDataDir(), LIMITS);
+    server = await startDialogServer(tempDataDir(), LIMITS, engine);
   });
   afterAll(() => server.close());
-  afterEach(() => {
-    expect(server.rows()).toEqual({ ucds: 0, steps: 0 });
-    expect(server.mediaFiles()).toEqual([]);
+  afterEach(async () => {
+    expect(await server.rows()).toEqual({ ucds: 0, steps: 0 });
+    expect(await server.mediaFiles()).toEqual([]);
   });
 
   const fileCases: [string, number, Record<string, string>, FilePart | undefined][] = [
@@ -40,6 +41,7 @@ describe('the dialog server refuses bad input and stores nothing of it', () => {
     ['a fractional stepNum', 400, { ...fields, stepNum: '0.5' }, photo],
     ['a ucdId with a control character', 400, { ...fields, ucdId: 'a\u0001b' }, photo],
     ['an over-long ucdId', 400, { ...fields, ucdId: 'x'.repeat(201) }, photo],
+    ...['a&b c=d', 'a b', '한글', '1%26', 'a/b', '<x>', '1+1', "it's"].map((id): (typeof fileCases)[number] => [`a ucdId outside the safe set: ${id}`, 400, { ...fields, ucdId: id }, photo]),
     ['a picture over its limit', 413, fields, { ...photo, bytes: Buffer.concat([PNG, Buffer.alloc(4001)]) }],
     ['a recording over its limit', 413, { ...fields, contentType: 'A' }, { ...recording, bytes: wav(4100) }],
     ['a body over every limit', 413, fields, { ...photo, bytes: Buffer.concat([PNG, Buffer.alloc(200_000)]) }],
@@ -102,10 +104,10 @@ describe('the dialog server refuses bad input and stores nothing of it', () => {
     socket.write(`POST ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\nContent-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`);
     socket.write(body.subarray(0, body.length - 1500));
     // The server is writing the temporary file; now the phone loses its connection.
-    await until(() => server.mediaFiles().length === 1);
+    await until(async () => (await server.mediaFiles()).length === 1);
     socket.destroy();
-    await until(() => server.mediaFiles().length === 0);
-    expect(server.mediaFiles()).toEqual([]);
+    await until(async () => (await server.mediaFiles()).length === 0);
+    expect(await server.mediaFiles()).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES } from '../store/test-engines.js';
 import { PNG, type RunningDialogServer, items, postForm, postMultipart, startDialogServer, tempDataDir, uploadUcd, wav } from './test-support.js';
 
 const LIST = ['ucd_id', 'ucd_name', 'user_id', 'category'];
@@ -23,10 +24,10 @@ async function bytesOf(url: string, headers: Record<string, string> = {}) {
   return { res, bytes: Buffer.from(await res.arrayBuffer()) };
 }
 
-describe('a UCD on its way through the dialog server', () => {
+describe.each(ENGINES)('a UCD on its way through the dialog server on $name', (engine) => {
   let server: RunningDialogServer;
   beforeAll(async () => {
-    server = await startDialogServer();
+    server = await startDialogServer(tempDataDir(), {}, engine);
   });
   afterAll(() => server.close());
 
@@ -72,22 +73,62 @@ describe('a UCD on its way through the dialog server', () => {
     expect(again.status).toBe(304);
   });
 
-  it('replaces a repeated upload and removes the file it replaced', async () => {
-    await uploadUcd(server.base, { ucdId: 'again', name: 'first', text: 'one' });
-    const before = server.mediaFiles().length;
-    const [first] = await content(server.base, 'again');
+  it('replaces a repeated upload of a half-made UCD and removes the file it replaced', async () => {
+    const common = { ucdId: 'again', userId: 'testuser', stepNum: '0', contentType: 'A' };
+    const send = (bytes: Buffer) => postMultipart(`${server.base}ucd_file_input.jsp`, common, { name: 'file', filename: 'audio-0.wav', type: 'audio/wav', bytes });
+    expect((await send(wav(600))).status).toBe(200);
+    const before = (await server.mediaFiles()).length;
     const other = wav(1234);
-    await uploadUcd(server.base, { ucdId: 'again', name: 'second', text: 'two', sound: other });
+    expect((await send(other)).status).toBe(200);
+    expect((await server.mediaFiles()).length).toBe(before);
+    expect((await postForm(`${server.base}ucd_script_input.jsp`, { ...common, textData: 'two' })).status).toBe(200);
+    expect((await postForm(`${server.base}ucd_data_input.jsp`, { ucdId: 'again', userId: 'testuser', ucdName: 'first', category: 'dialog' })).status).toBe(200);
     const [line] = await content(server.base, 'again');
     expect(line.textData).toBe('two');
     expect((await bytesOf(line.soundUrl)).bytes.equals(other)).toBe(true);
-    expect((await fetch(first.soundUrl)).status).toBe(404);
-    expect(server.mediaFiles().length).toBe(before);
-    expect((await list(server.base)).filter((u) => u.ucd_id === 'again')).toEqual([expect.objectContaining({ ucd_name: 'second' })]);
   });
 
-  it('stores and answers ids, names and texts with markup characters exactly', async () => {
-    const ucdId = `a&b c'"<x>`;
+  it('answers a recording larger than one read of the store whole and in ranges', async () => {
+    const sound = wav(1_300_000);
+    for (let i = 44; i < sound.length; i += 2) sound.writeUInt16LE((i * 7) & 0xffff, i);
+    await uploadUcd(server.base, { ucdId: 'long', name: 'long', text: 'long', sound });
+    const [line] = await content(server.base, 'long');
+    expect((await bytesOf(line.soundUrl)).bytes.equals(sound)).toBe(true);
+    const mib = 1024 * 1024;
+    const cases: [string, number, number][] = [
+      [`bytes=${mib - 10}-${mib + 10}`, mib - 10, mib + 10],
+      [`bytes=${mib + 5}-`, mib + 5, sound.length - 1],
+      ['bytes=-100', sound.length - 100, sound.length - 1],
+      [`bytes=0-${sound.length + 999}`, 0, sound.length - 1],
+    ];
+    for (const [range, start, end] of cases) {
+      const part = await bytesOf(line.soundUrl, { range });
+      expect([range, part.res.status, part.res.headers.get('content-range')]).toEqual([range, 206, `bytes ${start}-${end}/${sound.length}`]);
+      expect(part.bytes.equals(sound.subarray(start, end + 1))).toBe(true);
+    }
+  });
+
+  it('answers 409 with a reason to every upload naming a published UCD, from any user, and keeps it as it was', async () => {
+    await uploadUcd(server.base, { ucdId: 'taken', name: 'first', text: 'one' });
+    const [first] = await content(server.base, 'taken');
+    const files = (await server.mediaFiles()).sort();
+    for (const userId of ['testuser', 'someone-else']) {
+      const common = { ucdId: 'taken', userId, stepNum: '0' };
+      const answers = [
+        await postMultipart(`${server.base}ucd_file_input.jsp`, { ...common, contentType: 'A' }, { name: 'file', filename: 'audio-0.wav', type: 'audio/wav', bytes: wav(999) }),
+        await postMultipart(`${server.base}ucd_file_input.jsp`, { ...common, contentType: 'I' }, { name: 'file', filename: 'photo.png', type: 'image/png', bytes: PNG }),
+        await postForm(`${server.base}ucd_script_input.jsp`, { ...common, textData: 'two' }),
+        await postForm(`${server.base}ucd_data_input.jsp`, { ucdId: 'taken', userId, ucdName: 'second', category: 'dialog' }),
+      ];
+      for (const res of answers) expect([res.status, await res.text()]).toEqual([409, expect.stringMatching(/already published/)]);
+    }
+    expect(await content(server.base, 'taken')).toEqual([first]);
+    expect((await list(server.base)).filter((u) => u.ucd_id === 'taken')).toEqual([expect.objectContaining({ ucd_name: 'first' })]);
+    expect((await server.mediaFiles()).sort()).toEqual(files);
+  });
+
+  it('stores and answers names and texts with markup characters exactly', async () => {
+    const ucdId = `a-b_c.D9`;
     const name = `<b>"Tom & Jerry's"</b>`;
     const text = `1 < 2 && "quoted" 'single' ]]> end\nsecond line`;
     await uploadUcd(server.base, { ucdId, name, text });
@@ -107,7 +148,7 @@ describe('a UCD on its way through the dialog server', () => {
   });
 
   it('builds media addresses from the public address setting', async () => {
-    const proxied = await startDialogServer(tempDataDir(), { publicUrl: 'https://dovra.example/' });
+    const proxied = await startDialogServer(tempDataDir(), { publicUrl: 'https://dovra.example/' }, engine);
     try {
       await uploadUcd(proxied.base, { ucdId: '1', name: 'n', text: 't' });
       const [line] = await content(proxied.base, '1');
@@ -118,10 +159,10 @@ describe('a UCD on its way through the dialog server', () => {
   });
 });
 
-describe('the dialog server under load and across restarts', () => {
+describe.each(ENGINES)('the dialog server under load and across restarts on $name', (engine) => {
   it('lands 50 concurrent uploads to 50 UCDs intact and keeps them after a restart', async () => {
     const dataDir = tempDataDir();
-    let server = await startDialogServer(dataDir);
+    let server = await startDialogServer(dataDir, {}, engine);
     const ids = Array.from({ length: 50 }, (_, i) => `ucd-${i}`);
     const soundOf = (i: number) => wav(500 + i);
     try {
@@ -129,7 +170,7 @@ describe('the dialog server under load and across restarts', () => {
     } finally {
       await server.close();
     }
-    server = await startDialogServer(dataDir);
+    server = await startDialogServer(dataDir, {}, engine);
     try {
       const listed = await list(server.base);
       expect(listed.map((u) => u.ucd_id).sort()).toEqual([...ids].sort());
@@ -139,14 +180,14 @@ describe('the dialog server under load and across restarts', () => {
         expect((await bytesOf(line.soundUrl)).bytes.equals(soundOf(i))).toBe(true);
         expect((await bytesOf(line.pictureUrl)).bytes.equals(PNG)).toBe(true);
       }
-      expect(server.mediaFiles().length).toBe(100);
+      expect((await server.mediaFiles()).length).toBe(100);
     } finally {
       await server.close();
     }
   });
 
   it('lists the newest UCD first', async () => {
-    const server = await startDialogServer();
+    const server = await startDialogServer(tempDataDir(), {}, engine);
     try {
       for (const ucdId of ['older', 'middle', 'newest']) await uploadUcd(server.base, { ucdId, name: ucdId, text: '' });
       expect((await list(server.base)).map((u) => u.ucd_id)).toEqual(['newest', 'middle', 'older']);

@@ -1,20 +1,23 @@
-import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.js';
-import { type MediaFolder, storedMime } from './media.js';
+import { type DialogMedia, storedMime } from './media.js';
 import { rangeAnswer } from '../../../common/byte-range.js';
 
 /** A stored name never changes its bytes, so clients and proxies may keep it for a year. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** Where the asked bytes most likely begin and end, read before the file's size is known. */
+function likelySlice(header: string | undefined): { start: number; end?: number } {
+  const m = header ? /^bytes=(\d+)-(\d*)$/.exec(header.trim()) : null;
+  return m ? { start: Number(m[1]), end: m[2] === '' ? undefined : Number(m[2]) } : { start: 0 };
+}
+
 /** Answers a stored picture or recording, with byte ranges so that audio can seek. */
-export async function serveMedia(media: MediaFolder, req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
+export async function serveMedia(media: DialogMedia, req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
   const name = req.params.name;
   const mime = storedMime(name);
-  const file = media.pathOf(name);
-  if (!mime || !file) throw new ServiceError(404, 'not-found', 'no such media file');
-  const stat = await fs.promises.stat(file).catch(() => null);
-  if (!stat?.isFile()) throw new ServiceError(404, 'not-found', 'no such media file');
+  const stat = mime ? await media.open(name, likelySlice(req.headers.range)) : null;
+  if (!mime || !stat) throw new ServiceError(404, 'not-found', 'no such media file');
 
   const etag = `"${name.slice(0, 64)}"`;
   reply.header('Content-Type', mime).header('Cache-Control', IMMUTABLE).header('ETag', etag).header('Accept-Ranges', 'bytes');
@@ -26,5 +29,6 @@ export async function serveMedia(media: MediaFolder, req: FastifyRequest<{ Param
     return reply.code(416).type('text/plain; charset=utf-8').send('the requested range is outside the file\n');
   }
   reply.code(answer.status);
-  return reply.send(answer.slice ? fs.createReadStream(file, answer.slice) : fs.createReadStream(file));
+  const slice = answer.slice ?? { start: 0, end: stat.size - 1 };
+  return reply.send(stat.read(slice.start, slice.end));
 }

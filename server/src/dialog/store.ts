@@ -1,5 +1,6 @@
 import { type Generated, type Kysely, sql } from 'kysely';
-import { type Store, migrate } from '../store/db.js';
+import { ServiceError } from '../errors.js';
+import { type Migration, type Store, migrate } from '../store/db.js';
 
 /** A learner's dialog. It is listed only once its data (name, category) has arrived. */
 interface UcdTable {
@@ -27,10 +28,19 @@ interface MetaTable {
   value: number;
 }
 
+/** Uploaded media, on engines that keep them in the database; the stored name is the key. */
+interface MediaTable {
+  name: string;
+  bytes: Buffer;
+  size: number;
+  created_at: number;
+}
+
 export interface DialogTables {
   dialog_ucds: UcdTable;
   dialog_steps: StepTable;
   dialog_meta: MetaTable;
+  dialog_media: MediaTable;
 }
 
 export type MediaKind = 'picture' | 'sound';
@@ -49,16 +59,16 @@ export interface ContentLine {
   sound_file: string | null;
 }
 
-const steps = [
-  async (db: Kysely<unknown>) => {
+const steps: Migration[] = [
+  async (db, t) => {
     await db.schema
       .createTable('dialog_ucds')
       .addColumn('ucd_id', 'text', (c) => c.primaryKey())
       .addColumn('user_id', 'text', (c) => c.notNull())
       .addColumn('ucd_name', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('category', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('published_at', 'integer')
+      .addColumn('created_at', t.int64, (c) => c.notNull())
+      .addColumn('published_at', t.int64)
       .execute();
     await db.schema.createIndex('dialog_ucds_published').on('dialog_ucds').column('published_at').execute();
     await db.schema
@@ -73,9 +83,19 @@ const steps = [
     await db.schema
       .createTable('dialog_meta')
       .addColumn('name', 'text', (c) => c.primaryKey())
-      .addColumn('value', 'integer', (c) => c.notNull())
+      .addColumn('value', t.int64, (c) => c.notNull())
       .execute();
     await sql`INSERT INTO dialog_meta (name, value) VALUES ('generation', 0)`.execute(db);
+  },
+  async (db, t) => {
+    await db.schema
+      .createTable('dialog_media')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('bytes', t.bytes, (c) => c.notNull())
+      .addColumn('size', t.int64, (c) => c.notNull())
+      .addColumn('created_at', t.int64, (c) => c.notNull())
+      .execute();
+    await t.storeOutOfLine(db, 'dialog_media', 'bytes');
   },
 ];
 
@@ -105,6 +125,15 @@ async function ensureUcd(trx: Trx, ucdId: string, userId: string, now: number): 
     .execute();
 }
 
+/**
+ * A published UCD is never changed by an upload, whoever sends it: the key is another learner's.
+ * Checked inside the writing transaction, so a UCD published meanwhile by another process counts.
+ */
+async function refusePublished(trx: Trx, ucdId: string): Promise<void> {
+  const row = await trx.selectFrom('dialog_ucds').select('published_at').where('ucd_id', '=', ucdId).executeTakeFirst();
+  if (row && row.published_at !== null) throw new ServiceError(409, 'ucd-published', `UCD ${ucdId} is already published and cannot be replaced; upload under a new key`);
+}
+
 async function ensureStep(trx: Trx, ucdId: string, stepNum: number): Promise<void> {
   await trx
     .insertInto('dialog_steps')
@@ -119,17 +148,21 @@ export async function currentGeneration(db: DialogDb): Promise<number> {
 }
 
 /**
- * Points the step's picture or recording at a newly stored file.
- * Returns the stored name it replaced, which the caller removes once this has committed.
+ * Points the step's picture or recording at a newly stored file; `keep` stores the file's bytes
+ * in the same transaction. Returns the stored name it replaced, which the caller releases once
+ * this has committed.
  */
 export async function setStepMedia(
   db: DialogDb,
   m: { ucdId: string; userId: string; stepNum: number; kind: MediaKind; file: string },
+  keep: (trx: DialogDb) => Promise<void> = async () => {},
 ): Promise<string | null> {
   const column = m.kind === 'picture' ? 'picture_file' : 'sound_file';
   return db.transaction().execute(async (trx) => {
+    await refusePublished(trx, m.ucdId);
     await ensureUcd(trx, m.ucdId, m.userId, Date.now());
     await ensureStep(trx, m.ucdId, m.stepNum);
+    await keep(trx);
     const old = await trx
       .selectFrom('dialog_steps')
       .select(column)
@@ -150,6 +183,7 @@ export async function setStepMedia(
 
 export async function setStepText(db: DialogDb, s: { ucdId: string; userId: string; stepNum: number; textData: string }): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await refusePublished(trx, s.ucdId);
     await ensureUcd(trx, s.ucdId, s.userId, Date.now());
     await ensureStep(trx, s.ucdId, s.stepNum);
     await trx
@@ -162,9 +196,10 @@ export async function setStepText(db: DialogDb, s: { ucdId: string; userId: stri
   });
 }
 
-/** Stores the UCD's name and category and publishes it; a UCD keeps its first place in the list. */
+/** Stores the UCD's name and category and publishes it; once published it stays as it is. */
 export async function setUcdData(db: DialogDb, d: { ucdId: string; userId: string; ucdName: string; category: string }): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await refusePublished(trx, d.ucdId);
     const now = Date.now();
     await ensureUcd(trx, d.ucdId, d.userId, now);
     await trx
@@ -180,14 +215,15 @@ export async function setUcdData(db: DialogDb, d: { ucdId: string; userId: strin
   });
 }
 
-/** Published UCDs, newest first. */
+/** Published UCDs, newest first; of two published in the same millisecond, the one begun later. */
 export async function listPublished(db: DialogDb): Promise<ListedUcd[]> {
   return db
     .selectFrom('dialog_ucds')
     .select(['ucd_id', 'ucd_name', 'user_id', 'category'])
     .where('published_at', 'is not', null)
     .orderBy('published_at', 'desc')
-    .orderBy(sql`rowid`, 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('ucd_id', 'desc')
     .execute();
 }
 

@@ -1,12 +1,14 @@
 // Shared by the dialog server's tests: a real server on 127.0.0.1, tiny valid media, raw multipart bodies.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { create } from 'xmlbuilder2';
 import { buildServer } from '../server.js';
 import { tempFolder } from '../test-temp.js';
 import { type ServerSettings, defaultSettings } from '../settings.js';
+import { openStore } from '../store/db.js';
+import { SQLITE_ENGINE, type TestEngine } from '../store/test-engines.js';
+import type { DialogDb, DialogTables } from './store.js';
 
 export interface RunningDialogServer {
   app: FastifyInstance;
@@ -15,20 +17,32 @@ export interface RunningDialogServer {
   base: string;
   mediaDir: string;
   close(): Promise<void>;
-  /** Rows in the dialog tables, read straight from the SQLite file. */
-  rows(): { ucds: number; steps: number };
-  /** Everything in the media folder, temporary files included. */
-  mediaFiles(): string[];
+  /** Runs a query on the server's database through a connection of its own. */
+  inspect<T>(query: (db: DialogDb) => Promise<T>): Promise<T>;
+  /** Rows in the dialog tables. */
+  rows(): Promise<{ ucds: number; steps: number }>;
+  /** Every stored media file, and every temporary file in the media folder. */
+  mediaFiles(): Promise<string[]>;
 }
 
 export function tempDataDir(): string {
   return tempFolder('dialog');
 }
 
-export async function startDialogServer(dataDir = tempDataDir(), extra: Partial<ServerSettings> = {}): Promise<RunningDialogServer> {
-  const app = await buildServer({ ...defaultSettings(), dataDir, port: 0, publicUrl: '', services: ['dialog'], ...extra });
+export async function startDialogServer(dataDir = tempDataDir(), extra: Partial<ServerSettings> = {}, engine: TestEngine = SQLITE_ENGINE): Promise<RunningDialogServer> {
+  const database = await engine.settingsFor(dataDir);
+  const app = await buildServer({ ...defaultSettings(), dataDir, port: 0, publicUrl: '', services: ['dialog'], ...database, ...extra });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const mediaDir = path.join(dataDir, 'media', 'dialog');
+  const inspect = async <T>(query: (db: DialogDb) => Promise<T>): Promise<T> => {
+    const store = openStore(dataDir, { databaseUrl: database.databaseUrl, poolSize: 1 });
+    try {
+      return await query(store.typed<DialogTables>());
+    } finally {
+      await store.close();
+    }
+  };
+  const localFiles = () => (fs.existsSync(mediaDir) ? fs.readdirSync(mediaDir) : []);
   return {
     app,
     dataDir,
@@ -41,22 +55,22 @@ export async function startDialogServer(dataDir = tempDataDir(), extra: Partial<
       app.server.closeAllConnections();
       await closing;
     },
-    rows() {
-      const db = new Database(path.join(dataDir, 'dovra.sqlite'), { readonly: true });
-      try {
-        const count = (t: string) => (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
-        return { ucds: count('dialog_ucds'), steps: count('dialog_steps') };
-      } finally {
-        db.close();
-      }
+    inspect,
+    rows: () =>
+      inspect(async (db) => {
+        const count = async (t: 'dialog_ucds' | 'dialog_steps') => Number((await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+        return { ucds: await count('dialog_ucds'), steps: await count('dialog_steps') };
+      }),
+    async mediaFiles() {
+      const stored = await inspect((db) => db.selectFrom('dialog_media').select('name').execute());
+      return [...stored.map((r) => r.name), ...localFiles()];
     },
-    mediaFiles: () => (fs.existsSync(mediaDir) ? fs.readdirSync(mediaDir) : []),
   };
 }
 
 /** A 1×1 PNG. */
 export const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082',
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154089963f8cfc0f01f00050001ffabce36890000000049454e44ae426082',
   'hex',
 );
 

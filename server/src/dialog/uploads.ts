@@ -2,8 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 import { ServiceError } from '../errors.js';
 import { type Fields, hasUnsafeCharacter, stepNum, ucdId, userId } from './fields.js';
-import { type MediaFolder, type TempFile, sniffFormat } from './media.js';
-import { type DialogDb, type MediaKind, isReferenced, setStepMedia } from './store.js';
+import { type DialogMedia, type TempFile, sniffFormat, storedName } from './media.js';
+import { checkUploadedMedia } from './upload-checks.js';
+import { type DialogDb, type MediaKind, setStepMedia } from './store.js';
 
 export interface UploadLimits {
   maxPictureBytes: number;
@@ -35,7 +36,7 @@ interface ReceivedFile {
 }
 
 /** Reads the multipart body: its fields, and the one file part written to a temporary file. */
-async function readUpload(req: FastifyRequest, media: MediaFolder, limits: UploadLimits): Promise<{ fields: Fields; file: ReceivedFile | null }> {
+async function readUpload(req: FastifyRequest, media: DialogMedia, limits: UploadLimits): Promise<{ fields: Fields; file: ReceivedFile | null }> {
   const fields: Fields = {};
   let file: ReceivedFile | null = null;
   const largest = Math.max(limits.maxPictureBytes, limits.maxRecordingBytes);
@@ -68,7 +69,7 @@ async function readUpload(req: FastifyRequest, media: MediaFolder, limits: Uploa
 }
 
 /** The file endpoint: stores a picture or recording for a UCD's step; a repeated upload replaces it. */
-export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media: MediaFolder, limits: UploadLimits): Promise<void> {
+export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media: DialogMedia, limits: UploadLimits): Promise<void> {
   if (!req.isMultipart()) throw new ServiceError(415, 'unsupported-type', 'the upload must be a multipart form');
   const declaredLength = Number(req.headers['content-length']);
   const largest = Math.max(limits.maxPictureBytes, limits.maxRecordingBytes);
@@ -77,6 +78,7 @@ export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media:
   const { fields, file } = await readUpload(req, media, limits);
   let kept: string | null = null;
   let replaced: string | null = null;
+  let committed = false;
   try {
     if (!file) throw new ServiceError(400, 'bad-request', 'missing file part "file"');
     const target = { ucdId: ucdId(fields), userId: userId(fields), stepNum: stepNum(fields) };
@@ -88,15 +90,19 @@ export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media:
     if (!rule.declared.test(file.declaredType)) throw new ServiceError(415, 'unsupported-type', `a file of type ${file.declaredType} cannot be ${rule.what}`);
     const format = sniffFormat(file.temp.head);
     if (format?.kind !== rule.kind) throw new ServiceError(415, 'unsupported-type', `the file's bytes are not ${rule.what}`);
+    await checkUploadedMedia(file.temp.path, file.temp.bytes, format);
 
-    kept = await media.keep(file.temp, format);
-    replaced = await setStepMedia(db, { ...target, kind: rule.kind, file: kept });
+    const name = storedName(file.temp, format);
+    kept = name;
+    replaced = await setStepMedia(db, { ...target, kind: rule.kind, file: name }, (trx) => media.keep(trx, file.temp, name));
+    committed = true;
   } catch (err) {
     // Nothing points at what this upload left behind.
-    if (kept) await media.remove(kept);
-    else if (file) await media.discard(file.temp);
+    if (kept && !committed) await media.abandon(kept);
     throw err;
+  } finally {
+    if (file) await media.discard(file.temp);
   }
   // The row now points at the new file; the one it replaced has no row left.
-  if (replaced && !(await isReferenced(db, replaced))) await media.remove(replaced);
+  if (replaced) await media.release(db, replaced);
 }

@@ -47,7 +47,6 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: MicroblogContext)
     if (problem) throw new ServiceError(403, 'status-refused', problem);
     // The nonce is stored with the status: a replay stores nothing, a failed write spends no nonce.
     const status = await ctx.statuses.post(v.nonce, user.id, text);
-    ctx.searches.clear();
     const trimUser = isTrue(single(params, 'trim_user'));
     return reply.header('Cache-Control', 'no-store').send(tweetJson(status, user, originOf(ctx, req), trimUser));
   });

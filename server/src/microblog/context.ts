@@ -3,7 +3,7 @@ import { type ServerSettings, publicOrigin } from '../settings.js';
 import type { MicroblogDb } from './tables.js';
 import { ConsumerCache, type TokenKind, type Verified, verifyRequest } from './oauth-verify.js';
 import { rawPath, requestParts } from './http.js';
-import type { SearchCache } from './search-cache.js';
+import type { AnswerCache } from '../store/generation.js';
 import type { StatusWriter } from './status-writer.js';
 import { HOME_PATH } from '../../../common/service-paths.js';
 
@@ -13,7 +13,8 @@ export interface MicroblogContext {
   settings: ServerSettings;
   consumers: ConsumerCache;
   csrfKey: string;
-  searches: SearchCache;
+  /** Search answers (JSON before the callback wrapper), checked against the statuses' generation. */
+  searches: AnswerCache;
   statuses: StatusWriter;
 }
 

@@ -6,7 +6,8 @@ import { migrate } from '../store/db.js';
 import { MIGRATIONS, type MicroblogTables } from './tables.js';
 import { APP_CONSUMER, csrfKey, ensureAppConsumer, ensureTopics } from './seed.js';
 import { ConsumerCache } from './oauth-verify.js';
-import { SearchCache } from './search-cache.js';
+import { AnswerCache, GenerationClock } from '../store/generation.js';
+import { statusGeneration } from './statuses.js';
 import { StatusWriter } from './status-writer.js';
 import { parseFormBody, rawPath, sendError } from './http.js';
 import { noticePage } from './authorize-page.js';
@@ -15,6 +16,7 @@ import { registerOAuthRoutes } from './oauth-routes.js';
 import { registerApiRoutes } from './api-routes.js';
 import { registerSearchRoute } from './search-route.js';
 import { pruneExpired } from './tokens.js';
+import { attemptStore, pruneAttempts } from './attempts.js';
 
 const PRUNE_EVERY_MS = 60_000;
 
@@ -31,7 +33,7 @@ export const microblogService: DovraService = {
     const db = store.typed<MicroblogTables>();
     await ensureAppConsumer(db);
     await ensureTopics(db);
-    const ctx: MicroblogContext = { db, settings, consumers: new ConsumerCache(db), csrfKey: await csrfKey(db), searches: new SearchCache(), statuses: new StatusWriter(db) };
+    const ctx: MicroblogContext = { db, settings, consumers: new ConsumerCache(db), csrfKey: await csrfKey(db), searches: new AnswerCache(new GenerationClock(() => statusGeneration(db)), 1000), statuses: new StatusWriter(db) };
 
     await app.register(async (scope) => {
       scope.setErrorHandler(
@@ -53,6 +55,8 @@ export const microblogService: DovraService = {
         await signed.register(formbody, { bodyLimit: 64 * 1024, parser: parseFormBody });
         await signed.register(rateLimit, {
           global: false,
+          // Counted in the database, so a limit holds across all processes.
+          store: attemptStore(db),
           errorResponseBuilder: (_req, limit) => new ServiceError(429, 'rate-limited', `Too many attempts: try again in ${limit.after}`),
         });
         registerOAuthRoutes(signed, ctx);
@@ -60,7 +64,8 @@ export const microblogService: DovraService = {
       });
 
       const timer = setInterval(() => {
-        pruneExpired(db).catch((err: unknown) => scope.log.warn({ err }, 'microblog: pruning expired tokens failed'));
+        const now = Date.now();
+        Promise.all([pruneExpired(db, now), pruneAttempts(db, now - 3600_000)]).catch((err: unknown) => scope.log.warn({ err }, 'microblog: pruning expired tokens failed'));
       }, PRUNE_EVERY_MS);
       timer.unref();
       scope.addHook('onClose', async () => clearInterval(timer));

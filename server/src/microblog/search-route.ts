@@ -57,8 +57,7 @@ function sendAnswer(reply: FastifyReply, callback: string | undefined, json: Buf
 }
 
 export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContext): void {
-  // Not async: an answer in the cache goes out without waiting for anything.
-  scope.get(SEARCH_PATH, (req, reply) => {
+  scope.get(SEARCH_PATH, async (req, reply) => {
     allowCors(reply);
     const params = queryPairs(req);
     const callback = single(params, 'callback');
@@ -73,12 +72,8 @@ export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContex
 
     const origin = originOf(ctx, req);
     const key = `${origin}\n${q}\n${rpp}`;
-    const cached = ctx.searches.get(key);
-    if (cached) return sendAnswer(reply, callback, cached);
-    return searchAnswer(ctx, account, q, rpp, origin).then((json) => {
-      ctx.searches.set(key, json);
-      return sendAnswer(reply, callback, json);
-    });
+    const json = await ctx.searches.get(key, () => searchAnswer(ctx, account, q, rpp, origin));
+    return sendAnswer(reply, callback, json);
   });
   scope.options(SEARCH_PATH, (_req, reply) => sendPreflight(reply));
 }

@@ -1,4 +1,4 @@
-import type { MicroblogDb } from './tables.js';
+import type { MicroblogDb, MicroblogTables } from './tables.js';
 import type { User } from './accounts.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
 import { timeOrderedId } from './ids.js';
@@ -46,9 +46,56 @@ export async function insertStatus(trx: MicroblogDb, userId: number, text: strin
   throw new Error('Could not store the status: id collision');
 }
 
+/**
+ * Stores several statuses and the accounts that they name in three statements, whatever their
+ * number; run it inside a transaction. Answers them in the order given.
+ */
+export async function insertStatuses(trx: MicroblogDb, posts: { userId: number; text: string }[], now = Date.now()): Promise<Status[]> {
+  if (posts.length === 0) return [];
+  const ids = new Set<number>();
+  const rows: Status[] = posts.map((p) => {
+    let id = timeOrderedId(now);
+    while (ids.has(id)) id = timeOrderedId(now);
+    ids.add(id);
+    return { id, user_id: p.userId, text: p.text, created_at: now };
+  });
+  const stored = new Set((await trx.insertInto('mb_statuses').values(rows).onConflict((oc) => oc.doNothing()).returning('id').execute()).map((r) => r.id));
+  const statuses: Status[] = [];
+  const mentions: MicroblogTables['mb_mentions'][] = [];
+  for (const [i, row] of rows.entries()) {
+    // An id taken meanwhile by another process: this one goes in on its own with a new id.
+    if (!stored.has(row.id)) {
+      statuses.push(await insertStatus(trx, row.user_id, row.text, now));
+      continue;
+    }
+    statuses.push(row);
+    for (const key of mentionedKeys(posts[i].text)) mentions.push({ screen_key: key, status_id: row.id });
+  }
+  if (mentions.length) await trx.insertInto('mb_mentions').values(mentions).execute();
+  return statuses;
+}
+
+/** Moves the statuses' generation on, in the transaction that stored new statuses: cached searches are stale. */
+export async function statusesChanged(trx: MicroblogDb): Promise<void> {
+  await trx
+    .updateTable('mb_counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'statuses')
+    .execute();
+}
+
+export async function statusGeneration(db: MicroblogDb): Promise<number> {
+  const row = await db.selectFrom('mb_counters').select('value').where('name', '=', 'statuses').executeTakeFirst();
+  return row?.value ?? 0;
+}
+
 /** Stores a status and the accounts that it names, in one transaction. */
 export async function postStatus(db: MicroblogDb, userId: number, text: string, now = Date.now()): Promise<Status> {
-  return db.transaction().execute((trx) => insertStatus(trx, userId, text, now));
+  return db.transaction().execute(async (trx) => {
+    const status = await insertStatus(trx, userId, text, now);
+    await statusesChanged(trx);
+    return status;
+  });
 }
 
 /** The newest statuses that name the account with "@" or that it posted, newest first. */

@@ -36,12 +36,16 @@ export interface MicroblogTables {
   mb_statuses: { id: number; user_id: number; text: string; created_at: number };
   /** One row per account named with "@" in a status, for the search by account. */
   mb_mentions: { screen_key: string; status_id: number };
+  /** Numbers that writes move on, such as the statuses' generation that search answers are checked against. */
+  mb_counters: { name: string; value: number };
+  /** Sign-in and sign-up attempts per key (a hash of address and screen name) and time window, for every process. */
+  mb_attempts: { key: string; window_start: number; count: number };
 }
 
 export type MicroblogDb = Kysely<MicroblogTables>;
 
 export const MIGRATIONS: Migration[] = [
-  async (db) => {
+  async (db, t) => {
     await db.schema
       .createTable('mb_settings')
       .addColumn('name', 'text', (c) => c.primaryKey())
@@ -52,15 +56,15 @@ export const MIGRATIONS: Migration[] = [
       .addColumn('consumer_key', 'text', (c) => c.primaryKey())
       .addColumn('consumer_secret', 'text', (c) => c.notNull())
       .addColumn('name', 'text', (c) => c.notNull().unique())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.int64, (c) => c.notNull())
       .execute();
     await db.schema
       .createTable('mb_users')
-      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('id', t.int64, (c) => c.primaryKey())
       .addColumn('screen_name', 'text', (c) => c.notNull())
       .addColumn('screen_key', 'text', (c) => c.notNull().unique())
       .addColumn('password_hash', 'text')
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.int64, (c) => c.notNull())
       .execute();
     await db.schema
       .createTable('mb_request_tokens')
@@ -68,11 +72,11 @@ export const MIGRATIONS: Migration[] = [
       .addColumn('secret', 'text', (c) => c.notNull())
       .addColumn('consumer_key', 'text', (c) => c.notNull().references('mb_consumers.consumer_key'))
       .addColumn('callback', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.int64, (c) => c.notNull())
+      .addColumn('expires_at', t.int64, (c) => c.notNull())
       .addColumn('verifier', 'text')
-      .addColumn('user_id', 'integer', (c) => c.references('mb_users.id'))
-      .addColumn('used_at', 'integer')
+      .addColumn('user_id', t.int64, (c) => c.references('mb_users.id'))
+      .addColumn('used_at', t.int64)
       .execute();
     await db.schema.createIndex('mb_request_tokens_expiry').on('mb_request_tokens').column('expires_at').execute();
     await db.schema
@@ -80,33 +84,49 @@ export const MIGRATIONS: Migration[] = [
       .addColumn('token', 'text', (c) => c.primaryKey())
       .addColumn('secret', 'text', (c) => c.notNull())
       .addColumn('consumer_key', 'text', (c) => c.notNull().references('mb_consumers.consumer_key'))
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('mb_users.id'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('user_id', t.int64, (c) => c.notNull().references('mb_users.id'))
+      .addColumn('created_at', t.int64, (c) => c.notNull())
       .execute();
     await db.schema
       .createTable('mb_nonces')
       .addColumn('consumer_key', 'text', (c) => c.notNull())
       .addColumn('token', 'text', (c) => c.notNull())
-      .addColumn('timestamp', 'integer', (c) => c.notNull())
+      .addColumn('timestamp', t.int64, (c) => c.notNull())
       .addColumn('nonce', 'text', (c) => c.notNull())
       // Timestamp first: the key that refuses a replay also serves pruning by age.
       .addPrimaryKeyConstraint('mb_nonces_pk', ['timestamp', 'consumer_key', 'token', 'nonce'])
-      .modifyEnd(sql`without rowid`)
+      .modifyEnd(t.keyOnlyTable)
       .execute();
     await db.schema
       .createTable('mb_statuses')
-      .addColumn('id', 'integer', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('mb_users.id'))
+      .addColumn('id', t.int64, (c) => c.primaryKey())
+      .addColumn('user_id', t.int64, (c) => c.notNull().references('mb_users.id'))
       .addColumn('text', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', t.int64, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('mb_statuses_user').on('mb_statuses').columns(['user_id', 'id']).execute();
     await db.schema
       .createTable('mb_mentions')
       .addColumn('screen_key', 'text', (c) => c.notNull())
-      .addColumn('status_id', 'integer', (c) => c.notNull().references('mb_statuses.id'))
+      .addColumn('status_id', t.int64, (c) => c.notNull().references('mb_statuses.id'))
       .addPrimaryKeyConstraint('mb_mentions_pk', ['screen_key', 'status_id'])
-      .modifyEnd(sql`without rowid`)
+      .modifyEnd(t.keyOnlyTable)
       .execute();
+  },
+  async (db, t) => {
+    await db.schema
+      .createTable('mb_counters')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', t.int64, (c) => c.notNull())
+      .execute();
+    await sql`INSERT INTO mb_counters (name, value) VALUES ('statuses', 0)`.execute(db);
+    await db.schema
+      .createTable('mb_attempts')
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('window_start', t.int64, (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('mb_attempts_pk', ['key', 'window_start'])
+      .execute();
+    await db.schema.createIndex('mb_attempts_window').on('mb_attempts').column('window_start').execute();
   },
 ];

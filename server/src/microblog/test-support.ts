@@ -6,6 +6,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { buildServer } from '../server.js';
 import { defaultSettings } from '../settings.js';
+import { SQLITE_ENGINE, type TestEngine } from '../store/test-engines.js';
 import { tempFolder } from '../test-temp.js';
 
 export interface Running {
@@ -18,8 +19,8 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function startMicroblog(dataDir = tempFolder('mb')): Promise<Running> {
-  const app = await buildServer({ ...defaultSettings(), dataDir, port: 0, services: ['microblog'] });
+export async function startMicroblog(dataDir = tempFolder('mb'), engine: TestEngine = SQLITE_ENGINE): Promise<Running> {
+  const app = await buildServer({ ...defaultSettings(), dataDir, port: 0, services: ['microblog'], ...(await engine.settingsFor(dataDir)) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const origin = `http://127.0.0.1:${port}`;

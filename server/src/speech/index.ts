@@ -112,7 +112,7 @@ function createSpeaker(opts: SpeechOptions, synthesize: Synthesize) {
     inFlight.clear();
   }
 
-  return { speak, stopAll, cache, limiter };
+  return { speak, stopAll, cache, limiter, cached: (text: string) => cache.get(text) };
 }
 
 function fail(reply: FastifyReply, status: number, reason: string): FastifyReply {
@@ -132,6 +132,10 @@ function sendAudio(req: FastifyRequest, reply: FastifyReply, audio: Buffer): Fas
   reply.code(answer.status).headers(answer.headers);
   return reply.send(answer.slice ? audio.subarray(answer.slice.start, answer.slice.end + 1) : audio);
 }
+
+/** Read queries kept: at most this many, each at most this long (a 200-syllable text is about 2 KB). */
+const MAX_KEPT_QUERIES = 4096;
+const MAX_KEPT_QUERY = 2048;
 
 /** A speech service with its own options and engine (tests give a stand-in engine or a missing one). */
 export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engine?: Synthesize): DovraService {
@@ -153,10 +157,24 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           espeak?.close();
         });
 
+        // Queries already read, by their exact text: a syllable tapped again is not parsed again.
+        const readQueries = new Map<string, string>();
+
         scope.get(SPEECH_PATH, async (req, reply) => {
           const at = req.url.indexOf('?');
-          const query = readSpeechQuery(at < 0 ? '' : req.url.slice(at + 1));
+          const raw = at < 0 ? '' : req.url.slice(at + 1);
+          // A text spoken before goes out at once, with nothing to wait for or cancel.
+          const known = readQueries.get(raw);
+          const cached = known === undefined ? undefined : speaker.cached(known);
+          if (cached) return sendAudio(req, reply, cached);
+          const query = readSpeechQuery(raw);
           if (!query.ok) throw new ServiceError(400, 'bad-request', query.reason);
+          if (raw.length <= MAX_KEPT_QUERY) {
+            if (readQueries.size >= MAX_KEPT_QUERIES) readQueries.clear();
+            readQueries.set(raw, query.text);
+          }
+          const hit = speaker.cached(query.text);
+          if (hit) return sendAudio(req, reply, hit);
 
           // The response closing before it was written means the learner moved on.
           const gone = new AbortController();

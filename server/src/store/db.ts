@@ -1,37 +1,124 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import { type Engine, POSTGRES, SQLITE } from './engine.js';
 
-/** The one SQLite file that all services of a process share; each service owns its tables. */
+/**
+ * The database that all services of a process share; each service owns its tables. By default
+ * one SQLite file in the data folder; with a `postgres://` address, a PostgreSQL database that
+ * many processes on many machines share.
+ */
 export interface Store {
   /** Untyped handle; each service narrows it with `typed<Tables>()`. */
   db: Kysely<unknown>;
+  engine: Engine;
   dataDir: string;
+  /** Local folder for uploaded media (SQLite) and for uploads on their way in (both engines). */
   mediaDir: string;
   typed<T>(): Kysely<T>;
+  /**
+   * One row's size and a slice of its bytes, in one round trip; null when no row has that key.
+   */
+  readSlice(q: SliceQuery): Promise<{ size: number; slice: Buffer } | null>;
   close(): Promise<void>;
 }
 
-export function openStore(dataDir: string): Store {
+/** Which row, which of its columns, and which bytes (`start` counts from 0). */
+export interface SliceQuery {
+  table: string;
+  keyColumn: string;
+  key: string;
+  bytesColumn: string;
+  sizeColumn: string;
+  start: number;
+  length: number;
+}
+
+export interface StoreOptions {
+  /** `postgres://` or `postgresql://` address; empty for the SQLite file. */
+  databaseUrl?: string;
+  /** Most connections this process opens to PostgreSQL. */
+  poolSize?: number;
+  /** Told about a pooled connection that broke while idle (the pool replaces it). */
+  onIdleError?: (err: Error) => void;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   fs.mkdirSync(dataDir, { recursive: true });
   const mediaDir = path.join(dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });
+  const url = options.databaseUrl ?? '';
+  if (url && !isPostgresUrl(url)) throw new Error('The database address must start with postgres:// or postgresql://');
+  const { db, engine, readSlice } = url ? openPostgres(url, options) : openSqlite(dataDir);
+  return {
+    db,
+    engine,
+    dataDir,
+    mediaDir,
+    typed: <T>() => db as unknown as Kysely<T>,
+    readSlice,
+    close: () => db.destroy(),
+  };
+}
+
+type Opened = Pick<Store, 'db' | 'engine' | 'readSlice'>;
+
+function openSqlite(dataDir: string): Opened {
   const sqlite = new Database(path.join(dataDir, 'dovra.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return {
-    db,
-    dataDir,
-    mediaDir,
-    typed: <T>() => db as unknown as Kysely<T>,
-    close: async () => {
-      await db.destroy();
-    },
+  const readSlice = async (q: SliceQuery) => {
+    const r = await sql<{ size: number; slice: Buffer }>`SELECT ${sql.ref(q.sizeColumn)} AS size, substr(${sql.ref(q.bytesColumn)}, ${q.start + 1}, ${q.length}) AS slice FROM ${sql.table(q.table)} WHERE ${sql.ref(q.keyColumn)} = ${q.key}`.execute(db);
+    return r.rows[0] ?? null;
   };
+  return { db, engine: SQLITE, readSlice };
+}
+
+const INT8 = 20;
+
+/** pg's own parsers, but bigint as a number. */
+function typeParser(oid: number, format?: 'text' | 'binary') {
+  return oid === INT8 ? int8 : pg.types.getTypeParser(oid, format);
+}
+
+/** bigint columns hold times and ids that fit a JavaScript number; anything larger is a fault, not a rounding. */
+function int8(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new Error(`A stored whole number is too large: ${text}`);
+  return n;
+}
+
+function openPostgres(url: string, options: StoreOptions): Opened {
+  const poolSize = options.poolSize ?? DEFAULT_POOL_SIZE;
+  if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`The pool size must be a whole number from 1 up, not ${poolSize}`);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // A request waits this long for a free connection, then fails with a clear error.
+    connectionTimeoutMillis: 10_000,
+    idleTimeoutMillis: 30_000,
+    types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
+  });
+  pool.on('error', (err) => options.onIdleError?.(err));
+  const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
+  const readSlice = async (q: SliceQuery) => {
+    // Base64 text costs the client about half of what the hex form of bytea does.
+    const r = await sql<{ size: number; slice: string }>`SELECT ${sql.ref(q.sizeColumn)} AS size, encode(substring(${sql.ref(q.bytesColumn)} from ${q.start + 1} for ${q.length}), 'base64') AS slice FROM ${sql.table(q.table)} WHERE ${sql.ref(q.keyColumn)} = ${q.key}`.execute(db);
+    const row = r.rows[0];
+    return row ? { size: row.size, slice: Buffer.from(row.slice, 'base64') } : null;
+  };
+  return { db, engine: POSTGRES, readSlice };
 }
 
 /**
@@ -57,19 +144,26 @@ function withStatementCache(sqlite: Database.Database, max = 500): SqliteDatabas
   };
 }
 
-/** One schema step of a service, applied once, in order. */
-export type Migration = (db: Kysely<unknown>) => Promise<void>;
+/** One schema step of a service, applied once, in order, on either engine. */
+export type Migration = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
-/** Applies the service's migrations that have not run yet, each in its own transaction. */
+/** Any number taken for the lock that lets one process at a time migrate a PostgreSQL database. */
+const MIGRATION_LOCK = 0x646f7672;
+
+/**
+ * Applies the service's migrations that have not run yet, all in one transaction. On PostgreSQL
+ * processes that start together take turns, so each step runs once.
+ */
 export async function migrate(store: Store, service: string, steps: Migration[]): Promise<void> {
-  await sql`CREATE TABLE IF NOT EXISTS schema_steps (service TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (service, step))`.execute(store.db);
-  const done = await sql<{ step: number }>`SELECT step FROM schema_steps WHERE service = ${service}`.execute(store.db);
-  const applied = new Set(done.rows.map((r) => r.step));
-  for (let i = 0; i < steps.length; i++) {
-    if (applied.has(i)) continue;
-    await store.db.transaction().execute(async (trx) => {
-      await steps[i](trx);
+  await store.db.transaction().execute(async (trx) => {
+    if (store.engine.name === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_steps (service TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (service, step))`.execute(trx);
+    const done = await sql<{ step: number }>`SELECT step FROM schema_steps WHERE service = ${service}`.execute(trx);
+    const applied = new Set(done.rows.map((r) => r.step));
+    for (let i = 0; i < steps.length; i++) {
+      if (applied.has(i)) continue;
+      await steps[i](trx, store.engine);
       await sql`INSERT INTO schema_steps (service, step) VALUES (${service}, ${i})`.execute(trx);
-    });
-  }
+    }
+  });
 }

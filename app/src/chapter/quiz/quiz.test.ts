@@ -5,7 +5,9 @@ import { seededRandom } from '../../platform/random.js';
 import { contentUrl } from '../../platform/settings.js';
 import { fakeLocalSql } from '../../platform/sql-database-fake.js';
 import { drawQuestion } from './draw.js';
-import { mountWith } from './quiz.js';
+import { mountWith, type QuizFacilities } from './quiz.js';
+import { RIGHT_MARK_MS } from './right-answer.js';
+import { reviewSchedule } from '../../review/review-schedule.js';
 import { QUIZ_CHAPTERS } from './quiz-chapters.js';
 import { seriesMessage, totalsTitle } from './score.js';
 
@@ -22,10 +24,10 @@ function vocabulary(n: number): string {
 /** Lets the database's answers (promise chains) arrive. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function openQuiz(opts: { n?: number; words?: number; xml?: string; sql?: ReturnType<typeof fakeLocalSql> } = {}) {
+async function openQuiz(opts: { n?: number; words?: number; xml?: string; sql?: ReturnType<typeof fakeLocalSql>; schedule?: QuizFacilities['schedule'] } = {}) {
   const n = opts.n ?? 1;
   const sql = opts.sql ?? fakeLocalSql();
-  const quiz: PageFileModule = { mount: (ctx) => mountWith(ctx, { sql }) };
+  const quiz: PageFileModule = { mount: (ctx) => mountWith(ctx, { sql, schedule: opts.schedule }) };
   const path = `chapter/ch${n}-vocabulary-quiz`;
   const t = createTestFrame({
     pageFiles: { [path]: quiz },
@@ -171,6 +173,36 @@ describe('quiz screen', () => {
     expect(t.frame.current?.address.path).toBe('chapter/chapter3_index');
   });
 
+  it('ends a series at its tenth answer: a quick eleventh tap counts toward the next series', async () => {
+    const { t, tapRight, title } = await openQuiz({ n: 4 });
+    for (let i = 0; i < 9; i++) {
+      tapRight();
+      await t.timers.advance(1000);
+    }
+    tapRight();
+    tapRight();
+    await t.timers.advance(1000);
+    expect(t.ui.confirms.map((c) => c.message)).toEqual(['4장 퀴즈(10/10-100%)']);
+    expect(title()).toBe('4장 퀴즈(11/11-100%)');
+    for (let i = 0; i < 9; i++) {
+      tapRight();
+      await t.timers.advance(1000);
+    }
+    expect(t.ui.confirms.map((c) => c.message)).toEqual(['4장 퀴즈(10/10-100%)', '4장 퀴즈(10/10-100%)']);
+  });
+
+  it('takes the result dialog away when the quiz is left before it is answered', async () => {
+    const { t, tapRight } = await openQuiz({ n: 5 });
+    for (let i = 0; i < 10; i++) {
+      tapRight();
+      await t.timers.advance(1000);
+    }
+    expect(t.ui.confirms.map((c) => c.closed)).toEqual([false]);
+    await t.back();
+    await t.frame.settled;
+    expect(t.ui.confirms.map((c) => c.closed)).toEqual([true]);
+  });
+
   it('"repeat" replays the word asked for after 1000 ms, and does nothing without a player', async () => {
     const { t } = await openQuiz();
     const first = t.audio.last!;
@@ -215,6 +247,21 @@ describe('quiz totals in the database', () => {
     const insert = sql.engine.statements.find((s) => s.sql.startsWith('INSERT'))!;
     expect(insert.sql).not.toMatch(/ch\d/);
     expect(insert.values).toEqual(['ch2', 1, 1]);
+  });
+
+  it('stores each answer as it is counted, without waiting for the screen to be left', async () => {
+    const q = await openQuiz();
+    q.tapRight();
+    await settle();
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 1, d_quiz_true: 1 }]);
+    q.tapWrong();
+    q.tapRight();
+    await settle();
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 3, d_quiz_true: 2 }]);
+    await q.back(); // the hide finds nothing left to add
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 3, d_quiz_true: 2 }]);
+    await q.enter();
+    expect(q.title()).toBe('1장 퀴즈(2/3-66%)');
   });
 
   it('takes the last of several rows, and adds answers given before the stored totals arrive', async () => {
@@ -279,5 +326,32 @@ describe('quiz totals in the database', () => {
     await q.t.frame.settled;
     await settle();
     expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 2, d_quiz_true: 1 }]);
+  });
+});
+
+describe('feedback that teaches', () => {
+  const marked = (q: Awaited<ReturnType<typeof openQuiz>>) => [1, 2, 3, 4].filter((i) => q.t.$(`#id_img${i}`).parentElement!.dataset.rightAnswer === '1').map((i) => i - 1);
+
+  it('after a wrong answer marks the right picture for a moment, gone before the next question; a right answer marks none', async () => {
+    const q = await openQuiz();
+    const right = q.rightPlace();
+    q.tapWrong();
+    expect(marked(q)).toEqual([right]);
+    expect(q.t.$('#container_answer_fail').hidden).toBe(false);
+    await q.t.timers.advance(RIGHT_MARK_MS);
+    expect(marked(q)).toEqual([]);
+    await q.t.timers.advance(1000 - RIGHT_MARK_MS);
+    q.tapRight();
+    expect(marked(q)).toEqual([]);
+  });
+
+  it('each word asked for enters the review schedule once', async () => {
+    const sql = fakeLocalSql();
+    const q = await openQuiz({ sql, schedule: reviewSchedule(sql) });
+    const asked = q.t.$('#text-area').textContent;
+    q.tapWrong();
+    q.tapRight();
+    await settle();
+    expect(sql.engine.file().prepare('SELECT chapter_id, word FROM REVIEW').all()).toEqual([{ chapter_id: 'ch1', word: asked }]);
   });
 });

@@ -1,16 +1,20 @@
 import { el, footerBar, pageHeader, pageRoot } from '../../frame/chrome.js';
 import type { Scope, TimerHandle } from '../../frame/scope.js';
-import type { PageFile, PageFileContext } from '../../frame/types.js';
+import type { DialogHandle, PageFile, PageFileContext } from '../../frame/types.js';
 import type { AudioPlayer } from '../../platform/audio.js';
 import { readLessonItems } from '../../../../common/lesson-items.js';
 import { contentUrl } from '../../platform/settings.js';
 import { createRecordingNote } from '../recording-note.js';
 import { browserLocalSql, type LocalSql, type SqlError, type SqlRow } from '../../platform/sql-database.js';
+import { reviewSchedule } from '../../review/review-schedule.js';
 import { drawQuestion, GRID_PLACES } from './draw.js';
 import { createFlasher } from './flash.js';
 import { quizDatabase, totalsOf, type Counts } from './quiz-database.js';
 import { quizChapterOf } from './quiz-chapters.js';
-import { SERIES_LENGTH, seriesMessage, totalsTitle } from './score.js';
+import { seriesMessage, totalsTitle } from './score.js';
+import { addCounts, countAnswer } from './tally.js';
+import { createRightAnswerMark } from './right-answer.js';
+import type { ReviewSchedule } from '../../review/review-schedule.js';
 import './quiz.css';
 
 /** The recording starts this long after its question (or "repeat"). */
@@ -22,6 +26,8 @@ const MARK_BOX = 270;
 
 export interface QuizFacilities {
   sql: LocalSql;
+  /** Words asked for enter the review schedule; none without it. */
+  schedule?: Pick<ReviewSchedule, 'meet'>;
 }
 
 const QUIZ_FIELDS = ['koreanTextData', 'soundUrl', 'pictureUrl'] as const;
@@ -33,7 +39,8 @@ const resourceUrl = (n: number, name: string) => contentUrl(`resource/chapter/ch
 export const squareSide = (): number => Math.trunc(Math.min(window.innerWidth, window.innerHeight) / 4);
 
 export function mount(ctx: PageFileContext): PageFile {
-  return mountWith(ctx, { sql: browserLocalSql() });
+  const sql = browserLocalSql();
+  return mountWith(ctx, { sql, schedule: reviewSchedule(sql) });
 }
 
 /**
@@ -53,11 +60,14 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   let quiz_true = 0;
   let quiz_one_total = 0;
   let quiz_one_true = 0;
-  /** Answers of this screen not yet in the database, and those being written now. */
+  /** Answers of this screen whose write has not been issued yet, or failed and waits for the next one. */
   let unsaved: Counts = { total: 0, correct: 0 };
+  /** Answers of this screen not yet committed: `unsaved` plus the writes under way. */
+  let uncommitted: Counts = { total: 0, correct: 0 };
   let vq_media: AudioPlayer | undefined;
   let delayedStart: TimerHandle | undefined;
   let vq_page_init = false;
+  let resultDialog: DialogHandle | undefined;
   let visit: Scope | undefined;
 
   // Several steps can fail back to back (a database that cannot open fails them all): one
@@ -107,6 +117,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   const okMark = mark('container_answer_ok', 'images/ok.png');
   const failMark = mark('container_answer_fail', 'images/fail.png');
   const flasher = createFlasher([okMark, failMark]);
+  const rightMark = createRightAnswerMark();
 
   const root = pageRoot({ id: 'quiz_page', background: true });
   root.classList.add('quiz-page');
@@ -171,6 +182,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     if (!v || !q) return;
     arr_rand = q.arr_rand;
     n_answer = q.n_answer;
+    rightMark.clear();
     const side = `${squareSide()}px`;
     pictures.forEach((img, place) => {
       const word = arr_rand[place];
@@ -189,9 +201,17 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     textArea.replaceChildren(el('h1', { text: arr_vq_text[asked] ?? '' }));
   };
 
-  const showConfirm = () => {
-    ctx.ui.confirm(seriesMessage(chapter.resultPrefix, quiz_one_true), onConfirm, '결과', ['확인']);
+  /** The result dialog of a finished series, given its correct count. */
+  const showConfirm = (seriesTrue: number) => {
+    resultDialog?.close();
+    resultDialog = ctx.ui.confirm(seriesMessage(chapter.resultPrefix, seriesTrue), onConfirm, '결과', ['확인']);
   };
+  /** The result dialog belongs to the quiz: leaving the quiz takes it away. */
+  const closeResultDialog = () => {
+    resultDialog?.close();
+    resultDialog = undefined;
+  };
+  ctx.file.own(closeResultDialog);
   /** Whatever the button, back to the chapter menu — unless the learner has already left. */
   const onConfirm = () => {
     if (visit?.alive) ctx.nav.open(chapter.menu, 'default');
@@ -207,20 +227,22 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     }
     const right = idx === n_answer;
     flasher.flash(right ? okMark : failMark, v);
-    quiz_total += 1;
-    quiz_one_total += 1;
-    unsaved = { total: unsaved.total + 1, correct: unsaved.correct + (right ? 1 : 0) };
-    if (right) {
-      quiz_true += 1;
-      quiz_one_true += 1;
+    if (!right) rightMark.show(frames[n_answer]!, v);
+    const asked = arr_vq_text[arr_rand[n_answer]!];
+    if (asked) {
+      facilities.schedule?.meet([{ chapter_id: chapter.chapter_id, word: asked }]).catch((err: unknown) => ctx.platform.log(`Cannot enter ${asked} for review: ${String(err)}`));
     }
+    const counted = countAnswer({ quiz_total, quiz_true, quiz_one_total, quiz_one_true }, right);
+    ({ quiz_total, quiz_true, quiz_one_total, quiz_one_true } = counted.counters);
+    const answered: Counts = { total: 1, correct: right ? 1 : 0 };
+    unsaved = addCounts(unsaved, answered);
+    uncommitted = addCounts(uncommitted, answered);
     showTotals();
+    // Stored at once, so a reload or a closed tab keeps every answer the title has shown.
+    storeAnswers();
+    const finished = counted.finishedSeries;
     v.timeout(NEXT_QUESTION_MS, () => {
-      if (quiz_one_total > SERIES_LENGTH - 1) {
-        showConfirm();
-        quiz_one_total = 0;
-        quiz_one_true = 0;
-      }
+      if (finished !== undefined) showConfirm(finished);
       loadData();
     });
   };
@@ -231,9 +253,9 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   });
 
   /**
-   * Adds this screen's unstored answers to the chapter's row. The answers are set aside while
-   * the write runs, so a second store (hide, then unload) never writes them twice; a failed
-   * write gives them back for the next one.
+   * Adds this screen's unwritten answers to the chapter's row, in one short transaction. The
+   * answers are set aside while the write runs, so a second store never writes them twice; a
+   * failed write gives them back for the next one.
    */
   const storeAnswers = () => {
     const batch = unsaved;
@@ -242,8 +264,8 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     database.replaceRow(
       chapter.chapter_id,
       batch,
-      () => {},
-      () => (unsaved = { total: unsaved.total + batch.total, correct: unsaved.correct + batch.correct }),
+      () => (uncommitted = addCounts(uncommitted, { total: -batch.total, correct: -batch.correct })),
+      () => (unsaved = addCounts(unsaved, batch)),
     );
   };
   // Leaving by a fresh load (the footer bar) or closing the app skips the hide step.
@@ -268,10 +290,11 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
 
   const selectSuccesAndShowData = (v: Scope) => (rows: readonly SqlRow[]) => {
     if (!v.alive) return;
-    // The stored totals plus the answers given since this screen was shown.
-    const stored = totalsOf(rows, { total: 0, correct: 0 });
-    quiz_total = stored.total + unsaved.total;
-    quiz_true = stored.correct + unsaved.correct;
+    // The stored totals plus this screen's answers not in them. Steps run in order, so every
+    // write issued before this read has ended: what is uncommitted now is not in these rows.
+    const stored = addCounts(totalsOf(rows, { total: 0, correct: 0 }), uncommitted);
+    quiz_total = stored.total;
+    quiz_true = stored.correct;
     showTotals();
   };
 
@@ -284,8 +307,8 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
           visit = v;
           quiz_one_total = 0;
           quiz_one_true = 0;
-          quiz_total = unsaved.total;
-          quiz_true = unsaved.correct;
+          quiz_total = uncommitted.total;
+          quiz_true = uncommitted.correct;
           showTotals();
           if (!vq_page_init) {
             preLoadXML();
@@ -297,8 +320,10 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
           database.SelectDB(chapter.chapter_id, selectSuccesAndShowData(v));
         },
         hidden() {
+          closeResultDialog();
           dropPlayer();
           flasher.hideAll();
+          rightMark.clear();
           visit = undefined;
           storeAnswers();
         },

@@ -10,6 +10,7 @@
  * atomic, also when the tab is closed in the middle of one.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { EngineError, SqlResultSet, SqlRow, SqlValue } from '../sql-database.js';
 import type { WorkerAnswer, WorkerRequest } from './protocol.js';
 
@@ -30,8 +31,18 @@ function takeLock(): Promise<() => void> {
   });
 }
 
+/**
+ * The loader looks for "sqlite3.wasm" beside its own script, but the build gives the file a
+ * hashed name: its start-up state (read once, at the first init) is told the built address.
+ */
+function initSqlite(): Promise<Sqlite3Static> {
+  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
+  if (state) state.wasmFilename = new URL(sqliteWasmUrl, import.meta.url).href;
+  return sqlite3InitModule();
+}
+
 async function openPool(): Promise<SAHPoolUtil> {
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await initSqlite();
   if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs(POOL);
   else await pool.unpauseVfs();
   return pool;

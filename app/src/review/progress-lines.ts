@@ -1,0 +1,15 @@
+import { el } from '../frame/chrome.js';
+import type { ChapterProgress } from './progress.js';
+
+/** "Quiz 66%" over "Words 2/10"; "Quiz –" before the first answer. */
+export function progressLines(p: ChapterProgress): [string, string] {
+  return [`Quiz ${p.quizPercent === undefined ? '–' : `${p.quizPercent}%`}`, `Words ${p.learned}/${p.words}`];
+}
+
+/** Fills each chapter's progress element (`progressOf(n)`). */
+export function showChapterProgress(all: ReadonlyMap<number, ChapterProgress>, progressOf: (n: number) => HTMLElement | undefined): void {
+  for (const [n, p] of all) {
+    const [quiz, words] = progressLines(p);
+    progressOf(n)?.replaceChildren(el('span', { className: 'progress-quiz', text: quiz }), el('span', { className: 'progress-words', text: words }));
+  }
+}

@@ -1,0 +1,56 @@
+import { QUIZ_DATABASE, totalsOf } from '../chapter/quiz/quiz-database.js';
+import { percent } from '../chapter/quiz/score.js';
+import { browserLocalSql, type LocalSql, type SqlRow } from '../platform/sql-database.js';
+import { reviewSchedule } from './review-schedule.js';
+
+/** Words in each chapter's vocabulary file (chapters 1 to 10). */
+export const VOCABULARY_WORDS: Readonly<Record<number, number>> = { 1: 10, 2: 10, 3: 11, 4: 12, 5: 14, 6: 20, 7: 19, 8: 15, 9: 15, 10: 15 };
+
+export interface ChapterProgress {
+  /** The quiz's running score in whole per cent; undefined before the first answer. */
+  quizPercent: number | undefined;
+  learned: number;
+  words: number;
+}
+
+/** The quiz totals of every chapter, read from the quiz's own table (none before the first quiz). */
+function quizTotals(sql: LocalSql): Promise<Map<string, { total: number; correct: number }>> {
+  return new Promise((resolve, reject) => {
+    const out = new Map<string, { total: number; correct: number }>();
+    sql.open(QUIZ_DATABASE.name, QUIZ_DATABASE.version, QUIZ_DATABASE.displayName, QUIZ_DATABASE.size).transaction(
+      (tx) =>
+        tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'DEMO'", [], (tx2, found) => {
+          if (found.rows.length === 0) return;
+          tx2.executeSql('SELECT id, d_quiz_total, d_quiz_true FROM DEMO', [], (_t, rs) => {
+            const byChapter = new Map<string, SqlRow[]>();
+            for (const row of rs.rows) byChapter.set(String(row.id), [...(byChapter.get(String(row.id)) ?? []), row]);
+            for (const [id, rows] of byChapter) out.set(id, totalsOf(rows, { total: 0, correct: 0 }));
+          });
+        }),
+      (e) => reject(new Error(e.message)),
+      () => resolve(out),
+    );
+  });
+}
+
+/** Every chapter's progress; none (logged) when the database cannot be read. */
+export async function readChapterProgress(sql: LocalSql = browserLocalSql(), log: (l: string) => void = console.log): Promise<Map<number, ChapterProgress>> {
+  let quiz: Map<string, { total: number; correct: number }>;
+  let words: Map<string, { learned: number }>;
+  try {
+    [quiz, words] = await Promise.all([quizTotals(sql), reviewSchedule(sql).progress()]);
+  } catch (err) {
+    log(`Cannot read the chapters' progress: ${err instanceof Error ? err.message : String(err)}`);
+    return new Map();
+  }
+  const out = new Map<number, ChapterProgress>();
+  for (const [n, count] of Object.entries(VOCABULARY_WORDS)) {
+    const q = quiz.get(`ch${n}`);
+    out.set(Number(n), {
+      quizPercent: q && q.total > 0 ? percent(q.correct, q.total) : undefined,
+      learned: words.get(`ch${n}`)?.learned ?? 0,
+      words: count,
+    });
+  }
+  return out;
+}

@@ -1,0 +1,16 @@
+import { browserLocalSql } from '../platform/sql-database.js';
+import { reviewSchedule, type ReviewSchedule } from './review-schedule.js';
+import type { WordHeard } from './word-heard-event.js';
+
+let browserSchedule: ReviewSchedule | undefined;
+
+/**
+ * A vocabulary word the learner has heard to its end enters the review schedule (a word
+ * already there keeps its place). A schedule that cannot be written is logged, and the
+ * lesson goes on.
+ */
+export function enterHeardWord(heard: WordHeard, schedule?: Pick<ReviewSchedule, 'meet'>, log: (line: string) => void = console.log): Promise<void> {
+  if (heard.korean === '' || !Number.isInteger(heard.chapter)) return Promise.resolve();
+  const s = schedule ?? (browserSchedule ??= reviewSchedule(browserLocalSql()));
+  return s.meet([{ chapter_id: `ch${heard.chapter}`, word: heard.korean }]).catch((err: unknown) => log(`Cannot enter ${heard.korean} for review: ${err instanceof Error ? err.message : String(err)}`));
+}

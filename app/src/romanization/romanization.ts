@@ -1,0 +1,75 @@
+import { romanize } from 'es-hangul';
+import { el } from '../frame/chrome.js';
+import type { Scope } from '../frame/scope.js';
+import './romanization.css';
+
+/** The learner's choice, kept on the phone so that it follows them from screen to screen. */
+export const ROMANIZATION_KEY = 'dovra.romanization';
+
+/** Where the choice is kept; `localStorage` in the browser. */
+export interface PreferenceStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** The Revised Romanization of a Korean line; other characters (Latin, digits, "->") stay as they are. */
+export function romanizeLine(korean: string): string {
+  return korean.trim() === '' ? '' : romanize(korean);
+}
+
+function storeOf(): PreferenceStore | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined; // storage refused (private mode): the toggle then lasts for the screen only
+  }
+}
+
+export function romanizationOn(store: PreferenceStore | undefined = storeOf()): boolean {
+  try {
+    return store?.getItem(ROMANIZATION_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function remember(on: boolean, store: PreferenceStore | undefined): void {
+  try {
+    store?.setItem(ROMANIZATION_KEY, on ? '1' : '0');
+  } catch {
+    // Storage full or refused: the choice holds for this screen.
+  }
+}
+
+export interface RomanizationToggle {
+  /** The toggle button (`romanization-toggle`). */
+  button: HTMLButtonElement;
+  /** The line under the Korean text (`romanization-area`); hidden while the toggle is off. */
+  area: HTMLElement;
+  /** Shows the romanization of the current Korean line (call whenever the line changes). */
+  fill(): void;
+}
+
+/**
+ * The romanization toggle of the lesson screens: off by default, remembered on the phone.
+ * `current` gives the Korean line on show; the button's listener lives as long as `scope`.
+ */
+export function createRomanizationToggle(current: () => string, scope: Scope, store: PreferenceStore | undefined = storeOf()): RomanizationToggle {
+  let on = romanizationOn(store);
+  const button = el('button', { id: 'romanization-toggle', className: 'romanization-toggle', text: 'Romanization' });
+  button.type = 'button';
+  const area = el('div', { id: 'romanization-area', className: 'romanization-area' });
+  area.lang = 'ko-Latn';
+  const fill = () => {
+    button.setAttribute('aria-pressed', String(on));
+    area.hidden = !on;
+    area.textContent = on ? romanizeLine(current()) : '';
+  };
+  scope.listen(button, 'click', () => {
+    on = !on;
+    remember(on, store);
+    fill();
+  });
+  fill();
+  return { button, area, fill };
+}

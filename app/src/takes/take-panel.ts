@@ -1,0 +1,275 @@
+import { el } from '../frame/chrome.js';
+import type { Scope, TimerHandle } from '../frame/scope.js';
+import type { AudioPlayer } from '../platform/audio.js';
+import type { Recorder, RecorderFactory } from '../platform/recorder.js';
+import type { TakeAnalysis } from './analysis.js';
+import type { AnalyseTake } from './take-analyser.js';
+import { drawTakePicture, SIMILARITY_EXPLAINED, similarityText } from './take-drawing.js';
+import type { TakeStore } from './take-store.js';
+import './takes.css';
+
+/** The line a take belongs to: its key in the take store, and its model recording's address. */
+export interface TakeLine {
+  key: string;
+  model: string;
+}
+
+export interface TakeFacilities {
+  recorders: RecorderFactory;
+  takes: TakeStore;
+  /** The analysis for one visit (its worker ends with the scope). */
+  analyser(scope: Scope): AnalyseTake;
+  /** The model recording's bytes. */
+  fetchModel(url: string): Promise<Blob>;
+  /** Whether the phone offers a microphone API at all. */
+  hasMicrophone(): boolean;
+  /** A playable address for a take, and its release. */
+  takeUrl(take: Blob): { url: string; release(): void };
+}
+
+export interface TakePanelOptions {
+  /** The line on show; undefined when there is none. */
+  current(): TakeLine | undefined;
+  /** Stops the screen's own playback: a screen sounds one player at a time. */
+  pauseScreen(): void;
+}
+
+export const NO_MICROPHONE = 'No microphone is available, so no take can be recorded. Everything else works as before.';
+export const RECORDING = 'Recording: say the line, then press Stop.';
+/** A take stops by itself after this long. */
+export const MAX_TAKE_MS = 15_000;
+
+export interface TakePanel {
+  root: HTMLElement;
+  shown(visit: Scope): void;
+  hidden(): void;
+  /** The screen shows another line: the panel shows that line's kept take, if any. */
+  lineChanged(): void;
+}
+
+/**
+ * "Record yourself": records the learner saying the line on show, then plays the model and
+ * the take one after the other and draws both beside each other with a similarity figure.
+ * The last take of each line is kept on the phone and can be deleted.
+ */
+export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFacilities): TakePanel {
+  const record = el('button', { id: 'take-record', className: 'take-button', text: 'Record yourself' });
+  const playBoth = el('button', { id: 'take-play', className: 'take-button', text: 'Play both' });
+  const remove = el('button', { id: 'take-delete', className: 'take-button', text: 'Delete take' });
+  for (const b of [record, playBoth, remove]) b.type = 'button';
+  const status = el('div', { id: 'take-status', className: 'take-status' });
+  status.setAttribute('role', 'status');
+  const picture = el('div', { className: 'take-drawing' });
+  const similarity = el('strong', { id: 'take-similarity' });
+  const figure = el(
+    'figure',
+    { id: 'take-figure', className: 'take-figure' },
+    picture,
+    el('figcaption', {}, similarity, el('span', { className: 'take-explained', text: SIMILARITY_EXPLAINED })),
+    el('div', { className: 'take-legend' }, el('span', { className: 'take-key model', text: 'Model' }), el('span', { className: 'take-key own', text: 'You' })),
+  );
+  const root = el('div', { id: 'take-panel', className: 'take-panel' }, el('div', { className: 'take-buttons' }, record, playBoth, remove), status, figure);
+
+  let visit: Scope | undefined;
+  let analyse: AnalyseTake | undefined;
+  let recorder: Recorder | undefined;
+  let recordingLine: TakeLine | undefined;
+  let autoStop: TimerHandle | undefined;
+  let player: AudioPlayer | undefined;
+  let playing: { release(): void } | undefined;
+  /** Bumped whenever the line or the take changes, so late answers about an older one are dropped. */
+  let generation = 0;
+
+  const say = (text: string) => (status.textContent = text);
+  const setHasTake = (has: boolean) => {
+    playBoth.disabled = !has;
+    remove.disabled = !has;
+  };
+  const clearPicture = () => {
+    figure.hidden = true;
+    picture.replaceChildren();
+    similarity.textContent = '';
+  };
+  const draw = (a: TakeAnalysis) => {
+    picture.replaceChildren(drawTakePicture(a));
+    similarity.textContent = similarityText(a.similarity);
+    figure.dataset.similarity = a.similarity === null ? '' : String(a.similarity);
+    figure.hidden = false;
+  };
+
+  const stopPlayback = () => {
+    const p = player;
+    player = undefined;
+    if (p) {
+      p.stop();
+      p.release();
+    }
+    playing?.release();
+    playing = undefined;
+  };
+
+  const dropRecorder = () => {
+    autoStop?.cancel();
+    autoStop = undefined;
+    recorder?.release();
+    recorder = undefined;
+    recordingLine = undefined;
+    record.textContent = 'Record yourself';
+    record.classList.remove('recording');
+  };
+
+  /** The model, then the take, one player at a time. */
+  const playModelThenTake = (v: Scope, line: TakeLine, take: Blob) => {
+    stopPlayback();
+    opts.pauseScreen();
+    // A model that cannot be played (offline, missing) goes straight on to the take.
+    const thenTake = () => {
+      if (player !== model) return;
+      stopPlayback();
+      const address = f.takeUrl(take);
+      playing = address;
+      const own = v.audio(address.url, () => player === own && stopPlayback(), () => player === own && stopPlayback());
+      player = own;
+      own.play();
+    };
+    const model = v.audio(line.model, thenTake, thenTake);
+    player = model;
+    model.play();
+  };
+
+  /** Plays both and draws the comparison of the line's kept take. */
+  const compare = async (line: TakeLine) => {
+    const v = visit;
+    if (!v) return;
+    const mine = ++generation;
+    const take = await f.takes.read(line.key).catch(() => undefined);
+    if (mine !== generation || !v.alive) return;
+    if (!take) {
+      setHasTake(false);
+      say('No take of this line is kept.');
+      return;
+    }
+    setHasTake(true);
+    playModelThenTake(v, line, take);
+    say('Comparing your take with the model…');
+    try {
+      const analysis = await (analyse ??= f.analyser(v))(await f.fetchModel(line.model), take);
+      if (mine !== generation || !v.alive) return;
+      draw(analysis);
+      say('');
+    } catch (err) {
+      if (mine !== generation || !v.alive) return;
+      say(err instanceof Error && err.message ? err.message : 'The take could not be compared.');
+    }
+  };
+
+  file.listen(record, 'click', () => {
+    const v = visit;
+    if (!v) return;
+    if (recorder) {
+      recorder.stopRecord();
+      autoStop?.cancel();
+      record.disabled = true;
+      say('Keeping your take…');
+      return;
+    }
+    const line = opts.current();
+    if (!line) {
+      say('There is no line to record yet.');
+      return;
+    }
+    if (!f.hasMicrophone()) {
+      say(NO_MICROPHONE);
+      return;
+    }
+    stopPlayback();
+    opts.pauseScreen();
+    generation++;
+    clearPicture();
+    recordingLine = line;
+    const r = f.recorders.create(
+      line.key,
+      () => {
+        // Written: the take is whole in the store.
+        if (recorder !== r) return;
+        dropRecorder();
+        record.disabled = false;
+        void compare(line);
+      },
+      () => {
+        if (recorder !== r) return;
+        dropRecorder();
+        record.disabled = false;
+        say(NO_MICROPHONE);
+      },
+    );
+    recorder = r;
+    record.textContent = 'Stop';
+    record.classList.add('recording');
+    say(RECORDING);
+    r.startRecord();
+    autoStop = v.timeout(MAX_TAKE_MS, () => {
+      if (recorder === r) record.click();
+    });
+  });
+
+  file.listen(playBoth, 'click', () => {
+    const line = opts.current();
+    if (visit && line && !recorder) void compare(line);
+  });
+
+  file.listen(remove, 'click', () => {
+    const line = opts.current();
+    if (!visit || !line || recorder) return;
+    generation++;
+    stopPlayback();
+    clearPicture();
+    setHasTake(false);
+    f.takes.remove(line.key).then(
+      () => say('Take deleted.'),
+      () => say('The take could not be deleted.'),
+    );
+  });
+
+  const lineChanged = () => {
+    const line = opts.current();
+    if (recorder && line?.key === recordingLine?.key) return;
+    if (recorder) dropRecorder(); // moving on mid-take discards it; the kept take stays
+    record.disabled = false;
+    generation++;
+    const mine = generation;
+    stopPlayback();
+    clearPicture();
+    say('');
+    setHasTake(false);
+    if (!line) return;
+    f.takes.read(line.key).then(
+      (take) => {
+        if (mine !== generation) return;
+        setHasTake(!!take);
+        if (take) say('Your last take of this line is kept: Play both to compare.');
+      },
+      () => undefined,
+    );
+  };
+
+  clearPicture();
+  setHasTake(false);
+  return {
+    root,
+    shown(v) {
+      visit = v;
+      analyse = undefined;
+      v.own(() => {
+        stopPlayback();
+        dropRecorder();
+      });
+      lineChanged();
+    },
+    hidden() {
+      generation++;
+      visit = undefined;
+    },
+    lineChanged,
+  };
+}

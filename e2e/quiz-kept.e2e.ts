@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, PHONE } from './support/browser.js';
+
+const baseUrl = inject('baseUrl');
+const wwwDir = path.resolve(import.meta.dirname, '..', 'app', 'www');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Korean word → picture file of chapter 6's vocabulary. */
+const pictures = new Map(
+  [...fs.readFileSync(path.join(wwwDir, 'chapter', 'ch6-vocabulary.xml'), 'utf8').matchAll(/<item>([\s\S]*?)<\/item>/g)].map(
+    (m) => [/<koreanTextData>([\s\S]*?)<\/koreanTextData>/.exec(m[1]!)![1]!, /<pictureUrl>([\s\S]*?)<\/pictureUrl>/.exec(m[1]!)![1]!] as const,
+  ),
+);
+const title = (page: Page) => page.locator('#quiz_page:visible #result_quiz').innerText();
+
+async function openQuiz(page: Page): Promise<void> {
+  await page.goto(`${baseUrl}chapter/ch6-vocabulary-quiz`);
+  await page.waitForSelector('#quiz_page[data-shown] #text-area h1');
+}
+
+/** Taps the right picture (or a wrong one), then waits for the next question as a learner would. */
+async function answer(page: Page, right: boolean): Promise<void> {
+  const word = (await page.locator('#quiz_page:visible #text-area').innerText()).trim();
+  const picture = `/${encodeURIComponent(pictures.get(word)!)}`;
+  const srcs = await Promise.all([1, 2, 3, 4].map((i) => page.locator(`#id_img${i}`).getAttribute('src')));
+  const place = srcs.findIndex((src) => (src?.endsWith(picture) ?? false) === right);
+  await page.locator(`#id_img${place + 1}`).tap();
+  await page.waitForTimeout(1100);
+}
+
+describe('quiz totals and the result dialog', () => {
+  it('keeps every counted answer over a reload and a closed tab, without the screen being left', async () => {
+    const context = await browser.newContext(PHONE);
+    let page = await context.newPage();
+    await openQuiz(page);
+    await expect.poll(() => title(page)).toBe('6장 퀴즈(0/0-0%)');
+    await answer(page, true);
+    await answer(page, false);
+    await answer(page, true);
+    expect(await title(page)).toBe('6장 퀴즈(2/3-66%)');
+    await page.reload();
+    await page.waitForSelector('#quiz_page[data-shown]');
+    await expect.poll(() => title(page)).toBe('6장 퀴즈(2/3-66%)');
+
+    await answer(page, true);
+    await page.close();
+    page = await context.newPage();
+    await openQuiz(page);
+    await expect.poll(() => title(page)).toBe('6장 퀴즈(3/4-75%)');
+    await context.close();
+  });
+
+  it("phone Back while the result dialog is up takes the dialog away with the quiz", async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}chapter/chapter6_index`);
+    await page.locator('button[data-opens="chapter/ch6-vocabulary-quiz"]:visible').tap();
+    await page.waitForSelector('#quiz_page[data-shown] #text-area h1');
+    for (let i = 0; i < 10; i++) await answer(page, true);
+    await expect(page.locator('#dovra-confirm .modal-message').innerText()).resolves.toBe('6장 퀴즈(10/10-100%)');
+    await page.goBack();
+    await page.waitForURL('**/chapter/chapter6_index');
+    await expect.poll(() => page.locator('#dovra-confirm').count()).toBe(0);
+    await context.close();
+  });
+});

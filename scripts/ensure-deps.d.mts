@@ -1,0 +1,2 @@
+export function depsCurrent(root: string): boolean;
+export function ensureDeps(root: string): void;

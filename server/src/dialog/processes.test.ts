@@ -1,0 +1,58 @@
+// Two dialog server processes on one PostgreSQL database behind a round-robin balancer: an upload
+// through one is listed, answered and played by the other at once, media included.
+// (The SQLite file serves one process; this is the PostgreSQL deployment's own case.)
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { POSTGRES_ENGINE } from '../store/test-engines.js';
+import { type RoundRobinProxy, startRoundRobinProxy } from '../store/round-robin-proxy.js';
+import { type RunningDialogServer, items, startDialogServer, tempDataDir, uploadUcd, wav } from './test-support.js';
+
+describe('two dialog server processes on one PostgreSQL database', () => {
+  let a: RunningDialogServer;
+  let b: RunningDialogServer;
+  let proxy: RoundRobinProxy;
+  let base: string;
+
+  beforeAll(async () => {
+    const dataDir = tempDataDir();
+    a = await startDialogServer(dataDir, {}, POSTGRES_ENGINE);
+    b = await startDialogServer(tempDataDir(), {}, { ...POSTGRES_ENGINE, settingsFor: () => POSTGRES_ENGINE.settingsFor(dataDir) });
+    proxy = await startRoundRobinProxy([a.base.replace(/\/ZudarUze\/$/, ''), b.base.replace(/\/ZudarUze\/$/, '')]);
+    base = `${proxy.origin}/ZudarUze/`;
+  });
+  afterAll(async () => {
+    await proxy?.close();
+    await Promise.all([a?.close(), b?.close()]);
+  });
+
+  const list = async () => items(await (await fetch(`${base}ucd_list.jsp`)).text(), ['ucd_id']).map((u) => u.ucd_id);
+
+  it('lists, answers and serves an upload through either process, at once', async () => {
+    // Both processes have the list in their caches.
+    expect(await list()).toEqual([]);
+    expect(await list()).toEqual([]);
+    const sound = wav(3000);
+    await uploadUcd(base, { ucdId: 'shared', name: '둘', text: '안녕', sound });
+    expect(await list()).toEqual(['shared']);
+    expect(await list()).toEqual(['shared']);
+    for (let i = 0; i < 2; i++) {
+      const [line] = items(await (await fetch(`${base}ucd_xml.jsp?ucd_id=shared`)).text(), ['textData', 'soundUrl']);
+      expect(line.textData).toBe('안녕');
+      const part = await fetch(line.soundUrl.replace(/^http:\/\/[^/]+/, proxy.origin), { headers: { range: 'bytes=44-1043' } });
+      expect(part.status).toBe(206);
+      expect(part.headers.get('cache-control')).toContain('immutable');
+      expect(part.headers.get('etag')).toMatch(/^"[0-9a-f]{64}"$/);
+      expect(Buffer.from(await part.arrayBuffer()).equals(sound.subarray(44, 1044))).toBe(true);
+    }
+    expect(proxy.served.every((n) => n > 2)).toBe(true);
+  });
+
+  it("keeps media in the database, not in either process's folder", async () => {
+    const stored = await a.mediaFiles();
+    expect(stored).toHaveLength(2);
+    expect(await b.mediaFiles()).toEqual(stored);
+    // Kept uncompressed out of line, so that a range reads only its slice.
+    const storage = await a.inspect((db) => sql<{ attstorage: string }>`SELECT attstorage FROM pg_attribute WHERE attrelid = 'dialog_media'::regclass AND attname = 'bytes'`.execute(db));
+    expect(storage.rows).toEqual([{ attstorage: 'e' }]);
+  });
+});
