@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from './support/browser.js';
@@ -40,6 +41,13 @@ function deployNewNames(dir: string): void {
   for (const n of names) rewrite(path.join(assets, n));
   rewrite(path.join(dir, 'index.html'));
   for (const [from, to] of renamed) fs.renameSync(path.join(assets, from), path.join(assets, to));
+  // The precompressed copies that the server prefers follow their rewritten files.
+  for (const file of [path.join(dir, 'index.html'), ...fs.readdirSync(assets).map((n) => path.join(assets, n))]) {
+    if (/\.(br|gz)$/.test(file)) continue;
+    const body = fs.readFileSync(file);
+    if (fs.existsSync(`${file}.br`)) fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(body));
+    if (fs.existsSync(`${file}.gz`)) fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body));
+  }
 }
 
 describe('a screen that cannot be loaded', () => {
