@@ -3,8 +3,9 @@ import { Frame } from './frame/frame.js';
 import { createUi } from './frame/dialogs.js';
 import { resolvePageFile } from './frame/routes.js';
 import { browserPlatform } from './platform/platform.js';
-import { defaultSettings, loadSettings } from './platform/settings.js';
+import { contentUrl, defaultSettings, loadSettings } from './platform/settings.js';
 import { installOfflineWorker } from './sw/register.js';
+import { browserNewBuildCheck } from './frame/failed-load.js';
 import { WORD_HEARD, type WordHeard } from './review/word-heard-event.js';
 import { applyLanguage, loadMessages } from './i18n/index.js';
 
@@ -22,6 +23,7 @@ const frame = new Frame({
   platform,
   ui: createUi(),
   animate: true,
+  newBuild: browserNewBuildCheck(import.meta.url, contentUrl('index.html')),
   resolve: (path) => {
     const load = resolvePageFile(path);
     // The interface's texts beyond the menu's own load beside the first other screen's file.

@@ -1,3 +1,4 @@
+import { asHeaderBack } from './back-press.js';
 import type { Nav } from './types.js';
 import { t } from '../i18n/index.js';
 
@@ -39,7 +40,8 @@ export function pageHeader(opts: HeaderOptions): HTMLElement {
     // The button takes the whole left part of the header; the label is drawn as a small pill in it.
     const b = el('button', { className: 'header-back', id: opts.back.id }, el('span', { className: 'header-back-label', text: opts.back.label }));
     b.type = 'button';
-    b.addEventListener('click', opts.back.onPress);
+    const onPress = opts.back.onPress;
+    b.addEventListener('click', () => asHeaderBack(onPress));
     header.append(b);
   }
   header.append(el('h1', { className: 'page-title', text: opts.title, id: opts.titleId }));

@@ -1,7 +1,9 @@
 import { trapFocus } from './focus-trap.js';
 import { createScope, type Scope, type ScopeDeps } from './scope.js';
 import { formatAddress, parseAddress, type Address } from './address.js';
-import type { Nav, PageDef, PageFile, PageFileContext, PageFileLoader, Transition, Ui } from './types.js';
+import { fromHeaderBack } from './back-press.js';
+import { LOAD_FAILED_EVENT, SCREEN_NOT_LOADED, type NewBuildCheck } from './failed-load.js';
+import type { Nav, PageDef, PageFile, PageFileContext, PageFileLoader, PageFileModule, Transition, Ui } from './types.js';
 import type { Platform } from '../platform/platform.js';
 
 export interface FrameOptions {
@@ -12,6 +14,8 @@ export interface FrameOptions {
   /** Run transitions as CSS animations; off in unit tests, where shown follows at once. */
   animate?: boolean;
   base?: string;
+  /** When a screen's code cannot be fetched: whether a newer build replaced this one. */
+  newBuild?: NewBuildCheck;
 }
 
 interface Mounted {
@@ -25,10 +29,28 @@ interface Mounted {
   dialog?: { page: PageDef; visit: Scope };
 }
 
+/** What a history entry shows: a page file's address (no fragment) and its page. */
+interface EntryMark {
+  url: string;
+  page: string;
+  /** The page is the file's first page: the screen a load or open of `url` shows. */
+  first: boolean;
+}
+
 interface EntryState {
   dovra: 1;
   key: number;
   page: string;
+  mark?: EntryMark;
+  /** The entry before this one when it was added. */
+  prev?: EntryMark;
+}
+
+/** A walk back to the previous entry, asked for by a header Back; a fresh load there when `load`. */
+interface BackWalk {
+  address: Address;
+  load: boolean;
+  done(): void;
 }
 
 const TRANSITION_MS: Record<Transition, number> = { pop: 250, fade: 250, default: 250, none: 0 };
@@ -43,6 +65,12 @@ export class Frame {
   private seq = 0; // guards against an older load finishing after a newer one
   /** History entries' page file keys whose file was loaded anew: old key -> key of the new mount. */
   private readonly standsFor = new Map<number, number>();
+  private backWalk: BackWalk | undefined;
+  /**
+   * Whether the current history entry is this app's: once the frame has written one, or at
+   * start-up (a reload's entry, and the ones before it, are the app's own).
+   */
+  private ownsEntry = false;
   readonly nav: Nav;
   /** Resolves after each completed navigation; tests await it. */
   settled: Promise<void> = Promise.resolve();
@@ -53,9 +81,21 @@ export class Frame {
   constructor(private readonly opts: FrameOptions) {
     this.deps = { timers: opts.platform.timers, audio: opts.platform.audio };
     this.nav = {
-      load: (path, query = '') => void this.freshLoad({ path, query, hash: '' }, 'push'),
-      open: (path, transition = 'default', query = '') => void this.openOver({ path, query, hash: '' }, transition),
-      showPage: (pageId, transition = 'default', hash) => void this.showPage(pageId, transition, hash ?? `#${pageId}`, 'push'),
+      load: (path, query = '') => {
+        const address = { path, query, hash: '' };
+        if (fromHeaderBack() && this.backToPrevious((p) => this.isScreen(p, address), address, true)) return;
+        // The screen already shown, loaded afresh, takes the place of its entry.
+        void this.freshLoad(address, this.isScreen(this.entry()?.mark, address) ? 'replace' : 'push');
+      },
+      open: (path, transition = 'default', query = '') => {
+        const address = { path, query, hash: '' };
+        if (fromHeaderBack() && this.backToPrevious((p) => this.isScreen(p, address), address, false)) return;
+        void this.openOver(address, transition);
+      },
+      showPage: (pageId, transition = 'default', hash) => {
+        if (fromHeaderBack() && this.backToPage(pageId)) return;
+        void this.showPage(pageId, transition, hash ?? `#${pageId}`, 'push');
+      },
       changePage: (hash, transition = 'default') => this.changePage(hash, transition),
       openDialog: (pageId, transition = 'pop') => this.openDialog(pageId, transition),
       closeDialog: () => this.closeDialog(),
@@ -81,6 +121,7 @@ export class Frame {
   /** Opens the page file of the current browser location (start-up). */
   start(): Promise<void> {
     const a = parseAddress(location.pathname, location.search, location.hash, this.opts.base);
+    this.ownsEntry = true;
     return this.freshLoad(a, 'replace');
   }
 
@@ -88,8 +129,46 @@ export class Frame {
     return this.opts.base ?? '/';
   }
 
+  /** The current history entry's state, when the frame made it. */
+  private entry(): EntryState | undefined {
+    if (!this.ownsEntry) return undefined;
+    const s = history.state as EntryState | null;
+    return s?.dovra === 1 ? s : undefined;
+  }
+
+  private urlOf(a: Address): string {
+    return formatAddress({ ...a, hash: '' }, this.base());
+  }
+
+  /** Whether an entry shows the screen a load or open of `address` shows. */
+  private isScreen(mark: EntryMark | undefined, address: Address): boolean {
+    return !!mark && mark.first && mark.url === this.urlOf(address);
+  }
+
+  /** Walks back when the previous entry is the Back's target; false when it is not. */
+  private backToPrevious(isTarget: (prev: EntryMark | undefined) => boolean, address: Address, load: boolean): boolean {
+    if (!isTarget(this.entry()?.prev)) return false;
+    let done = () => {};
+    this.settled = new Promise<void>((resolve) => (done = resolve));
+    this.backWalk = { address, load, done };
+    history.back();
+    return true;
+  }
+
+  /** A header Back to another page of the file shown: back when that page is the previous entry. */
+  private backToPage(pageId: string): boolean {
+    const m = this.current;
+    if (!m) return false;
+    const address = { ...m.address, hash: '' };
+    return this.backToPrevious((p) => !!p && p.url === this.urlOf(address) && p.page === pageId, address, false);
+  }
+
   private pushEntry(m: Mounted, page: string, hash: string, mode: 'push' | 'replace'): void {
-    const state: EntryState = { dovra: 1, key: m.key, page };
+    const here = this.entry();
+    this.ownsEntry = true;
+    const mark: EntryMark = { url: this.urlOf(m.address), page, first: page === this.firstPage(m, '')?.id };
+    const prev = mode === 'push' ? here?.mark : here?.prev;
+    const state: EntryState = { dovra: 1, key: m.key, page, mark, ...(prev ? { prev } : {}) };
     const url = formatAddress({ ...m.address, hash }, this.base());
     if (mode === 'push') history.pushState(state, '', url);
     else history.replaceState(state, '', url);
@@ -97,7 +176,13 @@ export class Frame {
 
   private async mount(address: Address): Promise<Mounted | undefined> {
     const seq = ++this.seq;
-    const mod = await this.opts.resolve(address.path)();
+    let mod: PageFileModule;
+    try {
+      mod = await this.opts.resolve(address.path)();
+    } catch (err) {
+      if (seq === this.seq) await this.loadFailed(address, err);
+      return undefined;
+    }
     if (seq !== this.seq) return undefined; // a newer navigation won
     const scope = createScope(this.deps);
     const key = this.nextKey++;
@@ -124,6 +209,18 @@ export class Frame {
       el.appendChild(p.root);
     }
     return m;
+  }
+
+  /**
+   * A screen's code could not be fetched. After a new build, its address is opened anew (once);
+   * otherwise the screen shown stays, and the learner is told calmly.
+   */
+  private async loadFailed(address: Address, err: unknown): Promise<void> {
+    this.opts.platform.log(`Cannot open ${address.path}: ${err instanceof Error ? err.message : String(err)}`);
+    document.dispatchEvent(new CustomEvent(LOAD_FAILED_EVENT, { detail: { path: address.path } }));
+    const check = this.opts.newBuild;
+    if (check && (await check.served()) && check.openOnce(formatAddress(address, this.base()))) return;
+    this.opts.ui.alert(SCREEN_NOT_LOADED);
   }
 
   private unmount(m: Mounted): void {
@@ -266,9 +363,23 @@ export class Frame {
   }
 
   private onPopState(state: EntryState | null): void {
+    const walk = this.backWalk;
+    this.backWalk = undefined;
+    this.followPop(state, walk);
+    if (walk) void this.settled.then(walk.done, walk.done);
+  }
+
+  private followPop(state: EntryState | null, walk: BackWalk | undefined): void {
     const a = parseAddress(location.pathname, location.search, location.hash, this.opts.base);
     let key = state?.dovra ? state.key : undefined;
     while (key !== undefined && this.standsFor.has(key)) key = this.standsFor.get(key);
+    if (walk?.load) {
+      // A Back that loads its screen afresh: back on its entry, which the new mount takes over
+      // (or, should the entry not be the Back's target after all, a new entry as before).
+      if (this.urlOf(a) === this.urlOf(walk.address)) void this.freshLoad(walk.address, 'replace', key);
+      else void this.freshLoad(walk.address, 'push');
+      return;
+    }
     const idx = this.stack.findIndex((m) => m.key === key);
     if (idx < 0) {
       // An entry whose page file is no longer mounted (behind a fresh load): load it anew. Every

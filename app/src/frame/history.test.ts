@@ -52,12 +52,30 @@ class Model {
     this.entries.splice(this.index + 1, Infinity, entry);
     this.index++;
   }
+  /** A new mount takes the current entry's place. (happy-dom's history drops the entries after a replaced one; a browser keeps them.) */
+  private replace(entry: Entry): void {
+    this.entries.splice(this.index, Infinity, entry);
+  }
 
-  /** A fresh load: everything mounted ends without its hidden event. */
+  /** A fresh load: everything mounted ends without its hidden event. The screen already shown takes its own entry's place. */
   load(file: FileName): void {
+    const here = this.entries[this.index];
     const inst = this.mount(file, 'one');
     this.stack = [inst];
-    this.push({ inst, page: 'one' });
+    if (here && here.inst.file === file && here.page === 'one') this.replace({ inst, page: 'one' });
+    else this.push({ inst, page: 'one' });
+    this.shown(inst, 'one');
+  }
+  /** The header Back loads `a` afresh: on the previous entry when that shows it, so back never returns here. */
+  headerBack(): void {
+    const prev = this.entries[this.index - 1];
+    if (!prev || prev.inst.file !== 'a' || prev.page !== 'one') return this.load('a');
+    this.index--;
+    const old = prev.inst;
+    const inst = this.mount('a', 'one');
+    for (const e of this.entries) if (e.inst === old) e.inst = inst;
+    this.replace({ inst, page: 'one' });
+    this.stack = [inst];
     this.shown(inst, 'one');
   }
   open(file: FileName): void {
@@ -155,7 +173,7 @@ describe('screen history', () => {
           } else if (s.kind === 'header back') {
             t.$('.page:not([hidden]) .header-back').click();
             await t.frame.settled;
-            model.load('a');
+            model.headerBack();
           } else if (s.kind === 'open') {
             await t.open(s.file);
             model.open(s.file);
@@ -190,5 +208,6 @@ describe('screen history', () => {
         ],
       },
     );
-  });
+    // 200 walks take about half a second; a machine under load gets room.
+  }, 30_000);
 });

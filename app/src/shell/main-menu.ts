@@ -2,6 +2,7 @@ import { el, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { language, setLanguage, t, type TextKey } from '../i18n/index.js';
+import { LOAD_FAILED_EVENT } from '../frame/failed-load.js';
 import { dueText } from '../review/due-text.js';
 import { whileVisible } from '../review/while-visible.js';
 import './main-menu.css';
@@ -101,6 +102,8 @@ export function mount(ctx: PageFileContext): PageFile {
             });
             visit.listen(wrapper, 'mouseleave', () => wrapper.classList.remove('mouse_over'));
           });
+          // A target that could not be opened leaves no tile lit.
+          visit.listen(document, LOAD_FAILED_EVENT, () => wrappers.forEach((w) => w.classList.remove('mouse_over')));
           visit.listen(reviewLine, 'click', () => ctx.nav.load('review/index'));
           visit.timeout(REVIEW_LINE_DELAY_MS, () =>
             whileVisible(visit, countDueWords(), (n) => {

@@ -314,7 +314,11 @@ describe('quiz totals in the database', () => {
     q.t.ui.alerts[0]!.done?.();
     q.tapWrong();
     expect(q.title()).toBe('1장 퀴즈(0/1-0%)');
-    await q.back(); // ... and so does the write
+    // ... and so does the write, with the quiz hidden under a menu (its Back would now walk back
+    // to the menu before it and unload the quiz at once)
+    q.t.frame.nav.open('chapter/chapter1_index', 'default');
+    await q.t.frame.settled;
+    await settle();
     expect(q.t.ui.alerts).toHaveLength(2);
     expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 1, d_quiz_true: 1 }]);
     failing = false;

@@ -1,0 +1,42 @@
+/** Said when a screen's code cannot be fetched (offline and not stored). */
+export const SCREEN_NOT_LOADED = 'This screen cannot be opened right now. Please check the connection and try again.';
+/** Sent on the document when a screen could not be opened; the screen shown stays. */
+export const LOAD_FAILED_EVENT = 'dovra:load-failed';
+
+/**
+ * A screen whose code cannot be fetched may belong to a build that a newer one has replaced: the
+ * app's own page then names another entry file. Opening the screen's address then takes the new
+ * build, once per entry file, so a build that fails in the same way cannot reload in a loop.
+ */
+export interface NewBuildCheck {
+  /** Whether the app's page, fetched now past every cache, names another entry file than `entry`. */
+  served(): Promise<boolean>;
+  /** Opens `url` as a new page load; false when it was already done for this build. */
+  openOnce(url: string): boolean;
+}
+
+export function browserNewBuildCheck(entry: string, shellUrl: string): NewBuildCheck {
+  const entryPath = new URL(entry, location.href).pathname;
+  const mark = `dovra-new-build-from:${entryPath}`;
+  return {
+    async served() {
+      try {
+        // Not a page load, so the offline worker lets it through to the network.
+        const res = await fetch(shellUrl, { cache: 'no-store', credentials: 'same-origin' });
+        return res.ok && !(await res.text()).includes(entryPath);
+      } catch {
+        return false; // offline: nothing newer can be fetched either
+      }
+    },
+    openOnce(url) {
+      try {
+        if (sessionStorage.getItem(mark)) return false;
+        sessionStorage.setItem(mark, '1');
+      } catch {
+        return false;
+      }
+      location.assign(url);
+      return true;
+    },
+  };
+}
