@@ -15,9 +15,16 @@ let loading: Promise<void> | undefined;
  * but the main menu, which needs only the core messages.
  */
 export function loadMessages(): Promise<void> {
-  loading ??= import('./messages.js').then((m) => {
-    TABLES = { en: m.en, zh: m.zh };
-  });
+  loading ??= import('./messages.js').then(
+    (m) => {
+      TABLES = { en: m.en, zh: m.zh };
+    },
+    (err: unknown) => {
+      // Offline and not stored: the next screen asks again instead of failing for good.
+      loading = undefined;
+      throw err;
+    },
+  );
   return loading;
 }
 
