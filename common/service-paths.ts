@@ -14,6 +14,14 @@ export const DIALOG_ENDPOINTS = {
   scriptInput: 'ucd_script_input.jsp',
   dataInput: 'ucd_data_input.jsp',
 } as const;
+/**
+ * Optional paging of the list answer (`ucd_list.jsp?offset=0&limit=10`): `offset` UCDs of the
+ * list are skipped (default 0), then at most `limit` are answered (default: all the rest). Without
+ * either, the whole list is answered, as older clients expect.
+ */
+export const LIST_PAGING = { offset: 'offset', limit: 'limit' } as const;
+/** The largest `limit` of one list request; the server refuses more. */
+export const LIST_MAX_LIMIT = 1000;
 /** Speech service: a Korean text spoken as audio. */
 export const SPEECH_PATH = '/translate_tts';
 /** Group study: OAuth sign-in (request token, authorize, access token). */

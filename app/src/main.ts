@@ -6,6 +6,9 @@ import { browserPlatform } from './platform/platform.js';
 import { defaultSettings, loadSettings } from './platform/settings.js';
 import { installOfflineWorker } from './sw/register.js';
 import { WORD_HEARD, type WordHeard } from './review/word-heard-event.js';
+import { applyLanguage, loadMessages } from './i18n/index.js';
+
+applyLanguage();
 
 // Start-up. The main menu needs no settings, so it opens at once; every other page file waits
 // until the settings file has been read (it was preloaded with the page).
@@ -21,7 +24,8 @@ const frame = new Frame({
   animate: true,
   resolve: (path) => {
     const load = resolvePageFile(path);
-    return path === 'index' ? load : async () => (await Promise.all([load(), settingsRead]))[0];
+    // The interface's texts beyond the menu's own load beside the first other screen's file.
+    return path === 'index' ? load : async () => (await Promise.all([load(), settingsRead, loadMessages()]))[0];
   },
 });
 (window as unknown as { dovraFrame: Frame }).dovraFrame = frame;

@@ -30,8 +30,11 @@ export async function makeUcd(page: Page, title: string, script: string): Promis
   await page.fill('#dialog-script', script);
   await page.click('#record-button');
   expect(await page.textContent('#record-button')).toBe('Stop Recording');
+  const takes = Number((await page.getAttribute('#edit-dialog', 'data-takes')) ?? 0);
   await page.waitForTimeout(2000);
   await page.click('#record-button');
+  // Play counts only once the take is written.
+  await page.waitForFunction((n) => Number(document.querySelector('#edit-dialog')?.getAttribute('data-takes') ?? 0) > n, takes);
   await page.click('#play-button');
   expect(await page.textContent('#play-button')).toBe('Stop Playing');
   // About a second after the recording's end the label turns back.

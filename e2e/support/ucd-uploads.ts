@@ -13,7 +13,7 @@ const PNG = Buffer.from(
 );
 
 /** A RIFF/WAVE PCM recording: mono, 16-bit, 8 kHz, a quiet 440 Hz tone. */
-function wav(seconds: number): Buffer {
+export function wav(seconds: number): Buffer {
   const rate = 8000;
   const samples = Math.round(seconds * rate);
   const b = Buffer.alloc(44 + samples * 2);

@@ -52,6 +52,8 @@ export interface ServerSettings {
   signInsPerMinute: number;
   /** Accounts one address may create per hour. */
   signUpsPerHour: number;
+  /** Bytes of recently served dialog media kept in memory when media live in the database. */
+  mediaCacheBytes: number;
   logLevel: LogLevel;
   /** Take the client's address and scheme from a proxy's forwarded headers. */
   trustProxy: boolean;
@@ -227,6 +229,14 @@ export const SETTINGS: SettingsTable = {
     fallback: 100,
     shownDefault: '100',
     description: 'group-study accounts made per client address and hour',
+  },
+  mediaCacheBytes: {
+    option: 'media-cache-mb',
+    variable: 'DOVRA_MEDIA_CACHE_MB',
+    kind: size(0, 'MB'),
+    fallback: 64 * MB,
+    shownDefault: '64',
+    description: 'memory for recently served dialog media when they live in PostgreSQL (files up to an eighth of it each); a plain number counts MB, 0 turns it off',
   },
   logLevel: {
     option: 'log-level',

@@ -8,6 +8,7 @@ import { composeSyllable } from './compose.js';
 import { consonants, letterGrids, subconsonants, vowels, type LetterKind } from './letters.js';
 import { speechRequest } from './speech.js';
 import './index-total.css';
+import { t } from '../i18n/index.js';
 
 /** The alphabet screen: start page, the two letter pages and the two composition pages. */
 
@@ -19,10 +20,10 @@ export const INSTRUCTIONS = [
 ];
 
 /** The composition wheels: initial consonant, vowel, final consonant, keyed by jamo index. */
-const WHEELS: WheelSpec[] = [
-  { name: 'character 0', items: consonants.map((c, k) => ({ key: k, label: c.letter })) },
-  { name: 'character 1', items: vowels.map((v, k) => ({ key: k, label: v.letter })) },
-  { name: 'character 2', items: subconsonants.map((f, i) => ({ key: i + 1, label: f })) },
+const wheels = (): WheelSpec[] => [
+  { name: 'character 0', accessibleName: t('alphabet.wheel', 1), items: consonants.map((c, k) => ({ key: k, label: c.letter })) },
+  { name: 'character 1', accessibleName: t('alphabet.wheel', 2), items: vowels.map((v, k) => ({ key: k, label: v.letter })) },
+  { name: 'character 2', accessibleName: t('alphabet.wheel', 3), items: subconsonants.map((f, i) => ({ key: i + 1, label: f })) },
 ];
 const PICKER_SETTINGS = { itemWidth: 50, visibleRows: 5 };
 
@@ -70,6 +71,11 @@ export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile
     two: el('div', { id: COMBINE_PAGES.two.display, className: 'combine-display' }),
     three: el('div', { id: COMBINE_PAGES.three.display, className: 'combine-display' }),
   };
+  // The composed syllable (or why there is none) is said as it appears.
+  for (const d of Object.values(displays)) {
+    d.setAttribute('aria-live', 'polite');
+    d.setAttribute('lang', 'ko');
+  }
 
   function onSuccess(): void {}
 
@@ -203,7 +209,7 @@ export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile
         display.textContent = '';
         strCombine_page = which;
         b_picker = false;
-        const picker = f.wheels.build(container, { wheels: WHEELS.slice(0, page.wheels), ...PICKER_SETTINGS }, (selection) => {
+        const picker = f.wheels.build(container, { wheels: wheels().slice(0, page.wheels), ...PICKER_SETTINGS }, (selection) => {
           if (visit.alive) displayChar(selection);
         });
         visit.own(() => picker.destroy());

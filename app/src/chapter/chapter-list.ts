@@ -6,6 +6,7 @@ import { keepChapter } from '../sw/lesson-download.js';
 import { showChapterProgress } from '../review/progress-lines.js';
 import { whileVisible } from '../review/while-visible.js';
 import './chapter-screens.css';
+import { t } from '../i18n/index.js';
 
 // Made outside `mount`, so that a read still under way holds nothing of a list left behind.
 const readProgress = (log: (line: string) => void) => import('../review/progress.js').then((m) => m.readChapterProgress(undefined, log));
@@ -37,7 +38,7 @@ export function mount(ctx: PageFileContext): PageFile {
     list.append(el('li', { className: 'chapter-row' }, entry, beside));
   }
   const header = pageHeader({ title: '목차', back: { label: 'Back', onPress: () => ctx.nav.load('index') } });
-  const reviewEntry = el('button', { id: 'review_entry', className: 'header-review', text: 'Review' });
+  const reviewEntry = el('button', { id: 'review_entry', className: 'header-review', text: t('review.title') });
   reviewEntry.type = 'button';
   ctx.file.listen(reviewEntry, 'click', () => ctx.nav.load('review/index'));
   header.append(reviewEntry);
@@ -53,7 +54,7 @@ export function mount(ctx: PageFileContext): PageFile {
         root,
         shown(visit) {
           whileVisible(visit, readProgress(ctx.platform.log), (all) => showChapterProgress(all, (n) => progress.get(n)));
-          whileVisible(visit, countDueWords(ctx.platform.log), (n) => (reviewEntry.textContent = n > 0 ? `Review (${n})` : 'Review'));
+          whileVisible(visit, countDueWords(ctx.platform.log), (n) => (reviewEntry.textContent = n > 0 ? t('review.entryCount', n) : t('review.title')));
         },
       },
     ],

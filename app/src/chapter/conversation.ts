@@ -12,6 +12,8 @@ import { createRomanizationToggle } from '../romanization/romanization.js';
 import { browserTakeFacilities } from '../takes/take-facilities.js';
 import { createTakePanel, type TakeFacilities } from '../takes/take-panel.js';
 import './lesson.css';
+import { t } from '../i18n/index.js';
+import { showPosition } from './lesson-position.js';
 
 /** What differs between the twelve conversation screens. */
 export interface ConversationChapter {
@@ -58,14 +60,16 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
   let visit: Scope | undefined;
 
   const dlg_img = lessonPicture('dlg_img', 'dialog-picture', ctx.file);
+  const position = el('div', { className: 'lesson-position' });
   const textArea = el('div', { id: 'dlg-text-area', className: 'lesson-text korean dialog-korean' });
+  textArea.lang = 'ko'; // read with a Korean voice
   const engArea = el('div', { id: 'dlg-engtext-area', className: 'lesson-text english' });
   const chinaArea = el('div', { id: 'dlg-chinatext-area', className: 'lesson-text chinese' });
   const englishFlag = flagButton('checkbox-english', 'english');
   const chinaFlag = flagButton('checkbox-china', 'chinese');
-  const backward = pictureButton('dlg_img_backback', 'images/backward.png', 'Backward');
-  const start = pictureButton('dlg_img_start', PLAY_PICTURE, 'Play');
-  const forward = pictureButton('dlg_img_afront', 'images/forward.png', 'Forward');
+  const backward = pictureButton('dlg_img_backback', 'images/backward.png', t('lesson.backward'));
+  const start = pictureButton('dlg_img_start', PLAY_PICTURE, t('lesson.play'));
+  const forward = pictureButton('dlg_img_afront', 'images/forward.png', t('lesson.forward'));
 
   const note = createRecordingNote();
   const showsPlayPicture = () => start.getAttribute('src') === contentUrl(PLAY_PICTURE);
@@ -94,7 +98,7 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
     el(
       'div',
       { className: 'page-content lesson-content' },
-      el('div', { className: 'picture-frame dialog-frame' }, dlg_img),
+      el('div', { className: 'picture-frame dialog-frame' }, dlg_img, position),
       textArea,
       romanization.area,
       engArea,
@@ -125,6 +129,7 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
     note.clear();
     shownLine = index;
     textArea.textContent = arr_dlg_text[index] ?? '';
+    showPosition(position, index < arr_dlg_text.length ? index : -1, arr_dlg_text.length);
     romanization.fill();
     set_english_chinese();
     const picture = arr_dlg_image[index];
@@ -138,7 +143,10 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
       showLine: loadData,
       soundSrc: (i) => contentUrl(resourcePath(chapter.folder, arr_dlg_sound[i] ?? '')),
       showsPlayPicture,
-      setPlayPicture: (picture) => start.setAttribute('src', contentUrl(picture)),
+      setPlayPicture: (picture) => {
+        start.setAttribute('src', contentUrl(picture));
+        start.alt = t(picture === PLAY_PICTURE ? 'lesson.play' : 'lesson.pause');
+      },
       recordingFailed: (src) => visit && note.failed(src, visit),
     },
     ctx.platform.log,

@@ -2,19 +2,16 @@ import { el } from '../frame/chrome.js';
 import type { PageFileContext } from '../frame/types.js';
 import { allLessonFiles, type LessonKeeper, offlineKeeper } from '../sw/lesson-download.js';
 import './download-all.css';
+import { t } from '../i18n/index.js';
 
-export const DOWNLOAD_ALL_LABEL = 'Download all lessons (about 13 MB)';
 export const DOWNLOADING_TEXT = (percent: number) => `Downloading lessons: ${percent} %`;
-export const DOWNLOADED_TEXT = 'All lessons are on this phone';
-export const DOWNLOAD_FAILED_TEXT = 'Some lessons could not be downloaded; try again';
-export const NO_DOWNLOAD_TEXT = 'Lessons cannot be kept on this phone in this browser';
 
 /**
  * "Download all lessons" with its progress line, set below the chapter list's entries: every
  * chapter's texts, pictures and recordings are kept by the offline worker.
  */
 export function downloadAllControl(ctx: PageFileContext, keeper: LessonKeeper | undefined = offlineKeeper()): HTMLElement {
-  const button = el('button', { id: 'download_all', className: 'download-all-button', text: DOWNLOAD_ALL_LABEL });
+  const button = el('button', { id: 'download_all', className: 'download-all-button', text: t('offline.downloadAll') });
   button.type = 'button';
   const progress = el('progress', { id: 'download_all_progress', className: 'download-all-progress' });
   progress.max = 100;
@@ -26,7 +23,7 @@ export function downloadAllControl(ctx: PageFileContext, keeper: LessonKeeper | 
   const show = (text: string) => (line.textContent = text);
 
   const download = async () => {
-    if (!keeper) return show(NO_DOWNLOAD_TEXT);
+    if (!keeper) return show(t('offline.cannotKeep'));
     button.disabled = true;
     progress.hidden = false;
     progress.value = 0;
@@ -40,10 +37,10 @@ export function downloadAllControl(ctx: PageFileContext, keeper: LessonKeeper | 
         show(DOWNLOADING_TEXT(percent));
       });
       if (!ctx.file.alive) return;
-      show(last.failed === 0 ? DOWNLOADED_TEXT : DOWNLOAD_FAILED_TEXT);
+      show(t(last.failed === 0 ? 'offline.allKept' : 'offline.someFailed'));
     } catch (err) {
       ctx.platform.log(`Download of all lessons failed: ${err instanceof Error ? err.message : String(err)}`);
-      if (ctx.file.alive) show(DOWNLOAD_FAILED_TEXT);
+      if (ctx.file.alive) show(t('offline.someFailed'));
     }
     if (!ctx.file.alive) return;
     progress.hidden = true;

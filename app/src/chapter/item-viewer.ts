@@ -12,6 +12,8 @@ import { createRecordingNote } from './recording-note.js';
 import { createRomanizationToggle } from '../romanization/romanization.js';
 import { announceWordHeard } from '../review/word-heard-event.js';
 import './lesson.css';
+import { t } from '../i18n/index.js';
+import { showPosition } from './lesson-position.js';
 
 /** Each item's recording starts this long after the item is shown. */
 export const DELAYED_START_MS = 1000;
@@ -117,6 +119,7 @@ export function mount(ctx: PageFileContext): PageFile {
 
   const picture = lessonPicture(role.ids.picture, 'item-picture', ctx.file);
   const korean = el('div', { id: role.ids.korean, className: 'lesson-text korean' });
+  korean.lang = 'ko'; // read with a Korean voice
   const english = el('div', { id: role.ids.english, className: 'lesson-text english' });
   const chinese = el('div', { id: role.ids.chinese, className: 'lesson-text chinese' });
   const englishFlag = flagButton(role.ids.englishFlag, 'english');
@@ -124,6 +127,16 @@ export function mount(ctx: PageFileContext): PageFile {
   const prev = wordButton(role.ids.prev, 'Prev');
   const next = wordButton(role.ids.next, 'Next');
   const repeat = wordButton(role.ids.repeat, 'repeat');
+  const position = el('div', { className: 'lesson-position' });
+  const lockable = role.repeatLocked ? [prev, next, repeat] : [prev, next];
+  /** Shows the button lock: the locked buttons are drawn greyed and say so to a screen reader. */
+  const showLock = () => {
+    for (const b of lockable) {
+      b.classList.toggle('locked', b_Click);
+      if (b_Click) b.setAttribute('aria-description', t('lesson.locked'));
+      else b.removeAttribute('aria-description');
+    }
+  };
 
   const grammarNote = role.kind === 'grammar' ? createGrammarNote(() => items[n_index]?.note ?? { english: '', chinese: '' }, ctx.file) : undefined;
   const romanization = createRomanizationToggle(() => korean.textContent ?? '', ctx.file);
@@ -136,7 +149,7 @@ export function mount(ctx: PageFileContext): PageFile {
     el(
       'div',
       { className: 'page-content lesson-content' },
-      el('div', { className: 'picture-frame item-frame' }, picture),
+      el('div', { className: 'picture-frame item-frame' }, picture, position),
       korean,
       romanization.area,
       english,
@@ -170,6 +183,7 @@ export function mount(ctx: PageFileContext): PageFile {
   /** The completion report (`onSuccess` / `onSuccess_Grm`): the recording played to its end. */
   const onSuccess = () => {
     b_Click = false;
+    showLock();
     // A vocabulary word heard to its end is due for review.
     const heard = items[n_index]?.text;
     if (role.kind === 'vocabulary' && heard) announceWordHeard({ chapter: n, korean: heard });
@@ -180,6 +194,8 @@ export function mount(ctx: PageFileContext): PageFile {
     const item = items[n_index];
     showPicture(picture, item?.image ? contentUrl(resourcePath(n, item.image)) : undefined);
     korean.textContent = item?.text ?? '';
+    showPosition(position, item ? n_index : -1, items.length);
+    showLock();
     romanization.fill();
     toggles.fill();
     grammarNote?.fill();
@@ -228,6 +244,7 @@ export function mount(ctx: PageFileContext): PageFile {
   const lockedPress = (move: () => number) => () => {
     if (!visit || b_Click) return;
     b_Click = true;
+    showLock();
     loadData(move());
   };
   ctx.file.listen(next, 'click', lockedPress(() => n_index + 1));

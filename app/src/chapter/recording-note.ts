@@ -1,7 +1,7 @@
 import { el } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
+import { t } from '../i18n/index.js';
 
-export const NOT_ON_PHONE_TEXT = 'This recording is not on this phone yet';
 
 /**
  * Whether a recording that failed to play is one this phone doesn't hold while it can't reach the
@@ -35,7 +35,7 @@ export interface RecordingNote {
  * the screen's own rules (the button lock, the loop that waits) go on as they are.
  */
 export function createRecordingNote(notOnPhone: (src: string) => Promise<boolean> = recordingNotOnPhone): RecordingNote {
-  const line = el('p', { className: 'recording-note', text: NOT_ON_PHONE_TEXT });
+  const line = el('p', { className: 'recording-note', text: t('offline.notOnPhone') });
   line.setAttribute('role', 'status');
   line.hidden = true;
   let shown = 0;

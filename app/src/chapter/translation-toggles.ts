@@ -1,5 +1,6 @@
 import type { Scope } from '../frame/scope.js';
 import { contentUrl } from '../platform/settings.js';
+import { t } from '../i18n/index.js';
 
 /**
  * The translation toggles: two flag buttons that show and hide a lesson item's English and
@@ -50,7 +51,8 @@ export function flagButton(id: string, which: 'english' | 'chinese'): HTMLInputE
   b.id = id;
   b.className = 'flag-button';
   b.src = contentUrl(which === 'english' ? ENGLISH_FLAG_PICTURE : CHINESE_FLAG_PICTURE);
-  b.alt = which === 'english' ? 'English' : '中文';
+  b.alt = t(which === 'english' ? 'lesson.flag.english' : 'lesson.flag.chinese');
+  b.setAttribute('aria-pressed', 'false');
   return b;
 }
 
@@ -62,8 +64,14 @@ export function createTranslationToggles(els: ToggleElements, current: () => Glo
   let english: ToggleStatus = HIDDEN;
   let chinese: ToggleStatus = HIDDEN;
 
-  const showEnglish = () => (els.englishArea.textContent = english === SHOWN ? current().english : ENGLISH_PLACEHOLDER);
-  const showChinese = () => (els.chineseArea.textContent = chinese === SHOWN ? current().chinese : CHINESE_PLACEHOLDER);
+  const showEnglish = () => {
+    els.englishArea.textContent = english === SHOWN ? current().english : ENGLISH_PLACEHOLDER;
+    els.englishFlag.setAttribute('aria-pressed', String(english === SHOWN));
+  };
+  const showChinese = () => {
+    els.chineseArea.textContent = chinese === SHOWN ? current().chinese : CHINESE_PLACEHOLDER;
+    els.chineseFlag.setAttribute('aria-pressed', String(chinese === SHOWN));
+  };
 
   const toggles: TranslationToggles = {
     get english() {

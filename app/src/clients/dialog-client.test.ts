@@ -7,7 +7,7 @@ import { fakeHttp } from '../platform/http.js';
 import { defaultSettings } from '../platform/settings.js';
 import { FakeTimers } from '../platform/timers-fake.js';
 import { CONNECTION_ERR, fakeUploader } from '../platform/uploader.js';
-import { createUploadSequence, fetchUcdContent, fetchUcdList, photoMimeType, uploadFileName, type UcdUpload } from './dialog-client.js';
+import { createUploadSequence, fetchUcdContent, fetchUcdList, photoMimeType, ucdListUrl, uploadFileName, type UcdUpload } from './dialog-client.js';
 
 const settings = defaultSettings('http://dialog.test');
 const BASE = 'http://dialog.test/ZudarUze/';
@@ -128,20 +128,26 @@ describe('the upload sequence', () => {
 describe('the list and content fetches', () => {
   it('reads list items at any depth from their descendant elements', async () => {
     const http = fakeHttp({
-      [`${BASE}ucd_list.jsp`]:
+      [`${BASE}ucd_list.jsp?offset=0&limit=10`]:
         '<r><ucd_list><item><ucd_id>1</ucd_id><meta><ucd_name>A &amp; B</ucd_name></meta></item></ucd_list>' +
         '<group><group><item><category>c</category><user_id>u</user_id><ucd_id>2</ucd_id></item></group></group></r>',
     });
-    expect(await fetchUcdList(http, settings)).toEqual([
+    expect(await fetchUcdList(http, settings, 10)).toEqual([
       { ucdId: '1', ucdName: 'A & B', userId: '', category: '' },
       { ucdId: '2', ucdName: '', userId: 'u', category: 'c' },
     ]);
   });
 
   it('fails on an answer that is not XML', async () => {
-    const http = fakeHttp({ [`${BASE}ucd_list.jsp`]: '<html><body>Not found' });
-    await expect(fetchUcdList(http, settings)).rejects.toThrow();
+    const http = fakeHttp({ [`${BASE}ucd_list.jsp?offset=0&limit=10`]: '<html><body>Not found' });
+    await expect(fetchUcdList(http, settings, 10)).rejects.toThrow();
   });
+
+  it.each([
+    [10, 'offset=0&limit=10'],
+    [35, 'offset=0&limit=35'],
+    [5000, 'offset=0&limit=1000'],
+  ])('asks for the first %i rows as %s', (rows, query) => expect(ucdListUrl(settings, rows)).toBe(`${BASE}ucd_list.jsp?${query}`));
 
   it('appends the id unchanged and reads each line from its direct children', async () => {
     const id = 'a&b c';

@@ -2,7 +2,7 @@ import type { Scope } from '../frame/scope.js';
 import type { Nav, Ui } from '../frame/types.js';
 import type { XmlHttp } from '../platform/http.js';
 import { UCD_CONTENT_FIELDS, readLessonItems } from '../../../common/lesson-items.js';
-import { DIALOG_ENDPOINTS } from '../../../common/service-paths.js';
+import { DIALOG_ENDPOINTS, LIST_MAX_LIMIT, LIST_PAGING } from '../../../common/service-paths.js';
 import type { AppSettings } from '../platform/settings.js';
 import type { UploadError, UploadResult, Uploader } from '../platform/uploader.js';
 import { pickedPhotoType } from '../platform/photo-picker.js';
@@ -63,9 +63,19 @@ export function uploadFailMessage(e: UploadError): string {
   return `An error has occurred: Code=${e.code}, Source=${e.source}, Target=${e.target}`;
 }
 
-/** The UCD list (`listUpUCD`): every `item` at any depth, each read from its descendant elements. */
-export async function fetchUcdList(http: XmlHttp, settings: AppSettings): Promise<UcdListEntry[]> {
-  const doc = await http.getXml(settings.dialog_server_url + UCD_LIST);
+/** The address of the list's first `rows` UCDs; the server answers at most `LIST_MAX_LIMIT` at once. */
+export function ucdListUrl(settings: AppSettings, rows: number): string {
+  const limit = Math.max(1, Math.min(Math.floor(rows), LIST_MAX_LIMIT));
+  return `${settings.dialog_server_url}${UCD_LIST}?${LIST_PAGING.offset}=0&${LIST_PAGING.limit}=${limit}`;
+}
+
+/**
+ * The UCD list (`listUpUCD`), its first `rows` UCDs: every `item` at any depth, each read from its
+ * descendant elements. A server that doesn't page answers the whole list; the caller shows no
+ * more rows than it asked for.
+ */
+export async function fetchUcdList(http: XmlHttp, settings: AppSettings, rows: number): Promise<UcdListEntry[]> {
+  const doc = await http.getXml(ucdListUrl(settings, rows));
   const text = (item: Element, name: string) => item.getElementsByTagName(name)[0]?.textContent ?? '';
   return Array.from(doc.getElementsByTagName('item')).map((item) => ({
     ucdId: text(item, 'ucd_id'),

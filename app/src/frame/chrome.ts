@@ -1,4 +1,5 @@
 import type { Nav } from './types.js';
+import { t } from '../i18n/index.js';
 
 /** Creates an element with a class and optional text (always as plain text). */
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: { id?: string; className?: string; text?: string } = {}, ...children: Node[]): HTMLElementTagNameMap[K] {
@@ -35,7 +36,8 @@ export interface HeaderOptions {
 export function pageHeader(opts: HeaderOptions): HTMLElement {
   const header = el('header', { id: opts.id, className: `page-header${opts.fixed ? ' fixed' : ''}` });
   if (opts.back) {
-    const b = el('button', { className: 'header-back', text: opts.back.label, id: opts.back.id });
+    // The button takes the whole left part of the header; the label is drawn as a small pill in it.
+    const b = el('button', { className: 'header-back', id: opts.back.id }, el('span', { className: 'header-back-label', text: opts.back.label }));
     b.type = 'button';
     b.addEventListener('click', opts.back.onPress);
     header.append(b);
@@ -54,6 +56,7 @@ export const FOOTER_ENTRIES = [
 /** The footer navigation bar: four equal entries, each a fresh load (also of the screen shown). */
 export function footerBar(nav: Nav): HTMLElement {
   const bar = el('nav', { className: 'footer-bar' });
+  bar.setAttribute('aria-label', t('frame.footer'));
   for (const entry of FOOTER_ENTRIES) {
     const b = el('button', { text: entry.label, className: 'footer-entry' });
     b.type = 'button';

@@ -1,3 +1,4 @@
+import { trapFocus } from './focus-trap.js';
 import { createScope, type Scope, type ScopeDeps } from './scope.js';
 import { formatAddress, parseAddress, type Address } from './address.js';
 import type { Nav, PageDef, PageFile, PageFileContext, PageFileLoader, Transition, Ui } from './types.js';
@@ -239,6 +240,15 @@ export class Frame {
       visit.timeout(TRANSITION_MS[transition], () => page.root.classList.remove(`t-${transition}-in`));
     }
     page.shown?.(visit);
+    page.root.setAttribute('role', 'dialog');
+    page.root.setAttribute('aria-modal', 'true');
+    // A dialog is called by its heading, when it has one.
+    const heading = page.root.querySelector('h1, h2, h3');
+    if (heading) {
+      heading.id ||= `${page.id}-title`;
+      page.root.setAttribute('aria-labelledby', heading.id);
+    }
+    if (page.root.isConnected) visit.own(trapFocus(page.root));
   }
 
   private closeDialogOf(m: Mounted): void {

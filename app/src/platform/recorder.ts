@@ -17,6 +17,8 @@ export interface Recorder {
   stop(): void;
   release(): void;
   getCurrentPosition(onPosition: (seconds: number) => void, onError?: (error: unknown) => void): void;
+  /** The microphone's level now, 0 (silence) to 1, while recording; 0 otherwise. */
+  inputLevel(): number;
 }
 
 /** Why a take could not be made: no microphone, the learner refused it, or nothing was recorded. */
@@ -73,6 +75,7 @@ class BrowserRecorder implements Recorder {
   private url?: string;
   private released = false;
   private playToken = 0;
+  private meter?: { context: AudioContext; analyser: AnalyserNode; samples: Float32Array<ArrayBuffer> };
 
   constructor(
     readonly fileName: string,
@@ -104,6 +107,7 @@ class BrowserRecorder implements Recorder {
       try {
         const Recorder = await recorderClass;
         this.stream = stream;
+        this.startMeter(stream);
         const chunks: Blob[] = [];
         const rec = new Recorder(stream, { mimeType: 'audio/wav' });
         this.rec = rec;
@@ -207,6 +211,31 @@ class BrowserRecorder implements Recorder {
   private stopTracks(): void {
     this.stream?.getTracks().forEach((t) => t.stop());
     this.stream = undefined;
+    void this.meter?.context.close().catch(() => undefined);
+    this.meter = undefined;
+  }
+
+  /** A level meter on the microphone; recording goes on without one where audio analysis is missing. */
+  private startMeter(stream: MediaStream): void {
+    try {
+      const context = new AudioContext();
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 1024;
+      context.createMediaStreamSource(stream).connect(analyser);
+      this.meter = { context, analyser, samples: new Float32Array(analyser.fftSize) };
+    } catch {
+      this.meter = undefined;
+    }
+  }
+
+  inputLevel(): number {
+    const m = this.meter;
+    if (!m || !this.recording) return 0;
+    m.analyser.getFloatTimeDomainData(m.samples);
+    let sum = 0;
+    for (const v of m.samples) sum += v * v;
+    // RMS, scaled so that ordinary speech fills most of the meter.
+    return Math.min(1, Math.sqrt(sum / m.samples.length) * 4);
   }
 
   private dropAudio(): void {
@@ -238,6 +267,10 @@ export class FakeRecorder implements Recorder {
     private readonly onError?: RecorderError,
     private readonly onRecorded?: () => void,
   ) {}
+  level = 0;
+  inputLevel(): number {
+    return this.recording ? this.level : 0;
+  }
   startRecord(): void {
     this.calls.push('startRecord');
     this.recording = true;

@@ -61,6 +61,9 @@ export const browserScroller: ScrollerFactory = {
       // Movements are reported while the finger drags, not while the content settles.
       probeType: 2,
       bounceTime: SETTLE_MS,
+      // Beyond the ends the content follows half the finger (not a third), so a natural thumb
+      // pull of about 120 px brings a 40 px strip far enough into view to arm it.
+      outOfBoundaryDampingFactor: 1 / 2,
       // Taps reach the rows as clicks; both touch and mouse drags scroll.
       click: true,
       disableMouse: false,

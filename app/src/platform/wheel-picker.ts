@@ -17,6 +17,8 @@ export interface WheelItem {
 export interface WheelSpec {
   name: string;
   items: WheelItem[];
+  /** What a screen reader calls the wheel, in the interface language (the name otherwise). */
+  accessibleName?: string;
 }
 
 export interface WheelPickerSpec {
@@ -39,6 +41,15 @@ export interface WheelPickerFactory {
 }
 
 const ROW_HEIGHT = 36;
+/** Extra width on each side of a wheel that still turns it. */
+const SWIPE_MARGIN = 8;
+
+/** Tells a screen reader which item stands in the wheel's middle row. */
+function announceSelected(column: HTMLElement, wheel: WheelSpec, index: number): void {
+  const item = wheel.items[index] ?? wheel.items[0];
+  column.setAttribute('aria-valuenow', String(index + 1));
+  column.setAttribute('aria-valuetext', item?.label ?? '');
+}
 
 BScroll.use(Wheel);
 
@@ -46,8 +57,17 @@ function wheelColumn(wheel: WheelSpec, width: number): { column: HTMLElement; li
   const column = document.createElement('div');
   column.className = 'wheel';
   column.dataset.wheel = wheel.name;
-  column.setAttribute('aria-label', wheel.name);
-  Object.assign(column.style, { width: `${width}px`, height: '100%', overflow: 'hidden', position: 'relative', touchAction: 'none' });
+  // A wheel is a spin button: Up and Down turn it, and it says the letter in its middle row.
+  column.setAttribute('role', 'spinbutton');
+  column.setAttribute('aria-label', wheel.accessibleName ?? wheel.name);
+  column.setAttribute('aria-valuemin', '1');
+  column.setAttribute('aria-valuemax', String(wheel.items.length));
+  column.tabIndex = 0;
+  // The items keep their width; padding on either side widens what a swipe can catch.
+  Object.assign(column.style, {
+    width: `${width}px`, boxSizing: 'content-box', padding: `0 ${SWIPE_MARGIN}px`, height: '100%',
+    overflow: 'hidden', position: 'relative', touchAction: 'none',
+  });
   const list = document.createElement('ul');
   list.className = 'wheel-scroll';
   Object.assign(list.style, { listStyle: 'none', margin: '0', padding: '0' });
@@ -117,12 +137,27 @@ export const browserWheelPicker: WheelPickerFactory = {
     let alive = true;
     const selection = () =>
       scrollers.map((s, i) => spec.wheels[i].items[s.getSelectedIndex()]?.key ?? spec.wheels[i].items[0]?.key ?? 0).join(' ');
-    for (const { column } of columns) {
+    columns.forEach(({ column }, i) => {
       const s = new BScroll(column, { wheel: { selectedIndex: 0, rotate: 0, adjustTime: 300 }, probeType: 3 });
       scrollers.push(s);
-    }
+      announceSelected(column, spec.wheels[i], 0);
+      column.addEventListener('keydown', (e) => {
+        const step = { ArrowDown: 1, ArrowUp: -1, PageDown: 5, PageUp: -5 }[e.key];
+        const last = spec.wheels[i].items.length - 1;
+        const to = e.key === 'Home' ? 0 : e.key === 'End' ? last : step === undefined ? undefined : s.getSelectedIndex() + step;
+        if (to === undefined) return;
+        e.preventDefault();
+        s.wheelTo(Math.max(0, Math.min(last, to)), 300);
+      });
+    });
     // Listen only once built: the scrollers' own settling at start is not a learner's turn.
-    for (const s of scrollers) s.on('scrollEnd', () => alive && onSelect(selection()));
+    scrollers.forEach((s, i) =>
+      s.on('scrollEnd', () => {
+        if (!alive) return;
+        announceSelected(columns[i].column, spec.wheels[i], s.getSelectedIndex());
+        onSelect(selection());
+      }),
+    );
     onSelect(selection());
     return {
       selection,

@@ -3,7 +3,8 @@ import { createTestFrame } from '../frame/testing.js';
 import type { PageFileContext } from '../frame/types.js';
 import { HttpError } from '../platform/http.js';
 import { FakeScroller } from '../platform/scroller.js';
-import { EMPTY_TEXT, mountWith } from './practice-list.js';
+import { CONTENT_FETCHES, FIRST_ROWS, MORE_ROWS, mountWith } from './practice-list.js';
+import { t as msg } from '../i18n/index.js';
 
 const BASE = 'http://test/ZudarUze/';
 
@@ -16,9 +17,18 @@ function contentXml(pictures: string[]): string {
   return `<contents>${pictures.map((p, i) => `<item><textData>line ${i}</textData><pictureUrl>${p}</pictureUrl><soundUrl>${BASE}media/${i}.wav</soundUrl></item>`).join('')}</contents>`;
 }
 
-function serverWith(count: number): Record<string, string | Error> {
+/** The list request for the first `rows` UCDs, as the app asks for it. */
+const listUrl = (rows = FIRST_ROWS) => `${BASE}ucd_list.jsp?offset=0&limit=${rows}`;
+
+/** List answers for every row limit the tests reach: each the first rows, or the whole list from a server that doesn't page. */
+function listAnswers(answers: Record<string, string | Error>, ids: string[], paging = true, names?: (id: string) => string): void {
+  for (let rows = FIRST_ROWS; rows <= 50; rows += MORE_ROWS) answers[listUrl(rows)] = listXml(paging ? ids.slice(0, rows) : ids, names);
+}
+
+function serverWith(count: number, paging = true): Record<string, string | Error> {
   const ids = Array.from({ length: count }, (_, i) => String(i + 1));
-  const answers: Record<string, string | Error> = { [`${BASE}ucd_list.jsp`]: listXml(ids) };
+  const answers: Record<string, string | Error> = {};
+  listAnswers(answers, ids, paging);
   for (const id of ids) answers[`${BASE}ucd_xml.jsp?ucd_id=${id}`] = contentXml([`${BASE}media/p${id}.png`]);
   return answers;
 }
@@ -61,36 +71,72 @@ describe('practice list', () => {
     expect(counts).toEqual([10, 15, 20, 25, 25]);
     await t.pull('down');
     expect(t.rows()).toHaveLength(25);
-    // Each run asks for the list and then every UCD's content, also those beyond the rows shown.
-    expect(t.http.requests.filter((u) => u.endsWith('ucd_list.jsp'))).toHaveLength(6);
-    expect(t.http.requests.filter((u) => u.includes('ucd_xml.jsp'))).toHaveLength(6 * 25);
+    // Each run asks for the rows it shows, and for their contents only.
+    expect(t.http.requests.filter((u) => u.includes('ucd_list.jsp'))).toEqual([10, 15, 20, 25, 30, 30].map(listUrl));
+    expect(t.http.requests.filter((u) => u.includes('ucd_xml.jsp'))).toHaveLength(10 + 15 + 20 + 25 + 25 + 25);
+    expect(t.rows().map((r) => r.textContent)).toEqual(Array.from({ length: 25 }, (_, i) => `UCD ${i + 1}`));
     expect(t.ui.busyCount).toBe(0);
   });
 
-  it('runs the requests one after another, each waited for, with the input blocked meanwhile', async () => {
-    const t = await openList(serverWith(3));
+  it('shows no more rows than its limit from a server that answers the whole list, and fetches only their contents', async () => {
+    const t = await openList(serverWith(25, false));
+    expect(t.rows()).toHaveLength(10);
+    expect(t.http.requests.filter((u) => u.includes('ucd_xml.jsp'))).toHaveLength(10);
+    await t.pull('up');
+    expect(t.rows()).toHaveLength(15);
+  });
+
+  it('fetches a few contents at once and draws each row, in order, once it and the rows above it have arrived', async () => {
+    const http = serverWith(12);
+    const t = await openList(http);
+    const before = t.rows();
+    // From now on each content answer waits until the test lets it through.
+    const waiting = new Map<string, () => void>();
     let inFlight = 0;
     let most = 0;
     const { getText } = t.http;
     t.http.getText = async (url: string) => {
-      inFlight++;
-      most = Math.max(most, inFlight);
-      expect(t.ui.busyCount).toBe(1);
-      try {
-        return await getText(url);
-      } finally {
+      if (url.includes('ucd_xml.jsp')) {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        expect(t.ui.busyCount).toBe(1);
+        await new Promise<void>((resolve) => waiting.set(url.split('=').pop()!, resolve));
         inFlight--;
       }
+      return getText(url);
     };
-    await t.pull('down');
-    expect(most).toBe(1);
-    expect(t.rows()).toHaveLength(3);
+    const arrive = async (...ids: string[]) => {
+      for (const id of ids) waiting.get(id)!();
+      await drain();
+    };
+    const names = () => t.rows().map((r) => r.textContent);
+    http[listUrl()] = listXml(['9', '1', '2', '3', '4', '5', '6', '7', '8', '10']);
+    const s = t.scroller;
+    s.drag(30);
+    s.release();
+    await t.timers.advance(1000);
+    await drain();
+    expect([...waiting.keys()]).toEqual(['9', '1', '2', '3']);
+    await arrive('1', '2');
+    // The first row has not come: the rows shown before stay.
+    expect(t.rows()).toEqual(before);
+    expect([...waiting.keys()]).toEqual(['9', '1', '2', '3', '4', '5']);
+    await arrive('9');
+    expect(names()).toEqual(['UCD 9', 'UCD 1', 'UCD 2']);
+    await arrive('3', '5');
+    expect(names()).toEqual(['UCD 9', 'UCD 1', 'UCD 2', 'UCD 3']);
+    await arrive('4', '6', '7');
+    await arrive('8', '10');
+    expect(names()).toHaveLength(10);
+    expect(most).toBe(CONTENT_FETCHES);
+    expect(t.ui.busyCount).toBe(0);
+    expect(t.rows()[0].querySelector('img')!.getAttribute('src')).toBe(`${BASE}media/p9.png`);
   });
 
   it('draws each row as a link to the player with the name encoded, shows the last line\'s picture, and opens the player by a fresh load', async () => {
     const name = 'Tom & Jerry = 친구 (1)';
     const http = {
-      [`${BASE}ucd_list.jsp`]: `<root><group>${listXml(['7'], () => name.replace('&', '&amp;')).replace(/^<\?xml[^>]*>/, '')}</group></root>`,
+      [listUrl()]: `<root><group>${listXml(['7'], () => name.replace('&', '&amp;')).replace(/^<\?xml[^>]*>/, '')}</group></root>`,
       [`${BASE}ucd_xml.jsp?ucd_id=7`]: contentXml([`${BASE}media/one.png`, `${BASE}media/two.png`, `${BASE}media/three.png`]),
     };
     const t = await openList(http);
@@ -108,16 +154,16 @@ describe('practice list', () => {
     const http = serverWith(12);
     const t = await openList(http);
     expect(t.rows()).toHaveLength(10);
-    http[`${BASE}ucd_list.jsp`] = new HttpError(`${BASE}ucd_list.jsp`, 500, 'HTTP 500');
+    http[listUrl()] = new HttpError(listUrl(), 500, 'HTTP 500');
     await t.pull('down');
     expect(t.ui.alerts.map((a) => a.message)).toEqual(['xml error!!']);
     expect(t.rows()).toHaveLength(10);
     expect(t.$('#pullDownLabel').textContent).toBe('Pull down to refresh...');
-    http[`${BASE}ucd_list.jsp`] = '<ucd_list/>';
+    http[listUrl()] = '<ucd_list/>';
     await t.pull('down');
     expect(t.ui.alerts).toHaveLength(1);
     expect(t.rows()).toHaveLength(10);
-    http[`${BASE}ucd_list.jsp`] = 'not xml at all';
+    http[listUrl()] = 'not xml at all';
     await t.pull('down');
     expect(t.ui.alerts).toHaveLength(2);
   });
@@ -130,9 +176,9 @@ describe('practice list', () => {
     expect(t.rows()[1].querySelector('img')!.getAttribute('src')).toBe(`${BASE}media/p2.png`);
     expect(t.ui.alerts).toHaveLength(0);
 
-    const empty = await openList({ [`${BASE}ucd_list.jsp`]: '<ucd_list/>' });
+    const empty = await openList({ [listUrl()]: '<ucd_list/>' });
     expect(empty.rows()).toHaveLength(0);
-    expect(empty.$('#ucd_list_note').textContent).toBe(EMPTY_TEXT);
+    expect(empty.$('#ucd_list_note').textContent).toBe(msg('practice.empty'));
     expect(empty.$('#ucd_list_note').hidden).toBe(false);
   });
 });

@@ -6,12 +6,13 @@ import { fetchUcdContent, fetchUcdList, type UcdListEntry } from '../clients/dia
 import { PLAYER_PATH, practiceQuery } from './practice-address.js';
 import { createPullList, holdPageStill } from '../widgets/pull-list.js';
 import './practice.css';
+import { t } from '../i18n/index.js';
 
 export const LIST_ERROR = 'xml error!!';
 export const FIRST_ROWS = 10;
 export const MORE_ROWS = 5;
-export const EMPTY_TEXT = 'No dialogs on the server yet. Make one with "Create Dialog" on the main menu, then pull the list down to refresh.';
-export const UNREACHABLE_TEXT = 'The dialog server could not be reached. Pull the list down to try again.';
+/** Contents of the list's rows fetched at once. */
+export const CONTENT_FETCHES = 4;
 
 export interface PracticeListFacilities {
   scroller?: ScrollerFactory;
@@ -53,7 +54,7 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
   const row = (i: number): HTMLElement => {
     const entry = dialogList[i];
     const picture = el('img', { className: 'ucd-row-picture' });
-    picture.alt = '';
+    picture.alt = ''; // the row's own text names it
     if (arr_dlg_image[i]) picture.src = arr_dlg_image[i];
     else picture.dataset.missing = '1';
     const link = el(
@@ -72,43 +73,59 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
     note.hidden = text === undefined;
   };
 
-  /** Fetches the list and every UCD's picture, one request after another, and redraws the rows. */
+  /**
+   * Fetches the rows the list will show (`list_count`) and their pictures, a few contents at a
+   * time, and draws each row as soon as it and the rows above it have their picture.
+   */
   const fetchAndDraw = async (): Promise<void> => {
     dialogIndex = 0;
     let entries: UcdListEntry[];
     try {
-      entries = await fetchUcdList(http, ctx.settings);
+      entries = await fetchUcdList(http, ctx.settings, list_count);
     } catch (err) {
       ctx.platform.log(`Cannot read the UCD list: ${err instanceof Error ? err.message : String(err)}`);
       if (!ctx.file.alive) return;
-      if (id_ucd_list.childElementCount === 0) showNote(UNREACHABLE_TEXT);
+      if (id_ucd_list.childElementCount === 0) showNote(t('practice.unreachable'));
       ctx.ui.alert(LIST_ERROR);
       return;
     }
+    if (!ctx.file.alive) return;
     if (entries.length === 0) {
-      if (id_ucd_list.childElementCount === 0) showNote(EMPTY_TEXT);
+      if (id_ucd_list.childElementCount === 0) showNote(t('practice.empty'));
       return;
     }
-    for (const [i, entry] of entries.entries()) {
-      dialogList[i] = entry;
-      dialogIndex++;
+    for (const [i, entry] of entries.entries()) dialogList[i] = entry;
+    dialogIndex = entries.length;
+    // A server that doesn't page answers every UCD: only the rows shown are fetched and drawn.
+    const shown = Math.min(dialogIndex, list_count);
+    const arrived: boolean[] = [];
+    let drawn = 0;
+    const drawArrived = () => {
+      const rows: HTMLElement[] = [];
+      while (drawn + rows.length < shown && arrived[drawn + rows.length]) rows.push(row(drawn + rows.length));
+      if (rows.length === 0) return;
+      // The old rows stay until the first new one can take their place, so the list never stands empty.
+      if (drawn === 0) id_ucd_list.replaceChildren(...rows);
+      else id_ucd_list.append(...rows);
+      drawn += rows.length;
+      showNote(undefined);
+    };
+    await forEachBounded(shown, CONTENT_FETCHES, async (i) => {
       try {
         // Each line's picture in turn: the last line's is the one kept.
-        for (const line of await fetchUcdContent(http, ctx.settings, entry.ucdId)) arr_dlg_image[i] = line.pictureUrl;
+        for (const line of await fetchUcdContent(http, ctx.settings, dialogList[i].ucdId)) arr_dlg_image[i] = line.pictureUrl;
       } catch {
         // Not reported: the row keeps the picture fetched earlier for its position, if any.
       }
       if (!ctx.file.alive) return;
-    }
-    const rows: HTMLElement[] = [];
-    for (let i = 0; i < dialogIndex && i < list_count; i++) rows.push(row(i));
-    // The old rows go and the new ones come in one step, so the list never stands empty between.
-    id_ucd_list.replaceChildren(...rows);
-    showNote(undefined);
+      arrived[i] = true;
+      drawArrived();
+    });
+    if (!ctx.file.alive) return;
     pull.refresh();
   };
 
-  // Fetches run one after another, never overlapping, with the learner's input blocked meanwhile.
+  // Runs never overlap; the learner's input is blocked while one runs, which takes a page's worth of requests.
   let queue: Promise<void> = Promise.resolve();
   const listUpUCD = (): Promise<void> => {
     const run = queue.then(() => (ctx.file.alive ? ctx.ui.busy(fetchAndDraw()) : undefined));
@@ -137,6 +154,15 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
       },
     ],
   };
+}
+
+/** Runs `task` for 0 … count − 1, at most `bound` at a time, each next one as soon as one ends. */
+export async function forEachBounded(count: number, bound: number, task: (i: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < count) await task(next++);
+  };
+  await Promise.all(Array.from({ length: Math.min(bound, count) }, worker));
 }
 
 export function mount(ctx: PageFileContext): PageFile {

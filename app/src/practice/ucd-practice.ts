@@ -9,6 +9,7 @@ import { browserTakeFacilities } from '../takes/take-facilities.js';
 import { createTakePanel, type TakeFacilities } from '../takes/take-panel.js';
 import { readPracticeQuery } from './practice-address.js';
 import './practice.css';
+import { t } from '../i18n/index.js';
 
 export const DEFAULT_TITLE = 'UCD 대화';
 
@@ -34,11 +35,12 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
   const title = header_name.querySelector('#header_name') as HTMLElement;
   const dlg_img = lessonPicture('dlg_img', 'practice-picture', ctx.file);
   const textArea = el('div', { id: 'dlg-text-area', className: 'practice-text' });
+  textArea.lang = 'ko'; // read with a Korean voice
   const start = document.createElement('input');
   start.type = 'image';
   start.id = 'dlg_img_start';
   start.className = 'practice-play';
-  start.alt = 'Play';
+  start.alt = t('lesson.play');
   start.src = contentUrl(PLAY_PICTURE);
 
   /** The line on show, as `loadData` last showed it. */
@@ -68,7 +70,7 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
 
   const setPlayPicture = (picture: PlayButtonPicture) => {
     start.src = contentUrl(picture);
-    start.alt = picture === PLAY_PICTURE ? 'Play' : 'Pause';
+    start.alt = t(picture === PLAY_PICTURE ? 'lesson.play' : 'lesson.pause');
   };
   const showsPlayPicture = () => start.getAttribute('src') === contentUrl(PLAY_PICTURE);
 

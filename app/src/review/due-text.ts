@@ -1,2 +1,4 @@
+import { t } from '../i18n/index.js';
+
 /** "3 words to review", "1 word to review". */
-export const dueText = (n: number): string => `${n} ${n === 1 ? 'word' : 'words'} to review`;
+export const dueText = (n: number): string => t('review.due', n);

@@ -1,9 +1,10 @@
 import { el } from '../frame/chrome.js';
 import type { ChapterProgress } from './progress.js';
+import { t } from '../i18n/index.js';
 
 /** "Quiz 66%" over "Words 2/10"; "Quiz –" before the first answer. */
 export function progressLines(p: ChapterProgress): [string, string] {
-  return [`Quiz ${p.quizPercent === undefined ? '–' : `${p.quizPercent}%`}`, `Words ${p.learned}/${p.words}`];
+  return [t('progress.quiz', p.quizPercent), t('progress.words', p.learned, p.words)];
 }
 
 /** Fills each chapter's progress element (`progressOf(n)`). */

@@ -8,6 +8,10 @@ import { reviewSchedule, type ScheduledWord } from './review-schedule.js';
 import { lookUpWords, wordId, type ReviewWord } from './review-words.js';
 import { GRADES, intervalLabel, intervals, type GradeName } from './scheduler.js';
 import './review.css';
+import { t } from '../i18n/index.js';
+
+/** The grade buttons' names in the interface language. */
+const GRADE_NAMES = { again: 'review.again', hard: 'review.hard', good: 'review.good', easy: 'review.easy' } as const;
 
 export const REVIEW_SCREEN = 'review/index';
 
@@ -39,14 +43,14 @@ export function mountWith(ctx: PageFileContext, facilities: ReviewFacilities): P
   const picture = el('img', { id: 'review_img', className: 'review-picture' });
   picture.alt = '';
   const repeat = el('button', { id: 'review_repeat', className: 'review-button', text: 'repeat' });
-  const reveal = el('button', { id: 'review_reveal', className: 'review-button review-reveal', text: 'Show answer' });
+  const reveal = el('button', { id: 'review_reveal', className: 'review-button review-reveal', text: t('review.reveal') });
   const korean = el('div', { id: 'review_korean', className: 'review-korean' });
   const english = el('div', { id: 'review_english', className: 'review-english' });
   const chinese = el('div', { id: 'review_chinese', className: 'review-chinese' });
   const answer = el('div', { className: 'review-answer' }, korean, english, chinese);
   const gradeButtons = GRADES.map((g) => {
     const interval = el('span', { className: 'review-interval' });
-    const b = el('button', { id: `review_${g.name}`, className: `review-grade ${g.name}` }, el('span', { className: 'review-grade-label', text: g.label }), interval);
+    const b = el('button', { id: `review_${g.name}`, className: `review-grade ${g.name}` }, el('span', { className: 'review-grade-label', text: t(GRADE_NAMES[g.name]) }), interval);
     b.dataset.grade = g.name;
     return { grade: g.name, button: b, interval };
   });
@@ -58,7 +62,7 @@ export function mountWith(ctx: PageFileContext, facilities: ReviewFacilities): P
   const root = pageRoot({ id: 'review_page', background: true });
   root.classList.add('review-page');
   root.append(
-    pageHeader({ title: 'Review', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
+    pageHeader({ title: t('review.title'), back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
     el('div', { className: 'page-content review-content' }, remaining, card, done),
     footerBar(ctx.nav),
   );
@@ -82,9 +86,9 @@ export function mountWith(ctx: PageFileContext, facilities: ReviewFacilities): P
     card.hidden = true;
     remaining.textContent = '';
     done.hidden = false;
-    done.textContent = 'Nothing to review now.';
+    done.textContent = t('review.nothing');
     const next = await schedule.nextDue().catch(() => undefined);
-    if (v.alive && next !== undefined) done.textContent = `Nothing to review now. The next word is due in ${intervalLabel(next - facilities.now())}.`;
+    if (v.alive && next !== undefined) done.textContent = t('review.nextDue', intervalLabel(next - facilities.now()));
   };
 
   const showWord = () => {
@@ -126,7 +130,7 @@ export function mountWith(ctx: PageFileContext, facilities: ReviewFacilities): P
       ctx.platform.log(String(err instanceof Error ? err.message : err));
       card.hidden = true;
       done.hidden = false;
-      done.textContent = 'The review schedule cannot be read on this phone.';
+      done.textContent = t('review.unreadable');
     }
   };
 
@@ -156,7 +160,7 @@ export function mountWith(ctx: PageFileContext, facilities: ReviewFacilities): P
       (err: unknown) => {
         busy = false;
         ctx.platform.log(String(err instanceof Error ? err.message : err));
-        if (v.alive) ctx.ui.alert('The grade could not be saved. Please try again.');
+        if (v.alive) ctx.ui.alert(t('review.notSaved'));
       },
     );
   };

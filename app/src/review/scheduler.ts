@@ -1,4 +1,5 @@
 import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card, type Grade } from 'ts-fsrs';
+import { t } from '../i18n/index.js';
 
 /**
  * The spacing of reviews: FSRS (ts-fsrs) with its default learning steps (1 and 10 minutes).
@@ -87,9 +88,9 @@ const DAY = 24 * HOUR;
 
 /** An interval as a grade button shows it: "1 min", "10 min", "5 h", "3 d", "2 mo", "1.5 y". */
 export function intervalLabel(ms: number): string {
-  if (ms < HOUR) return `${Math.max(1, Math.round(ms / MINUTE))} min`;
-  if (ms < DAY) return `${Math.round(ms / HOUR)} h`;
-  if (ms < 31 * DAY) return `${Math.round(ms / DAY)} d`;
-  if (ms < 365 * DAY) return `${Math.round(ms / (30 * DAY))} mo`;
-  return `${Number((ms / (365 * DAY)).toFixed(1))} y`;
+  if (ms < HOUR) return t('review.minutes', Math.max(1, Math.round(ms / MINUTE)));
+  if (ms < DAY) return t('review.hours', Math.round(ms / HOUR));
+  if (ms < 31 * DAY) return t('review.days', Math.round(ms / DAY));
+  if (ms < 365 * DAY) return t('review.months', Math.round(ms / (30 * DAY)));
+  return t('review.years', Number((ms / (365 * DAY)).toFixed(1)));
 }

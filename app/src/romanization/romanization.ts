@@ -2,6 +2,7 @@ import { romanize } from 'es-hangul';
 import { el } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
 import './romanization.css';
+import { t } from '../i18n/index.js';
 
 /** The learner's choice, kept on the phone so that it follows them from screen to screen. */
 export const ROMANIZATION_KEY = 'dovra.romanization';
@@ -56,7 +57,7 @@ export interface RomanizationToggle {
  */
 export function createRomanizationToggle(current: () => string, scope: Scope, store: PreferenceStore | undefined = storeOf()): RomanizationToggle {
   let on = romanizationOn(store);
-  const button = el('button', { id: 'romanization-toggle', className: 'romanization-toggle', text: 'Romanization' });
+  const button = el('button', { id: 'romanization-toggle', className: 'romanization-toggle', text: t('romanization.toggle') });
   button.type = 'button';
   const area = el('div', { id: 'romanization-area', className: 'romanization-area' });
   area.lang = 'ko-Latn';

@@ -3,22 +3,25 @@ import type { PageDef } from '../frame/types.js';
 import { createPullList, holdPageStill } from '../widgets/pull-list.js';
 import type { SnsScreen } from './screen.js';
 import { FIRST_RPP, MAX_RPP, TOPICS, nextRpp } from './topics.js';
+import { t } from '../i18n/index.js';
+import { relativeTime } from './relative-time.js';
 
 export const FEED_ERROR_HEADING = 'Update failed';
 export const FEED_ERROR_TEXT = 'We were unable to update the twitter feed.  Please try again.';
 /** The pull-up strip's label once a feed asks for all the service answers. */
-export const FEED_END_LABEL = 'The end of the feed is reached';
 
 interface SearchResult {
   profile_image_url?: unknown;
   text?: unknown;
+  from_user?: unknown;
+  created_at?: unknown;
 }
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function picture(url: unknown, className: string): HTMLImageElement {
   const img = el('img', { className });
-  img.alt = '';
+  img.alt = t('sns.avatar');
   const src = textOf(url);
   if (src) img.src = src;
   return img;
@@ -50,10 +53,10 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
     });
     grid.append(b);
   }
-  menu.append(pageHeader({ title: 'Topics', back: { label: 'Back', onPress: () => sc.showPage('page-home') } }), content(grid));
+  menu.append(pageHeader({ title: t('sns.topics'), back: { label: 'Back', onPress: () => sc.showPage('page-home') } }), content(grid));
 
   // ---- feed page ---------------------------------------------------------------------------
-  const write = el('button', { id: 'btn_write', className: 'sns-header-right', text: 'Write' });
+  const write = el('button', { id: 'btn_write', className: 'sns-header-right', text: t('sns.write') });
   write.type = 'button';
   write.addEventListener('click', openCompose);
   const listHeader = header('tweetlist_header', () => sc.showPage('pageSelectMenu'), write);
@@ -77,7 +80,7 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
     // pull-up fetches the same page again rather than one the service would refuse.
     pullUp: () => {
       state.rppnum = nextRpp(state.rppnum);
-      if (state.rppnum >= MAX_RPP) pull.setPullUpLabel(FEED_END_LABEL);
+      if (state.rppnum >= MAX_RPP) pull.setPullUpLabel(t('sns.feedEnd'));
       void updateTwitterFeed();
     },
   });
@@ -131,7 +134,7 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
 
   // ---- error dialog ------------------------------------------------------------------------
   const errorContent = el('div', { className: 'sns-error-content' });
-  const ok = el('button', { id: 'error-ok', className: 'sns-button', text: 'OK' });
+  const ok = el('button', { id: 'error-ok', className: 'sns-button', text: t('sns.ok') });
   ok.type = 'button';
   ok.addEventListener('click', () => ctx.nav.closeDialog());
   const errorPage = pageRoot({ id: 'pageError' });
@@ -146,7 +149,13 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
       } catch {
         // nothing handed over yet
       }
-      container.replaceChildren(el('p', {}, picture(r.profile_image_url, 'sns-avatar-large'), el('span', { text: textOf(r.text) })));
+      // Who wrote it and when, under the text, as the search answer gives them.
+      const byline = el('div', { className: 'sns-byline' });
+      const author = textOf(r.from_user);
+      if (author) byline.append(el('b', { className: 'sns-author', text: `@${author}` }));
+      const when = relativeTime(r.created_at, Date.now());
+      if (when) byline.append(el('span', { className: 'sns-when', text: when }));
+      container.replaceChildren(el('p', {}, picture(r.profile_image_url, 'sns-avatar-large'), el('span', { text: textOf(r.text) })), byline);
       detailHeader.title.textContent = state.subject;
     };
   };

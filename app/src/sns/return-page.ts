@@ -1,6 +1,7 @@
 import { content, el, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import type { ReturnMessage } from '../platform/browser-window.js';
+import { t } from '../i18n/index.js';
 
 /** The page file the sign-in window returns to. */
 export const RETURN_PATH = 'sns/return';
@@ -25,7 +26,7 @@ export function mount(_ctx: PageFileContext): PageFile {
   const root = pageRoot({ id: 'sns-return' });
   root.append(
     content(
-      el('p', { className: 'sns-returning', text: opener ? 'Returning to Dovra...' : 'You can close this window and go back to Dovra.' }),
+      el('p', { className: 'sns-returning', text: t(opener ? 'sns.returning' : 'sns.closeWindow') }),
     ),
   );
   // The verifier and the request token have been handed over: they leave the address bar.

@@ -4,10 +4,10 @@ import type { TokenPair } from '../platform/oauth-signer.js';
 import { readLocation, tokenPairOf, withoutQuery } from './location-watch.js';
 import type { SnsScreen } from './screen.js';
 import { localStoreKey, movePlainEntry, parseStoredPair, storedPairText } from './stored-pair.js';
+import { t } from '../i18n/index.js';
 
 export const STORED_USER_ERROR = 'Error with stored user data. Re-start authorization.';
 export const CREDENTIALS_ERROR = 'Error getting user credentials';
-export const UNREACHABLE_TEXT = 'Group study is not reachable; try again';
 
 /** Only the service saying no to the pair forgets it; an outage, a 5xx or a missing service doesn't. */
 export function refusesPair(status: number): boolean {
@@ -35,10 +35,10 @@ function screenNameOf(text: string): string | undefined {
 export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
   const { ctx, f, state } = sc;
 
-  const reading = el('div', { id: 'stage-reading-local-store', className: 'sns-stage', text: 'Looking for a stored sign-in...' });
-  const startbutton = button('startbutton', 'Sign in', () => startSignIn());
+  const reading = el('div', { id: 'stage-reading-local-store', className: 'sns-stage', text: t('sns.reading') });
+  const startbutton = button('startbutton', t('sns.signIn'), () => startSignIn());
   // Shown while a stored sign-in could not be checked: the check runs again.
-  const retry = button('btn_retry_check', 'Try again', () => void retryCheck());
+  const retry = button('btn_retry_check', t('sns.retry'), () => void retryCheck());
   const retryCheck = async () => {
     shown(retry, false);
     shown(auth, false);
@@ -55,18 +55,18 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
   const auth = el(
     'div',
     { id: 'stage-auth', className: 'sns-stage' },
-    el('p', { text: 'Sign in with your group-study account to read the topics and post to them.' }),
+    el('p', { text: t('sns.signInIntro') }),
     el('div', { className: 'sns-actions' }, startbutton, retry),
   );
   const userInfo = el('div', { id: 'userInfo', className: 'sns-user' });
-  const cancel1 = button('cancel1', 'Sign out', () => signOut());
+  const cancel1 = button('cancel1', t('sns.signOut'), () => signOut());
   const data = el(
     'div',
     { id: 'stage-data', className: 'sns-stage' },
     userInfo,
-    el('div', { className: 'sns-actions' }, button('btn_topics', 'Topics', () => sc.showPage('pageSelectMenu')), cancel1),
+    el('div', { className: 'sns-actions' }, button('btn_topics', t('sns.topics'), () => sc.showPage('pageSelectMenu')), cancel1),
   );
-  const wait = el('div', { id: 'wait-ok', className: 'sns-wait', text: 'Please wait...' });
+  const wait = el('div', { id: 'wait-ok', className: 'sns-wait', text: t('sns.wait') });
   const shown = (e: HTMLElement, visible: boolean) => (e.hidden = !visible);
   shown(auth, false);
   shown(data, false);
@@ -85,7 +85,7 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
       { className: 'sns-dialog-box' },
       el('h2', { className: 'sns-dialog-title', text: 'Group Study' }),
       confirmText,
-      el('div', { className: 'sns-actions' }, button('confirm-user', 'Continue', () => confirmUser()), button('cancel-user', 'Cancel', () => cancelUser())),
+      el('div', { className: 'sns-actions' }, button('confirm-user', t('sns.continue'), () => confirmUser()), button('cancel-user', t('sns.cancel'), () => cancelUser())),
     ),
   );
 
@@ -121,7 +121,7 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
   const storedUserUnchecked = () => {
     clearTokens();
     state.oauth = undefined;
-    sc.setStatus(UNREACHABLE_TEXT, 'blue');
+    sc.setStatus(t('sns.unreachable'), 'blue');
     shown(reading, false);
     shown(auth, true);
     shown(retry, true);

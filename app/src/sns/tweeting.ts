@@ -1,6 +1,7 @@
 import { content, el, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageDef } from '../frame/types.js';
 import type { SnsScreen } from './screen.js';
+import { t } from '../i18n/index.js';
 
 export const COUNTER_LIMIT = 120;
 export const EMPTY_TWEET = 'You must enter text before tweeting.';
@@ -17,11 +18,11 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
   const title = el('h1', { id: 'setting_header', className: 'page-title' });
   const tweettextarea = el('textarea', { id: 'tweettextarea', className: 'sns-textarea' });
   tweettextarea.rows = 5;
-  tweettextarea.placeholder = 'Write to the topic...';
+  tweettextarea.placeholder = t('sns.placeholder');
   const textcount = el('div', { id: 'textcount', className: 'sns-counter' });
-  const send = el('button', { id: 'sendbutton', className: 'sns-button', text: 'Tweet' });
+  const send = el('button', { id: 'sendbutton', className: 'sns-button', text: t('sns.tweet') });
   send.type = 'button';
-  const cancel = el('button', { id: 'cancel', className: 'sns-button secondary', text: 'Cancel' });
+  const cancel = el('button', { id: 'cancel', className: 'sns-button secondary', text: t('sns.cancel') });
   cancel.type = 'button';
 
   const header = pageHeader({ title: '' });
@@ -30,13 +31,13 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
   compose.append(header, content(tweettextarea, textcount, el('div', { className: 'sns-actions' }, send, cancel)));
 
   const dialogText = el('p', { id: 'dialog-tweet-text', className: 'sns-tweet-text' });
-  const confirmTweet = el('button', { id: 'confirm-tweet', className: 'sns-button', text: 'Post' });
+  const confirmTweet = el('button', { id: 'confirm-tweet', className: 'sns-button', text: t('sns.post') });
   confirmTweet.type = 'button';
-  const cancelTweet = el('button', { id: 'cancel-tweet', className: 'sns-button secondary', text: 'Cancel' });
+  const cancelTweet = el('button', { id: 'cancel-tweet', className: 'sns-button secondary', text: t('sns.cancel') });
   cancelTweet.type = 'button';
   const dialog = pageRoot({ id: 'page-dialog-tweet' });
   dialog.append(
-    el('div', { className: 'sns-dialog-box' }, el('h2', { className: 'sns-dialog-title', text: 'Post this message?' }), dialogText, el('div', { className: 'sns-actions' }, confirmTweet, cancelTweet)),
+    el('div', { className: 'sns-dialog-box' }, el('h2', { className: 'sns-dialog-title', text: t('sns.postQuestion') }), dialogText, el('div', { className: 'sns-actions' }, confirmTweet, cancelTweet)),
   );
 
   /** The counter: 120 minus the text's length in UTF-16 units, green from 0 up, red below. */

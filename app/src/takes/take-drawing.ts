@@ -1,5 +1,6 @@
 import type { TakeAnalysis } from './analysis.js';
 import { ENVELOPE_STEP_S, PITCH_STEP_S } from './analysis.js';
+import { t } from '../i18n/index.js';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const W = 300;
@@ -58,7 +59,7 @@ export function drawTakePicture(a: TakeAnalysis): SVGSVGElement {
   const pitchSecondsPerPx = Math.max(a.model.seconds, 0.1) / W;
   const svg = node('svg', { viewBox: `0 0 ${W} ${WAVE_H + GAP + PITCH_H}`, class: 'take-picture', role: 'img' });
   const label = node('title', {});
-  label.textContent = 'Your take beside the model: waveforms above, melody below';
+  label.textContent = t('take.picture');
   svg.append(
     label,
     node('rect', { x: 0, y: 0, width: W, height: WAVE_H, class: 'take-band' }),
@@ -73,8 +74,8 @@ export function drawTakePicture(a: TakeAnalysis): SVGSVGElement {
 
 /** The similarity figure in words. */
 export function similarityText(similarity: number | null): string {
-  return similarity === null ? 'Too little voice in the take to compare melodies.' : `Melody match: ${similarity}%`;
+  return similarity === null ? t('take.tooLittle') : t('take.match', similarity);
 }
 
 /** The one line that explains the figure. */
-export const SIMILARITY_EXPLAINED = 'how closely your melody follows the model';
+export const similarityExplained = (): string => t('take.explained');

@@ -4,7 +4,8 @@ import { FakeAudio } from '../platform/audio-fake.js';
 import { fakeRecorders } from '../platform/recorder.js';
 import { FakeTimers } from '../platform/timers-fake.js';
 import { compareTakes } from './analysis.js';
-import { MAX_TAKE_MS, NO_MICROPHONE, createTakePanel, type TakeLine } from './take-panel.js';
+import { MAX_TAKE_MS, createTakePanel, type TakeLine } from './take-panel.js';
+import { t as msg } from '../i18n/index.js';
 import { memoryTakeStore } from './take-store.js';
 import { glide } from './test-sounds.js';
 
@@ -76,14 +77,14 @@ describe('record yourself', () => {
   it('without a microphone says so calmly and changes nothing else', async () => {
     const s = setup({ microphone: false });
     s.$('#take-record').click();
-    expect(s.$('#take-status').textContent).toBe(NO_MICROPHONE);
+    expect(s.$('#take-status').textContent).toBe(msg('take.noMicrophone'));
     expect(s.recorders.made).toHaveLength(0);
     expect(s.pauses()).toBe(0);
     // A microphone that is refused or missing when recording starts reads the same.
     const t = setup();
     t.$('#take-record').click();
     t.recorders.last!.fail();
-    expect(t.$('#take-status').textContent).toBe(NO_MICROPHONE);
+    expect(t.$('#take-status').textContent).toBe(msg('take.noMicrophone'));
     expect(t.$('#take-record').textContent).toBe('Record yourself');
   });
 

@@ -4,9 +4,10 @@ import type { AudioPlayer } from '../platform/audio.js';
 import type { Recorder, RecorderFactory } from '../platform/recorder.js';
 import type { TakeAnalysis } from './analysis.js';
 import type { AnalyseTake } from './take-analyser.js';
-import { drawTakePicture, SIMILARITY_EXPLAINED, similarityText } from './take-drawing.js';
+import { drawTakePicture, similarityExplained, similarityText } from './take-drawing.js';
 import type { TakeStore } from './take-store.js';
 import './takes.css';
+import { t } from '../i18n/index.js';
 
 /** The line a take belongs to: its key in the take store, and its model recording's address. */
 export interface TakeLine {
@@ -34,8 +35,6 @@ export interface TakePanelOptions {
   pauseScreen(): void;
 }
 
-export const NO_MICROPHONE = 'No microphone is available, so no take can be recorded. Everything else works as before.';
-export const RECORDING = 'Recording: say the line, then press Stop.';
 /** A take stops by itself after this long. */
 export const MAX_TAKE_MS = 15_000;
 
@@ -53,9 +52,9 @@ export interface TakePanel {
  * The last take of each line is kept on the phone and can be deleted.
  */
 export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFacilities): TakePanel {
-  const record = el('button', { id: 'take-record', className: 'take-button', text: 'Record yourself' });
-  const playBoth = el('button', { id: 'take-play', className: 'take-button', text: 'Play both' });
-  const remove = el('button', { id: 'take-delete', className: 'take-button', text: 'Delete take' });
+  const record = el('button', { id: 'take-record', className: 'take-button', text: t('take.record') });
+  const playBoth = el('button', { id: 'take-play', className: 'take-button', text: t('take.playBoth') });
+  const remove = el('button', { id: 'take-delete', className: 'take-button', text: t('take.delete') });
   for (const b of [record, playBoth, remove]) b.type = 'button';
   const status = el('div', { id: 'take-status', className: 'take-status' });
   status.setAttribute('role', 'status');
@@ -65,8 +64,8 @@ export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFaci
     'figure',
     { id: 'take-figure', className: 'take-figure' },
     picture,
-    el('figcaption', {}, similarity, el('span', { className: 'take-explained', text: SIMILARITY_EXPLAINED })),
-    el('div', { className: 'take-legend' }, el('span', { className: 'take-key model', text: 'Model' }), el('span', { className: 'take-key own', text: 'You' })),
+    el('figcaption', {}, similarity, el('span', { className: 'take-explained', text: similarityExplained() })),
+    el('div', { className: 'take-legend' }, el('span', { className: 'take-key model', text: t('take.model') }), el('span', { className: 'take-key own', text: t('take.you') })),
   );
   const root = el('div', { id: 'take-panel', className: 'take-panel' }, el('div', { className: 'take-buttons' }, record, playBoth, remove), status, figure);
 
@@ -114,7 +113,7 @@ export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFaci
     recorder?.release();
     recorder = undefined;
     recordingLine = undefined;
-    record.textContent = 'Record yourself';
+    record.textContent = t('take.record');
     record.classList.remove('recording');
   };
 
@@ -146,12 +145,12 @@ export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFaci
     if (mine !== generation || !v.alive) return;
     if (!take) {
       setHasTake(false);
-      say('No take of this line is kept.');
+      say(t('take.noneKept'));
       return;
     }
     setHasTake(true);
     playModelThenTake(v, line, take);
-    say('Comparing your take with the model…');
+    say(t('take.comparing'));
     try {
       const analysis = await (analyse ??= f.analyser(v))(await f.fetchModel(line.model), take);
       if (mine !== generation || !v.alive) return;
@@ -159,7 +158,7 @@ export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFaci
       say('');
     } catch (err) {
       if (mine !== generation || !v.alive) return;
-      say(err instanceof Error && err.message ? err.message : 'The take could not be compared.');
+      say(err instanceof Error && err.message ? err.message : t('take.notCompared'));
     }
   };
 
@@ -170,16 +169,16 @@ export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFaci
       recorder.stopRecord();
       autoStop?.cancel();
       record.disabled = true;
-      say('Keeping your take…');
+      say(t('take.keeping'));
       return;
     }
     const line = opts.current();
     if (!line) {
-      say('There is no line to record yet.');
+      say(t('take.noLine'));
       return;
     }
     if (!f.hasMicrophone()) {
-      say(NO_MICROPHONE);
+      say(t('take.noMicrophone'));
       return;
     }
     stopPlayback();
@@ -200,13 +199,13 @@ export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFaci
         if (recorder !== r) return;
         dropRecorder();
         record.disabled = false;
-        say(NO_MICROPHONE);
+        say(t('take.noMicrophone'));
       },
     );
     recorder = r;
-    record.textContent = 'Stop';
+    record.textContent = t('take.stop');
     record.classList.add('recording');
-    say(RECORDING);
+    say(t('take.recording'));
     r.startRecord();
     autoStop = v.timeout(MAX_TAKE_MS, () => {
       if (recorder === r) record.click();
@@ -226,8 +225,8 @@ export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFaci
     clearPicture();
     setHasTake(false);
     f.takes.remove(line.key).then(
-      () => say('Take deleted.'),
-      () => say('The take could not be deleted.'),
+      () => say(t('take.deleted')),
+      () => say(t('take.notDeleted')),
     );
   });
 
@@ -247,7 +246,7 @@ export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFaci
       (take) => {
         if (mine !== generation) return;
         setHasTake(!!take);
-        if (take) say('Your last take of this line is kept: Play both to compare.');
+        if (take) say(t('take.kept'));
       },
       () => undefined,
     );

@@ -5,7 +5,8 @@ import { fakePhotoPicker } from '../platform/photo-picker.js';
 import { fakeRecorders } from '../platform/recorder.js';
 import { memoryFileStore } from '../platform/file-store.js';
 import type { UploadReports } from '../clients/dialog-client.js';
-import { DELETE_QUESTION, LIMIT_MESSAGE, mountWith, NO_UCD_MESSAGE, NOT_RECORDED_MESSAGE, TAKE_FAILURE_MESSAGES } from './editor.js';
+import { LIMIT_MESSAGE, mountWith, takeFailureMessage } from './editor.js';
+import { t as msg } from '../i18n/index.js';
 import { ucdDrafts } from './ucd-draft.js';
 import { freshUcdKey, ucdKey } from './ucd-key.js';
 import { DEFAULT_PHOTO, type UcdRecord } from './ucd-record.js';
@@ -127,12 +128,20 @@ describe('UCD editor', () => {
     expect(rec.fileName).toBe('audio-0.wav');
     expect(rec.recording).toBe(true);
     expect(e.t.$('#record-button').textContent).toBe('Stop Recording');
+    // While recording: the red dot, the clock and the microphone's level are shown.
+    const indicator = e.t.$('#recording-indicator');
+    expect(indicator.hidden).toBe(false);
+    rec.level = 0.5;
+    await e.t.timers.advance(100);
+    expect(indicator.querySelector('[role="meter"]')?.getAttribute('aria-valuenow')).toBe('50');
+    expect(indicator.querySelector('.recording-elapsed')?.textContent).toMatch(/^0:0\d$/);
     await e.click('#play-button');
     expect(e.alerts().at(-1)).toBe('recording..., stop it first.');
     await e.click('#record-button');
     expect(rec.recording).toBe(false);
     expect(e.t.$('#record-button').textContent).toBe('Start Recording');
     rec.finishRecording();
+    expect(indicator.hidden).toBe(true);
     await e.click('#play-button');
     expect(rec.playing).toBe(true);
     expect(e.t.$('#play-button').textContent).toBe('Stop Playing');
@@ -208,10 +217,10 @@ describe('UCD editor', () => {
   it('Upload: nothing sent without a UCD or a recording; the default photo when none was picked', async () => {
     const e = await openEditor();
     await e.click('#upload-ucd-button');
-    expect(e.alerts()).toEqual([NO_UCD_MESSAGE]);
+    expect(e.alerts()).toEqual([msg('ucd.noUcd')]);
     await e.add('Trip');
     await e.click('#upload-ucd-button');
-    expect(e.alerts().at(-1)).toBe(NOT_RECORDED_MESSAGE);
+    expect(e.alerts().at(-1)).toBe(msg('ucd.notRecorded'));
     expect(e.uploads).toHaveLength(0);
     await e.click('#listview_dialog a');
     await e.record();
@@ -249,7 +258,7 @@ describe('UCD editor: failed takes', () => {
     await e.click('#record-button');
     if (when === 'after the stop') await e.click('#record-button');
     e.recorders.last!.fail(1, take);
-    expect(e.alerts()).toEqual([TAKE_FAILURE_MESSAGES[take]]);
+    expect(e.alerts()).toEqual([takeFailureMessage(take)]);
     expect(e.t.$('#record-button').textContent).toBe('Start Recording');
     await e.click('#record-button'); // idle again: the button starts a new take
     expect(e.recorders.last!.recording).toBe(true);
@@ -258,7 +267,7 @@ describe('UCD editor: failed takes', () => {
     expect(e.alerts().at(-1)).toBe('Media not yet recorded, record it first');
     await e.click('#edit-dialog .header-back');
     await e.click('#upload-ucd-button');
-    expect(e.alerts().at(-1)).toBe(NOT_RECORDED_MESSAGE);
+    expect(e.alerts().at(-1)).toBe(msg('ucd.notRecorded'));
     expect(e.uploads).toHaveLength(0);
   });
 });
@@ -302,7 +311,7 @@ describe('UCD editor: the draft kept on the phone', () => {
     files.files.set('audio-0.wav', new Blob(['take']));
     const e = await openEditor(files);
     await e.click('#delete-dialog-button');
-    expect(e.t.ui.confirms.map((c) => [c.message, c.labels])).toEqual([[DELETE_QUESTION, ['Delete', 'Cancel']]]);
+    expect(e.t.ui.confirms.map((c) => [c.message, c.labels])).toEqual([[msg('ucd.deleteQuestion'), ['Delete', 'Cancel']]]);
     e.t.ui.confirms[0]!.onButton(2);
     expect(e.t.$('#listview_dialog').children).toHaveLength(1);
     await e.click('#delete-dialog-button');

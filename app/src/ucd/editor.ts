@@ -9,6 +9,8 @@ import type { UploadReports } from '../clients/dialog-client.js';
 import { ucdKey } from './ucd-key.js';
 import { DEFAULT_PHOTO, NEW_SCRIPT, TITLE_PROMPT, type UcdRecord } from './ucd-record.js';
 import './editor.css';
+import { t } from '../i18n/index.js';
+import { createRecordingIndicator } from './recording-indicator.js';
 
 /** Sends the editor's one UCD to the dialog server; the sequence reports to the learner itself. */
 export type UploadUcd = (ucd: UcdRecord, reports: UploadReports) => void;
@@ -23,15 +25,10 @@ export interface EditorFacilities {
 }
 
 export const LIMIT_MESSAGE = 'UCD has been limited to One.';
-export const NO_UCD_MESSAGE = 'Add a dialog first: insert a title and press "Add".';
-export const NOT_RECORDED_MESSAGE = 'Record your voice first: open the dialog and press "Start Recording".';
-export const DELETE_QUESTION = 'Delete this dialog? Its title, photo, script and recording are removed from this phone.';
 /** What the learner is told when a take could not be made; the UCD stays "not yet recorded". */
-export const TAKE_FAILURE_MESSAGES: Record<TakeFailure, string> = {
-  'microphone-refused': 'Microphone permission refused: allow this app to use the microphone, then record again.',
-  'microphone-unavailable': 'Microphone not available: no microphone could be opened on this phone.',
-  empty: 'Nothing was recorded: record again, and speak before you stop.',
-};
+export function takeFailureMessage(take: TakeFailure): string {
+  return t(take === 'microphone-refused' ? 'ucd.take.refused' : take === 'microphone-unavailable' ? 'ucd.take.unavailable' : 'ucd.take.empty');
+}
 /** Typing in the script is kept this long after the last key. */
 const SCRIPT_SAVE_MS = 500;
 
@@ -46,6 +43,8 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   let mediaRec: Recorder | undefined;
   let deviceReady = false;
   let poll: TimerHandle | undefined;
+  let editVisit: Scope | undefined;
+  const indicator = createRecordingIndicator();
   /** Set once the kept draft has been read; until then Add waits for it. */
   let draftRead = false;
   /** Set when the UCD has left the phone (uploaded or deleted): nothing is kept after that. */
@@ -55,12 +54,13 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   // ---- manage-ucd
   const manage = pageRoot({ id: 'manage-ucd', background: true });
   const title = el('input', { id: 'title', className: 'ucd-title' });
+  title.setAttribute('aria-label', t('ucd.titleField'));
   title.type = 'text';
   title.value = TITLE_PROMPT;
   const addButton = el('button', { id: 'add-dialog-button', className: 'ucd-button', text: 'Add' });
   const list = el('ul', { id: 'listview_dialog', className: 'ucd-list' });
   const uploadButton = el('button', { id: 'upload-ucd-button', className: 'ucd-button', text: 'Upload UCD' });
-  const deleteButton = el('button', { id: 'delete-dialog-button', className: 'ucd-button', text: 'Delete' });
+  const deleteButton = el('button', { id: 'delete-dialog-button', className: 'ucd-button', text: t('ucd.delete') });
   deleteButton.hidden = true;
   manage.append(
     pageHeader({ title: 'Create UCD', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
@@ -71,15 +71,16 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   // ---- edit-dialog
   const edit = pageRoot({ id: 'edit-dialog', background: true });
   const photo = el('img', { id: 'dialog-photo', className: 'ucd-photo' });
-  photo.alt = '';
+  photo.alt = t('ucd.photo');
   const photoButton = el('button', { id: 'set-photo-button', className: 'ucd-button', text: 'Select Photo' });
   const script = el('textarea', { id: 'dialog-script', className: 'ucd-script' });
+  script.setAttribute('aria-label', t('ucd.scriptField'));
   const scriptBlock = el('div', { id: 'dialog_script_n', className: 'ucd-script-block' }, script);
   const recordButton = el('button', { id: 'record-button', className: 'ucd-button', text: 'Start recording' });
   const playButton = el('button', { id: 'play-button', className: 'ucd-button', text: 'Play Recording' });
   const backToList = () => ctx.nav.changePage('#manage-ucd');
   const header = pageHeader({ title: 'Edit new Dialogue', titleId: 'edit_header_id', back: { label: 'Back', onPress: backToList } });
-  edit.append(header, el('div', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, el('div', { className: 'ucd-recorder' }, recordButton, playButton)), footerBar(ctx.nav));
+  edit.append(header, el('div', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, el('div', { className: 'ucd-recorder' }, recordButton, playButton), indicator.root), footerBar(ctx.nav));
   const editTitle = header.querySelector('h1')!;
 
   // Dragging a finger does not scroll the editor.
@@ -159,7 +160,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   function delete_dialog_button_click(): void {
     if (!dialogList[0]) return;
     ctx.ui.confirm(
-      DELETE_QUESTION,
+      t('ucd.deleteQuestion'),
       (button) => {
         if (button !== 1 || !ctx.file.alive) return;
         poll?.cancel();
@@ -170,8 +171,8 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
         currentDialogIndex = -1;
         redrawList();
       },
-      'Delete dialog',
-      ['Delete', 'Cancel'],
+      t('ucd.deleteTitle'),
+      [t('ucd.delete'), t('frame.cancel')],
     );
   }
 
@@ -203,6 +204,8 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
           ucd.first = false;
           saveDraft();
         }
+        // How many takes this editor has written: lets a test wait for the write, not a guess.
+        edit.dataset.takes = String(Number(edit.dataset.takes ?? 0) + 1);
       },
     );
     mediaRec = rec;
@@ -213,7 +216,9 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     log('startRecording()');
     recordState = 1;
     recordButton.textContent = 'Stop Recording';
-    newMediaRec().startRecord();
+    const rec = newMediaRec();
+    rec.startRecord();
+    if (editVisit) indicator.start(editVisit, () => rec.inputLevel());
   }
 
   function stopRecording(): void {
@@ -221,6 +226,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     if (!mediaRec) return;
     recordState = 0;
     recordButton.textContent = 'Start Recording';
+    indicator.stop();
     // The UCD counts as recorded once the recorder reports the take written (`onRecorded`).
     mediaRec.stopRecord();
   }
@@ -231,7 +237,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
       recordState = 0;
       recordButton.textContent = 'Start Recording';
     }
-    ctx.ui.alert(TAKE_FAILURE_MESSAGES[take]);
+    ctx.ui.alert(takeFailureMessage(take));
   }
 
   function play(): void {
@@ -349,11 +355,11 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   function uploadStep(): void {
     const ucd = dialogList[dialogIndex];
     if (!ucd) {
-      ctx.ui.alert(NO_UCD_MESSAGE);
+      ctx.ui.alert(t('ucd.noUcd'));
       return;
     }
     if (ucd.first || ucd.audio === '') {
-      ctx.ui.alert(NOT_RECORDED_MESSAGE);
+      ctx.ui.alert(t('ucd.notRecorded'));
       return;
     }
     // The photo that Close kept from the edit page: the default photo until one was picked. The
@@ -408,6 +414,8 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
         id: 'edit-dialog',
         root: edit,
         shown(visit) {
+          editVisit = visit;
+          visit.own(() => (editVisit = undefined));
           wire(visit, photoButton, set_photo_button_click);
           wire(visit, scriptBlock, () => {
             script.value = '';

@@ -2,34 +2,49 @@ import { create, fragment } from 'xmlbuilder2';
 import type { ContentLine, ListedUcd } from './store.js';
 import { type LessonChild, lessonItemsXml } from '../../../common/lesson-items-writer.js';
 
-const LIST_HEAD = '<?xml version="1.0" encoding="UTF-8"?><ucd_list>';
-const LIST_TAIL = '</ucd_list>';
-/** Each UCD's `item` as last rendered, by `ucd_id`; dropped whole when it outgrows this. */
-const MAX_RENDERED_ITEMS = 50_000;
-const renderedItems = new Map<string, { ucd: ListedUcd; xml: string }>();
+const LIST_HEAD = Buffer.from('<?xml version="1.0" encoding="UTF-8"?><ucd_list>', 'utf8');
+const LIST_TAIL = Buffer.from('</ucd_list>', 'utf8');
+const EMPTY_LIST = Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list').end(), 'utf8');
+/**
+ * Each UCD's `item` as last rendered (UTF-8, beside the fields it was rendered from), by
+ * `ucd_id`; dropped whole when it outgrows this. Kept as bytes: the library's own string is a
+ * rope of its many small pieces, several times the size.
+ */
+const MAX_RENDERED_ITEMS = 100_000;
+const renderedItems = new Map<string, { fields: string; xml: Buffer }>();
 
 /** One list `item`, built by the XML library (so every text is escaped), kept for the next list. */
-function listItem(u: ListedUcd): string {
+function listItem(u: ListedUcd): Buffer {
+  const fields = `${u.ucd_name}\u0000${u.user_id}\u0000${u.category}`;
   const kept = renderedItems.get(u.ucd_id);
-  if (kept && kept.ucd.ucd_name === u.ucd_name && kept.ucd.user_id === u.user_id && kept.ucd.category === u.category) return kept.xml;
+  if (kept && kept.fields === fields) return kept.xml;
   const item = fragment().ele('item');
   item.ele('ucd_id').txt(u.ucd_id);
   item.ele('ucd_name').txt(u.ucd_name);
   item.ele('user_id').txt(u.user_id);
   item.ele('category').txt(u.category);
-  const xml = item.end();
+  const xml = Buffer.from(item.end(), 'utf8');
   if (renderedItems.size >= MAX_RENDERED_ITEMS) renderedItems.clear();
-  renderedItems.set(u.ucd_id, { ucd: { ...u }, xml });
+  renderedItems.set(u.ucd_id, { fields, xml });
   return xml;
 }
 
+/** The list `item`s of these UCDs, in the order given, each as kept (UTF-8). */
+export function listItems(ucds: ListedUcd[]): Buffer[] {
+  return ucds.map(listItem);
+}
+
+/** The UCD list answer around items made by `listItems`, copied once into one buffer. */
+export function listDocument(items: Buffer[]): Buffer {
+  return items.length === 0 ? EMPTY_LIST : Buffer.concat([LIST_HEAD, ...items, LIST_TAIL]);
+}
+
 /**
- * The UCD list answer: one `item` per published UCD. A write changes one UCD at most, so the
- * list after it reuses every other item as rendered before: only the changed one is built again.
+ * The UCD list answer: one `item` per published UCD. Published UCDs do not change, so each item
+ * is rendered once and reused by every list after it.
  */
 export function listAnswer(ucds: ListedUcd[]): Buffer {
-  if (ucds.length === 0) return Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list').end(), 'utf8');
-  return Buffer.from(LIST_HEAD + ucds.map(listItem).join('') + LIST_TAIL, 'utf8');
+  return listDocument(listItems(ucds));
 }
 
 /** The UCD content in the dialog script's item shape, media as full addresses under `mediaBase`. */

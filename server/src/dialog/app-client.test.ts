@@ -69,7 +69,7 @@ describe('the app uploading to the dialog server', () => {
     await r.finished;
     expect(r.ui.alerts.map((a) => a.message)).toEqual(['Upload Success...']);
 
-    expect(await fetchUcdList(browserHttp, r.settings)).toEqual([{ ucdId: '201235975', ucdName: '인사', userId: 'testuser', category: 'dialog' }]);
+    expect(await fetchUcdList(browserHttp, r.settings, 10)).toEqual([{ ucdId: '201235975', ucdName: '인사', userId: 'testuser', category: 'dialog' }]);
     const [line, ...more] = await fetchUcdContent(browserHttp, r.settings, '201235975');
     expect(more).toEqual([]);
     expect(line.textData).toBe('안녕하세요 & "반가워요"');
@@ -93,7 +93,7 @@ describe('the app uploading to the dialog server', () => {
     await second.finished;
     expect(second.keys).toEqual(['2012111101000042']);
     expect(second.ui.alerts.map((a) => a.message)).toEqual(['Upload Success...']);
-    const listed = await fetchUcdList(browserHttp, second.settings);
+    const listed = await fetchUcdList(browserHttp, second.settings, 10);
     expect(listed.filter((u) => u.ucdId.startsWith('2012111101')).map((u) => [u.ucdId, u.ucdName])).toEqual([
       ['2012111101000042', 'second'],
       ['2012111101', 'first'],
@@ -109,7 +109,7 @@ describe('the app uploading to the dialog server', () => {
     ]);
     expect(sent).toHaveLength(1);
     expect(r.loads).toEqual([]);
-    expect((await fetchUcdList(browserHttp, r.settings)).map((u) => u.ucdId)).not.toContain('2012111100');
+    expect((await fetchUcdList(browserHttp, r.settings, 10)).map((u) => u.ucdId)).not.toContain('2012111100');
   });
 
   it('reports a missing recording file and a server that cannot be reached', async () => {

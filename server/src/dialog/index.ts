@@ -7,14 +7,15 @@ import { acceptFormsOnly } from '../form-body.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import { publicOrigin } from '../settings.js';
 import { AnswerCache, GenerationClock } from '../store/generation.js';
-import { contentAnswer, listAnswer } from './answers.js';
+import { contentAnswer } from './answers.js';
 import { type Fields, formFields, stepNum, text, ucdId, userId } from './fields.js';
+import { listPageAnswer, listPageKey, readListPage } from './list-index.js';
 import { type DialogMedia, MediaFolder } from './media.js';
 import { MediaTable } from './media-table.js';
 import { ProcessTempFolder } from './temp-folders.js';
 import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
-import { contentLines, currentGeneration, listPublished, openDialogDb, setStepText, setUcdData } from './store.js';
+import { contentLines, currentGeneration, openDialogDb, setStepText, setUcdData } from './store.js';
 import { handleFileUpload } from './uploads.js';
 import { DIALOG_ENDPOINTS, DIALOG_PREFIX } from '../../../common/service-paths.js';
 
@@ -78,13 +79,16 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   const db = await openDialogDb(ctx.store);
   const folder = path.join(ctx.store.mediaDir, 'dialog');
   const temp = ProcessTempFolder.open(path.join(folder, TEMP_FOLDERS));
-  const media: DialogMedia = ctx.store.engine.mediaInDatabase ? new MediaTable(ctx.store, folder, temp.dir) : new MediaFolder(folder, temp.dir);
+  const media: DialogMedia = ctx.store.engine.mediaInDatabase
+    ? new MediaTable(ctx.store, folder, temp.dir, ctx.settings.mediaCacheBytes)
+    : new MediaFolder(folder, temp.dir);
   await media.sweep(db, 10 * 60 * 1000);
   const limits = { maxPictureBytes: ctx.settings.maxPictureBytes, maxRecordingBytes: ctx.settings.maxRecordingBytes };
   // Answers are rendered once per change of the store, which every request checks: a write
   // through any process is in the next answer of every other.
   const clock = new GenerationClock(() => currentGeneration(db));
-  const listCache = new AnswerCache(clock, 1);
+  // Pages of the list (the app asks for the top rows), the whole list among them.
+  const listCache = new AnswerCache(clock, 32);
   const contentCache = new AnswerCache(clock, 2000);
 
   await app.register(
@@ -99,9 +103,10 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
 
       // Reads: no body parsers or limits in their way, as they carry the load of the practice screens.
       await scope.register(async (reads) => {
-        reads.get(`/${DIALOG_ENDPOINTS.list}`, (_req, reply) =>
-          sendXml(reply, listCache.get('list', async () => listAnswer(await listPublished(db)))),
-        );
+        reads.get(`/${DIALOG_ENDPOINTS.list}`, (req, reply) => {
+          const page = readListPage(req.url);
+          return sendXml(reply, listCache.get(listPageKey(page), () => listPageAnswer(db, page)));
+        });
 
         reads.get(`/${DIALOG_ENDPOINTS.content}`, (req, reply) => {
           const id = readUcdId(req.url);

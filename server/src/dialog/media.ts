@@ -57,8 +57,8 @@ export interface TempFile {
 /** A stored picture or recording, read whole or as a byte range. */
 export interface StoredMedia {
   size: number;
-  /** The bytes from `start` to `end`, both included. */
-  read(start: number, end: number): Readable;
+  /** The bytes from `start` to `end`, both included: streamed, or at hand when held in memory. */
+  read(start: number, end: number): Readable | Buffer;
 }
 
 /** The name a complete upload is stored under: its content hash, a random part, its format. */

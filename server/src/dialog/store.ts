@@ -97,6 +97,10 @@ const steps: Migration[] = [
       .execute();
     await t.storeOutOfLine(db, 'dialog_media', 'bytes');
   },
+  // The list's order as one index, so a page of it is read without sorting or scanning the rest.
+  async (db) => {
+    await db.schema.createIndex('dialog_ucds_listed').on('dialog_ucds').columns(['published_at', 'created_at', 'ucd_id']).execute();
+  },
 ];
 
 export type DialogDb = Kysely<DialogTables>;
@@ -215,16 +219,31 @@ export async function setUcdData(db: DialogDb, d: { ucdId: string; userId: strin
   });
 }
 
-/** Published UCDs, newest first; of two published in the same millisecond, the one begun later. */
-export async function listPublished(db: DialogDb): Promise<ListedUcd[]> {
-  return db
+/** Where a UCD stands in the list's order; a page can start right after it. */
+export interface ListPlace {
+  published_at: number;
+  created_at: number;
+  ucd_id: string;
+}
+
+export type ListedRow = ListedUcd & ListPlace;
+
+/**
+ * Published UCDs, newest first (of two published in the same millisecond, the one begun later):
+ * at most `limit`, starting right after `after` or else `offset` rows from the top. Read along
+ * the list's index, so the cost is that of the rows read, wherever they lie.
+ */
+export async function listPublished(db: DialogDb, page: { limit: number; offset?: number; after?: ListPlace }): Promise<ListedRow[]> {
+  let q = db
     .selectFrom('dialog_ucds')
-    .select(['ucd_id', 'ucd_name', 'user_id', 'category'])
+    .select(['ucd_id', 'ucd_name', 'user_id', 'category', 'created_at', 'published_at'])
     .where('published_at', 'is not', null)
-    .orderBy('published_at', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('ucd_id', 'desc')
-    .execute();
+    .$narrowType<{ published_at: number }>();
+  const { after } = page;
+  if (after) q = q.where((eb) => eb(eb.refTuple('published_at', 'created_at', 'ucd_id'), '<', eb.tuple(after.published_at, after.created_at, after.ucd_id)));
+  q = q.orderBy('published_at', 'desc').orderBy('created_at', 'desc').orderBy('ucd_id', 'desc').limit(page.limit);
+  if (!after && page.offset) q = q.offset(page.offset);
+  return q.execute();
 }
 
 /** The lines of a published UCD in step order; none for an unknown or half-made one. */

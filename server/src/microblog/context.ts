@@ -1,3 +1,4 @@
+import type { SearchFound } from './search-route.js';
 import type { FastifyRequest } from 'fastify';
 import { type ServerSettings, publicOrigin } from '../settings.js';
 import type { MicroblogDb } from './tables.js';
@@ -16,7 +17,7 @@ export interface MicroblogContext {
   consumers: ConsumerCache;
   csrfKey: string;
   /** Search answers (JSON before the callback wrapper), checked against the statuses' generation. */
-  searches: AnswerCache;
+  searches: AnswerCache<SearchFound>;
   statuses: StatusWriter;
   passwords: Passwords;
   /** Sign-in and sign-up attempts per client address. */

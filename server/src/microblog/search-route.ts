@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type MicroblogContext, originOf } from './context.js';
 import { ServiceError } from '../errors.js';
 import { allowCors, queryPairs, sendPreflight, single } from './http.js';
-import { SCREEN_NAME } from './accounts.js';
+import { SCREEN_NAME, screenKey } from './accounts.js';
 import { searchByAccount, searchResultJson } from './statuses.js';
 import { SEARCH_MAX_RPP, SEARCH_PATH } from '../../../common/service-paths.js';
 
@@ -30,24 +30,50 @@ const CLOSE = Buffer.from(')');
 // JSON text is valid JavaScript except for these two line terminators in older engines.
 const jsSafe = (json: string) => json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 
-/** The search answer as UTF-8 bytes, ready to be wrapped. */
-async function searchAnswer(ctx: MicroblogContext, account: string, q: string, rpp: number, origin: string): Promise<Buffer> {
+/**
+ * The cache key of a search: the origin its addresses use, the account as the search matches it
+ * (in any case, with or without "@") and `rpp`. The query as written is no part of it.
+ */
+export function searchKey(origin: string, account: string, rpp: number): string {
+  return `${origin}\n${screenKey(account)}\n${rpp}`;
+}
+
+/** What a search found, the same for every way of writing its query. */
+export interface SearchFound {
+  /** The `results` array as JSON, UTF-8. */
+  results: Buffer;
+  maxId: number;
+  completedIn: number;
+}
+
+async function search(ctx: MicroblogContext, account: string, rpp: number, origin: string): Promise<SearchFound> {
   const started = performance.now();
   const found = await searchByAccount(ctx.db, account, rpp);
-  const maxId = found[0]?.id ?? 0;
-  const answer = {
-    completed_in: Number(((performance.now() - started) / 1000).toFixed(3)),
+  return {
+    results: Buffer.from(jsSafe(JSON.stringify(found.map((s) => searchResultJson(s, origin))))),
+    maxId: found[0]?.id ?? 0,
+    completedIn: Number(((performance.now() - started) / 1000).toFixed(3)),
+  };
+}
+
+/** The search answer for the query as this request wrote it, as UTF-8 bytes, ready to be wrapped. */
+function searchAnswer(found: SearchFound, q: string, rpp: number): Buffer {
+  const { maxId } = found;
+  const head = {
+    completed_in: found.completedIn,
     max_id: maxId,
     max_id_str: String(maxId),
     page: 1,
     query: encodeURIComponent(q),
     refresh_url: `?since_id=${maxId}&q=${encodeURIComponent(q)}`,
-    results: found.map((s) => searchResultJson(s, origin)),
-    results_per_page: rpp,
-    since_id: 0,
-    since_id_str: '0',
   };
-  return Buffer.from(jsSafe(JSON.stringify(answer)));
+  const tail = { results_per_page: rpp, since_id: 0, since_id_str: '0' };
+  // The fields in their order, as one JSON object: the head's and the tail's braces give way to the results.
+  return Buffer.concat([
+    Buffer.from(`${JSON.stringify(head).slice(0, -1)},"results":`),
+    found.results,
+    Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
+  ]);
 }
 
 function sendAnswer(reply: FastifyReply, callback: string | undefined, json: Buffer): FastifyReply {
@@ -71,9 +97,9 @@ export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContex
     if (!SCREEN_NAME.test(account)) throw new ServiceError(400, 'invalid-parameter', 'q must be an account name, optionally starting with @');
 
     const origin = originOf(ctx, req);
-    const key = `${origin}\n${q}\n${rpp}`;
-    const json = await ctx.searches.get(key, () => searchAnswer(ctx, account, q, rpp, origin));
-    return sendAnswer(reply, callback, json);
+    const key = searchKey(origin, account, rpp);
+    const found = await ctx.searches.get(key, () => search(ctx, account, rpp, origin));
+    return sendAnswer(reply, callback, searchAnswer(found, q, rpp));
   });
   scope.options(SEARCH_PATH, (_req, reply) => sendPreflight(reply));
 }

@@ -12,6 +12,7 @@ import {
   submitAuthorize,
 } from './test-support.js';
 import { TOPICS } from './topics.js';
+import { searchKey } from './search-route.js';
 import { ENGINES } from '../store/test-engines.js';
 
 let mb: Running;
@@ -111,6 +112,20 @@ describe.each(ENGINES)('the microblog on $name', (engine) => {
       expect(new Set(ids).size).toBe(40);
       const found = unwrap((await search('callback=cb&rpp=100&q=Dadoz_IRO_travel')).body).results.filter((r) => r.text.includes('함께'));
       expect(found.map((r) => r.text).sort()).toEqual([...texts].sort());
+    });
+
+    it('answers a search written in another case or with "@" from the same cache entry, with its own query', async () => {
+      const key = searchKey('http://o', 'Dadoz_IRO_food', 15);
+      expect(['dadoz_iro_food', 'DADOZ_IRO_FOOD'].map((a) => searchKey('http://o', a, 15))).toEqual([key, key]);
+      expect(new Set([key, searchKey('http://o', 'Dadoz_IRO_food', 16), searchKey('http://p', 'Dadoz_IRO_food', 15), searchKey('http://o', 'Dadoz_IRO_foods', 15)]).size).toBe(4);
+
+      const plain = await search('rpp=15&q=Dadoz_IRO_food');
+      const other = await search('rpp=15&q=%40DADOZ_iro_food');
+      const [a, b] = [plain, other].map((r) => JSON.parse(r.body) as Record<string, unknown>);
+      expect(b).toEqual({ ...a, query: '%40DADOZ_iro_food', refresh_url: `?since_id=${String(a.max_id)}&q=%40DADOZ_iro_food` });
+      // The same fields in the same order as always.
+      expect(Object.keys(b)).toEqual(['completed_in', 'max_id', 'max_id_str', 'page', 'query', 'refresh_url', 'results', 'results_per_page', 'since_id', 'since_id_str']);
+      expect(other.body).toBe(JSON.stringify(b));
     });
 
     it('answers plain JSON without a callback, and allows CORS preflights', async () => {

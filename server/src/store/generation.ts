@@ -48,9 +48,11 @@ export class GenerationClock {
  * Rendered answers kept while the service's generation is unchanged. Bounded, because answers
  * are also keyed by what the request names (an origin, a query).
  */
-export class AnswerCache {
+export class AnswerCache<T = Buffer> {
   private generation = -1;
-  private readonly answers = new Map<string, Buffer>();
+  private readonly answers = new Map<string, T>();
+  /** Answers being rendered for the current generation: requests meanwhile wait for the same one. */
+  private readonly rendering = new Map<string, Promise<T>>();
 
   constructor(
     private readonly clock: GenerationClock,
@@ -58,15 +60,23 @@ export class AnswerCache {
   ) {}
 
   /** The answer for `key`, checked against the generation as it stands after this call. */
-  async get(key: string, render: () => Promise<Buffer>): Promise<Buffer> {
+  async get(key: string, render: () => Promise<T>): Promise<T> {
     const generation = await this.clock.current();
     if (generation !== this.generation) {
       this.answers.clear();
+      this.rendering.clear();
       this.generation = generation;
     }
-    const hit = this.answers.get(key);
+    const hit = this.answers.get(key) ?? this.rendering.get(key);
     if (hit) return hit;
-    const answer = await render();
+    const rendered = render();
+    this.rendering.set(key, rendered);
+    let answer: T;
+    try {
+      answer = await rendered;
+    } finally {
+      if (this.rendering.get(key) === rendered) this.rendering.delete(key);
+    }
     // An answer rendered while the generation moved on is still sent, but not kept.
     if (generation === this.generation) {
       if (this.answers.size >= this.maxEntries) this.answers.delete(this.answers.keys().next().value as string);

@@ -16,6 +16,7 @@ import { addCounts, countAnswer } from './tally.js';
 import { createRightAnswerMark } from './right-answer.js';
 import type { ReviewSchedule } from '../../review/review-schedule.js';
 import './quiz.css';
+import { t } from '../../i18n/index.js';
 
 /** The recording starts this long after its question (or "repeat"). */
 export const DELAYED_START_MS = 1000;
@@ -99,11 +100,22 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   });
   const frames = pictures.map((img, place) => {
     const frame = el('span', { className: 'quiz-frame' }, img);
+    // Each picture is a choice a screen reader can reach and a keyboard can press.
+    frame.setAttribute('role', 'button');
+    frame.tabIndex = 0;
+    frame.setAttribute('aria-label', t('quiz.choice', place + 1));
     ctx.file.listen(frame, 'click', () => answer(place));
+    ctx.file.listen(frame, 'keydown', (e) => {
+      const key = (e as KeyboardEvent).key;
+      if (key !== 'Enter' && key !== ' ') return;
+      e.preventDefault();
+      answer(place);
+    });
     return frame;
   });
   const cell = (side: 'left' | 'right', frame: HTMLElement) => el('div', { className: `quiz-cell ${side}` }, frame);
   const textArea = el('div', { id: 'text-area' });
+  textArea.lang = 'ko'; // read with a Korean voice
   const repeat = el('button', { id: 'repeat_btn', className: 'quiz-repeat', text: 'repeat' });
   repeat.type = 'button';
   const mark = (id: string, src: string) => {
@@ -114,6 +126,10 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     box.hidden = true;
     return box;
   };
+  // Right and wrong are also said aloud: the marks are pictures, the verdict goes to a live region.
+  const verdict = el('div', { className: 'visually-hidden', id: 'quiz-verdict' });
+  verdict.setAttribute('role', 'status');
+  verdict.setAttribute('aria-live', 'assertive');
   const okMark = mark('container_answer_ok', 'images/ok.png');
   const failMark = mark('container_answer_fail', 'images/fail.png');
   const flasher = createFlasher([okMark, failMark]);
@@ -141,6 +157,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     footerBar(ctx.nav),
     okMark,
     failMark,
+    verdict,
   );
 
   const showTotals = () => {
@@ -227,6 +244,8 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     }
     const right = idx === n_answer;
     flasher.flash(right ? okMark : failMark, v);
+    // A new text each time, so two right answers in a row are both announced.
+    verdict.textContent = `${t(right ? 'quiz.right' : 'quiz.wrong')}${verdict.textContent?.endsWith('\u00a0') ? '' : '\u00a0'}`;
     if (!right) rightMark.show(frames[n_answer]!, v);
     const asked = arr_vq_text[arr_rand[n_answer]!];
     if (asked) {
