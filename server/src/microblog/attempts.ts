@@ -65,14 +65,29 @@ export async function spendAttempt(counter: AttemptCounter, key: string, max: nu
   if (wait > 0) throw new ServiceError(429, 'rate-limited', `Too many ${what} from this address: try again in ${wait} seconds.`, { 'Retry-After': String(wait) });
 }
 
-/** The per-address budgets counted in the database (the same table as the rate limiter's counts). */
+/**
+ * The per-address budgets counted in the database (the same table as the rate limiter's counts).
+ * A key found over its budget is remembered here until its window ends, so that a flood beyond
+ * the budget costs no further write.
+ */
 export class StoredAttemptCounter implements AttemptCounter {
-  constructor(private readonly db: MicroblogDb) {}
+  private readonly refusedUntil = new Map<string, number>();
+
+  constructor(
+    private readonly db: MicroblogDb,
+    private readonly maxRemembered = 10_000,
+  ) {}
 
   async count(key: string, max: number, windowMs: number, now = Date.now()): Promise<number> {
+    const remembered = `${windowMs}\n${key}`;
+    const until = this.refusedUntil.get(remembered);
+    if (until !== undefined && until > now) return Math.ceil((until - now) / 1000);
     const windowStart = now - (now % windowMs);
-    const hashed = createHash('sha256').update(`budget\n${windowMs}\n${key}`).digest('base64url');
+    const hashed = createHash('sha256').update(`budget\n${remembered}`).digest('base64url');
     const n = await countAttempt(this.db, hashed, windowStart);
-    return n > max ? Math.max(1, Math.ceil((windowStart + windowMs - now) / 1000)) : 0;
+    if (n <= max) return 0;
+    if (this.refusedUntil.size >= this.maxRemembered) this.refusedUntil.clear();
+    this.refusedUntil.set(remembered, windowStart + windowMs);
+    return Math.max(1, Math.ceil((windowStart + windowMs - now) / 1000));
   }
 }

@@ -153,12 +153,14 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
         },
       },
       bodyLimit: 16 * 1024,
+      // Per address, whatever the screen names, and before any other work (the limiter per
+      // screen name included): a flood beyond the budget costs a look-up in memory.
+      preValidation: async (req: FastifyRequest) => {
+        if (formField(req, 'action') !== 'deny') await spendAttempt(ctx.attempts, `sign-in\n${req.ip}`, ctx.settings.signInsPerMinute, 60_000, 'sign-in attempts');
+      },
     },
     async (req, reply) => {
       const field = (name: string) => formField(req, name);
-      // Per address, whatever the screen names, and before any other work: a flood beyond the
-      // budget costs a look-up in memory, not a query, an HMAC or a password hash.
-      if (field('action') !== 'deny') await spendAttempt(ctx.attempts, `sign-in\n${req.ip}`, ctx.settings.signInsPerMinute, 60_000, 'sign-in attempts');
       const row = await liveRequestToken(db, field('oauth_token'));
       if (!row || row.verifier !== null) return expired(req, reply);
       const screenName = field('screen_name').trim();
