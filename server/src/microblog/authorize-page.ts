@@ -1,54 +1,63 @@
 import { Html, html, page } from './html.js';
 import { MIN_PASSWORD } from './accounts.js';
+import { type Notice, PAGE_TEXTS, type PageLanguage, type PageTexts, type FromTexts } from './page-texts.js';
 
 export interface AuthorizeForm {
-  appName: string;
+  lang: PageLanguage;
+  /** The consumer's name; none when its row is gone. */
+  appName?: string;
   requestToken: string;
   csrf: string;
   homePageUrl: string;
   screenName?: string;
-  error?: string;
+  error?: FromTexts<string>;
 }
 
-function homeLink(homePageUrl: string): Html {
-  return html`<p class="hint"><a href="${homePageUrl}">About Dovra group study</a></p>`;
+function homeLink(t: PageTexts, homePageUrl: string): Html {
+  return html`<p class="hint"><a href="${homePageUrl}">${t.homeLink}</a></p>`;
 }
 
 /** The sign-in (or sign-up) and consent form. */
 export function authorizePage(f: AuthorizeForm): string {
+  const t = PAGE_TEXTS[f.lang];
+  const app = f.appName ?? t.someApp;
   return page(
-    `Authorize ${f.appName}`,
-    html`<h1>Allow ${f.appName} to use your group-study account?</h1>
+    t.authorizeTitle(app),
+    html`<h1>${t.authorizeHeading(app)}</h1>
 <div class="card">
-<p>${f.appName} will be able to:</p>
-<ul><li>see your screen name and picture</li><li>post messages for you</li></ul>
-<p class="hint">It will not see your password. You can sign out in the app at any time.</p>
+<p>${t.willBeAbleTo(app)}</p>
+<ul><li>${t.seeProfile}</li><li>${t.postForYou}</li></ul>
+<p class="hint">${t.noPassword}</p>
 </div>
 <form class="card" method="post" action="/oauth/authorize" autocomplete="on">
-${f.error ? html`<p class="error" id="error" role="alert">${f.error}</p>` : ''}
+${f.error ? html`<p class="error" id="error" role="alert">${f.error(t)}</p>` : ''}
 <input type="hidden" name="oauth_token" value="${f.requestToken}">
 <input type="hidden" name="csrf_token" value="${f.csrf}">
-<label for="screen_name">Screen name</label>
+<label for="screen_name">${t.screenName}</label>
 <input type="text" id="screen_name" name="screen_name" value="${f.screenName ?? ''}" maxlength="20" pattern="[A-Za-z0-9_]{1,20}" autocapitalize="none" autocomplete="username" required>
-<label for="password">Password</label>
+<label for="password">${t.password}</label>
 <input type="password" id="password" name="password" minlength="${MIN_PASSWORD}" maxlength="200" autocomplete="current-password" required>
 <div class="actions">
-<button type="submit" name="action" value="allow" id="allow">Sign in and allow</button>
-<button type="submit" name="action" value="signup" id="signup" class="secondary">Create account and allow</button>
-<button type="submit" name="action" value="deny" id="deny" class="deny" formnovalidate>Deny</button>
+<button type="submit" name="action" value="allow" id="allow">${t.allow}</button>
+<button type="submit" name="action" value="signup" id="signup" class="secondary">${t.signup}</button>
+<button type="submit" name="action" value="deny" id="deny" class="deny" formnovalidate>${t.deny}</button>
 </div>
-<p class="hint">New here? Choose a screen name (letters, digits and _, up to 20) and a password of at least ${MIN_PASSWORD} characters, then press "Create account and allow".</p>
+<p class="hint">${t.newHere(MIN_PASSWORD)}</p>
 </form>
-${homeLink(f.homePageUrl)}`,
+${homeLink(t, f.homePageUrl)}`,
+    t.htmlLang,
   );
 }
 
 /** A page that ends the visit: an expired link, or the result of an out-of-band sign-in. */
-export function noticePage(title: string, message: string, homePageUrl: string, pin?: string): string {
+export function noticePage(lang: PageLanguage, pick: FromTexts<Notice>, homePageUrl: string, pin?: string): string {
+  const t = PAGE_TEXTS[lang];
+  const { title, message } = pick(t);
   return page(
     title,
     html`<h1>${title}</h1>
 <div class="card"><p id="notice">${message}</p>${pin ? html`<p class="pin" id="pin">${pin}</p>` : ''}</div>
-${homeLink(homePageUrl)}`,
+${homeLink(t, homePageUrl)}`,
+    t.htmlLang,
   );
 }

@@ -47,9 +47,9 @@ a{color:#1d6fd6}
 `;
 
 /** A whole page with the service's look. */
-export function page(title: string, body: Html): string {
+export function page(title: string, body: Html, lang = 'en'): string {
   return html`<!DOCTYPE html>
-<html lang="en">
+<html lang="${lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

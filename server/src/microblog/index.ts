@@ -11,6 +11,7 @@ import { StatusWriter } from './status-writer.js';
 import { FormBody, rawPath, sendError } from './http.js';
 import { acceptFormsOnly } from '../form-body.js';
 import { noticePage } from './authorize-page.js';
+import { requestLanguage } from './page-texts.js';
 import { type MicroblogContext, homePageUrl, originOf } from './context.js';
 import { registerOAuthRoutes } from './oauth-routes.js';
 import { registerApiRoutes } from './api-routes.js';
@@ -56,7 +57,7 @@ export const microblogService: DovraService = {
           write(req, reply, failure) {
             if (req.method === 'POST' && rawPath(req) === '/oauth/authorize' && (failure.statusCode < 500 || failure.code === 'busy')) {
               // Shown in the learner's browser: a page, not a line of text.
-              return reply.code(failure.statusCode).type('text/html; charset=utf-8').send(noticePage('Please wait', failure.message, homePageUrl(originOf(ctx, req))));
+              return reply.code(failure.statusCode).type('text/html; charset=utf-8').send(noticePage(requestLanguage(req), (t) => t.refusal(failure.message, failure.statusCode), homePageUrl(originOf(ctx, req))));
             }
             return sendError(req, reply, failure);
           },

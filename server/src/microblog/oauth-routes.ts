@@ -8,6 +8,7 @@ import { MAX_PASSWORD, MIN_PASSWORD, SCREEN_NAME, type User, createUser, findUse
 import { spendAttempt } from './attempts.js';
 import { CSRF_COOKIE, csrfCookieHeader, csrfToken, csrfValid, newCsrfCookieValue, readCookie } from './csrf.js';
 import { authorizePage, noticePage } from './authorize-page.js';
+import { type FromTexts, requestLanguage } from './page-texts.js';
 
 const MAX_CALLBACK = 2000;
 
@@ -103,15 +104,15 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
   // ---- the authorize page ------------------------------------------------------------------
 
   const appName = async (row: RequestToken) =>
-    (await db.selectFrom('mb_consumers').select('name').where('consumer_key', '=', row.consumer_key).executeTakeFirst())?.name ?? 'The app';
+    (await db.selectFrom('mb_consumers').select('name').where('consumer_key', '=', row.consumer_key).executeTakeFirst())?.name;
 
   const expired = (req: FastifyRequest, reply: FastifyReply) =>
     pageHeaders(reply)
       .code(400)
-      .send(noticePage('This sign-in link has expired', 'It was already used or is too old. Go back to the app and sign in again.', homePageUrl(originOf(ctx, req))));
+      .send(noticePage(requestLanguage(req), (t) => t.linkExpired, homePageUrl(originOf(ctx, req))));
 
   /** The form, with a CSRF cookie for this browser (made when it has none). */
-  const showForm = async (req: FastifyRequest, reply: FastifyReply, row: RequestToken, status: number, screenName?: string, error?: string) => {
+  const showForm = async (req: FastifyRequest, reply: FastifyReply, row: RequestToken, status: number, screenName?: string, error?: FromTexts<string>) => {
     let cookie = readCookie(req.headers.cookie, CSRF_COOKIE);
     if (!cookie || !/^[A-Za-z0-9_-]{16,64}$/.test(cookie)) {
       cookie = newCsrfCookieValue();
@@ -121,6 +122,7 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
       .code(status)
       .send(
         authorizePage({
+          lang: requestLanguage(req),
           appName: await appName(row),
           requestToken: row.token,
           csrf: csrfToken(ctx.csrfKey, cookie, row.token),
@@ -133,7 +135,7 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
 
   scope.get('/oauth/authorize', async (req, reply) => {
     const token = queryPairs(req).find(([n]) => n === 'oauth_token')?.[1];
-    if (!token) return pageHeaders(reply).code(400).send(noticePage('Sign-in link incomplete', 'The link has no oauth_token. Go back to the app and sign in again.', homePageUrl(originOf(ctx, req))));
+    if (!token) return pageHeaders(reply).code(400).send(noticePage(requestLanguage(req), (t) => t.linkIncomplete, homePageUrl(originOf(ctx, req))));
     const row = await liveRequestToken(db, token);
     if (!row || row.verifier !== null) return expired(req, reply);
     return showForm(req, reply, row, 200);
@@ -165,7 +167,7 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
       if (!row || row.verifier !== null) return expired(req, reply);
       const screenName = field('screen_name').trim();
       if (!csrfValid(ctx.csrfKey, readCookie(req.headers.cookie, CSRF_COOKIE), row.token, field('csrf_token'))) {
-        return showForm(req, reply, row, 403, screenName, 'This form has expired. Please try again.');
+        return showForm(req, reply, row, 403, screenName, (t) => t.formExpired);
       }
       const origin = originOf(ctx, req);
       const action = field('action');
@@ -173,33 +175,33 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
       if (action === 'deny') {
         await denyRequestToken(db, row.token);
         if (row.callback === 'oob') {
-          return pageHeaders(reply).send(noticePage('Access denied', 'The app was not allowed to use your account. You can close this window.', homePageUrl(origin)));
+          return pageHeaders(reply).send(noticePage(requestLanguage(req), (t) => t.accessDenied, homePageUrl(origin)));
         }
         return reply.header('Cache-Control', 'no-store').redirect(callbackWith(row.callback, [['denied', row.token]]), 303);
       }
-      if (action !== 'allow' && action !== 'signup') return showForm(req, reply, row, 400, screenName, 'Choose "Sign in and allow", "Create account and allow" or "Deny".');
+      if (action !== 'allow' && action !== 'signup') return showForm(req, reply, row, 400, screenName, (t) => t.unknownAction);
 
       const password = field('password');
-      if (!SCREEN_NAME.test(screenName)) return showForm(req, reply, row, 400, screenName, 'A screen name is 1 to 20 letters, digits or _.');
+      if (!SCREEN_NAME.test(screenName)) return showForm(req, reply, row, 400, screenName, (t) => t.badScreenName);
       if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
-        return showForm(req, reply, row, 400, screenName, `A password has ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`);
+        return showForm(req, reply, row, 400, screenName, (t) => t.passwordLength(MIN_PASSWORD, MAX_PASSWORD));
       }
       let user: User | undefined;
       if (action === 'signup') {
         await spendAttempt(ctx.attempts, `sign-up\n${req.ip}`, ctx.settings.signUpsPerHour, 3_600_000, 'new accounts');
         user = await createUser(db, screenName, await ctx.passwords.hash(password));
-        if (!user) return showForm(req, reply, row, 409, screenName, 'That screen name is taken. Choose another, or sign in.');
+        if (!user) return showForm(req, reply, row, 409, screenName, (t) => t.nameTaken);
       } else {
         const found = await findUserByName(db, screenName);
         const ok = await ctx.passwords.verify(password, found?.password_hash ?? (await ctx.passwords.dummyHash()));
-        if (!found || found.password_hash === null || !ok) return showForm(req, reply, row, 401, screenName, 'Wrong screen name or password.');
+        if (!found || found.password_hash === null || !ok) return showForm(req, reply, row, 401, screenName, (t) => t.wrongPassword);
         user = found;
       }
 
       const verifier = await authorizeRequestToken(db, row.token, user.id);
       if (!verifier) return expired(req, reply);
       if (row.callback === 'oob') {
-        return pageHeaders(reply).send(noticePage('App allowed', `Signed in as ${user.screen_name}. Enter this PIN in the app:`, homePageUrl(origin), verifier));
+        return pageHeaders(reply).send(noticePage(requestLanguage(req), (t) => t.appAllowed(user.screen_name), homePageUrl(origin), verifier));
       }
       return reply.header('Cache-Control', 'no-store').redirect(callbackWith(row.callback, [['oauth_token', row.token], ['oauth_verifier', verifier]]), 303);
     },
