@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestFrame } from './testing.js';
-import { LOAD_FAILED_EVENT, SCREEN_NOT_LOADED, type NewBuildCheck } from './failed-load.js';
+import { LOAD_FAILED_EVENT, type NewBuildCheck } from './failed-load.js';
+import { t as msg } from '../i18n/index.js';
 import type { PageFileModule } from './types.js';
 
 const screen = (id: string): PageFileModule => ({
@@ -36,7 +37,7 @@ describe('a screen whose code cannot be fetched', () => {
     else await t.open('chapter/chapter_list');
     expect(t.root.querySelector('.page:not([hidden])')?.id).toBe('page2');
     expect(t.root.querySelector('[data-shown]')?.id).toBe('page2');
-    expect(t.ui.alerts.map((a) => a.message)).toEqual([SCREEN_NOT_LOADED]);
+    expect(t.ui.alerts.map((a) => a.message)).toEqual([msg('frame.notLoaded')]);
     expect(history.length).toBe(length);
     expect(failed).toEqual(['chapter/chapter_list']);
     expect(t.log.lines.join('\n')).toContain('Cannot open chapter/chapter_list');

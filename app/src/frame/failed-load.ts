@@ -1,5 +1,3 @@
-/** Said when a screen's code cannot be fetched (offline and not stored). */
-export const SCREEN_NOT_LOADED = 'This screen cannot be opened right now. Please check the connection and try again.';
 /** Sent on the document when a screen could not be opened; the screen shown stays. */
 export const LOAD_FAILED_EVENT = 'dovra:load-failed';
 

@@ -2,7 +2,8 @@ import { trapFocus } from './focus-trap.js';
 import { createScope, type Scope, type ScopeDeps } from './scope.js';
 import { formatAddress, parseAddress, type Address } from './address.js';
 import { fromHeaderBack } from './back-press.js';
-import { LOAD_FAILED_EVENT, SCREEN_NOT_LOADED, type NewBuildCheck } from './failed-load.js';
+import { LOAD_FAILED_EVENT, type NewBuildCheck } from './failed-load.js';
+import { t } from '../i18n/index.js';
 import type { Nav, PageDef, PageFile, PageFileContext, PageFileLoader, PageFileModule, Transition, Ui } from './types.js';
 import type { Platform } from '../platform/platform.js';
 
@@ -220,7 +221,7 @@ export class Frame {
     document.dispatchEvent(new CustomEvent(LOAD_FAILED_EVENT, { detail: { path: address.path } }));
     const check = this.opts.newBuild;
     if (check && (await check.served()) && check.openOnce(formatAddress(address, this.base()))) return;
-    this.opts.ui.alert(SCREEN_NOT_LOADED);
+    this.opts.ui.alert(t('frame.notLoaded'));
   }
 
   private unmount(m: Mounted): void {

@@ -17,6 +17,7 @@ export const coreEn = {
   'frame.cancel': 'Cancel',
   'frame.busy': 'Please wait',
   'frame.footer': 'Main sections',
+  'frame.notLoaded': 'This screen cannot be opened right now. Please check the connection and try again.',
   'review.due': (n: number) => (n === 1 ? '1 word to review' : `${n} words to review`),
 } satisfies Record<string, string | ((...args: never[]) => string)>;
 
@@ -35,5 +36,6 @@ export const coreZh: typeof coreEn = {
   'frame.cancel': '取消',
   'frame.busy': '请稍候',
   'frame.footer': '主要栏目',
+  'frame.notLoaded': '现在无法打开这个页面。请检查网络连接后再试。',
   'review.due': (n: number) => `${n} 个词要复习`,
 };

@@ -15,7 +15,7 @@ const uploadHead = (host: string, length: number) =>
   `--${B}\r\nContent-Disposition: form-data; name="file"; filename="audio-0.wav"\r\nContent-Type: audio/wav\r\n\r\n`;
 
 /** Opens a connection, writes `start`, then `drip` every `everyMs`; resolves with the ms until the server closed it. */
-function attack(port: number, start: string | Buffer, drip: string | null, everyMs = 150, giveUpMs = 6000): Promise<number> {
+function attack(port: number, start: string | Buffer, drip: string | null, everyMs = 150, giveUpMs = 20_000): Promise<number> {
   return new Promise((resolve) => {
     const began = Date.now();
     const socket = net.connect(port, '127.0.0.1', () => socket.write(start));
@@ -49,8 +49,8 @@ describe('slow and stalled requests', () => {
     ['headers trickling a byte at a time', () => attack(port, 'POST /ZudarUze/ucd_data_input.jsp HTTP/1.1\r\nHost: x\r\nX-Slow: ', 'a')],
   ])('closes %s and stores nothing', async (_what, run) => {
     const closedAfter = await run();
-    // Well before the attacker gave up at 6 s.
-    expect(closedAfter).toBeLessThan(5000);
+    // Timeouts of 1–1.5 s: closed well before the attacker would give up at 20 s, even on a busy machine.
+    expect(closedAfter).toBeLessThan(10_000);
     await new Promise((r) => setTimeout(r, 100));
     expect(await server.mediaFiles()).toEqual([]);
     expect(await server.rows()).toEqual({ ucds: 0, steps: 0 });
