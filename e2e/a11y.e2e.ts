@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, PHONE } from './support/browser.js';
+import { PHONE } from './support/browser.js';
+import { browserForFile } from './support/file-browser.js';
 import { SCREENS } from './support/screens.js';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /**
  * Texts whose colour the screens fix as drawn (grey Chinese lines and the grey instruction and

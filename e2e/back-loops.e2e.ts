@@ -1,18 +1,12 @@
 // Header Back and the phone's back in real Chromium: after a Back, the phone's back goes on to
 // the screen before, never to the screen just left.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './support/browser.js';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE } from './support/browser.js';
+import { browserForFile } from './support/file-browser.js';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const shownPath = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLElement>('.page-file:not([hidden]) > .page:not([hidden])[data-shown]')?.closest<HTMLElement>('.page-file')?.dataset.pageFile);

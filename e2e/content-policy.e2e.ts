@@ -1,17 +1,10 @@
 // The shell's Content-Security-Policy is one the app satisfies: no screen meets a refused load.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, PHONE } from './support/browser.js';
+import { describe, expect, inject, it } from 'vitest';
+import { PHONE } from './support/browser.js';
+import { browserForFile } from './support/file-browser.js';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const SCREENS = ['', 'alphabet/index-total', 'chapter/chapter_list', 'chapter/ch1-dialog', 'ucd/index', 'practice/index', 'sns/sns-index', 'chatter/index'];
 

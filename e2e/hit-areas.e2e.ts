@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, PHONE } from './support/browser.js';
+import { describe, expect, inject, it } from 'vitest';
+import { PHONE } from './support/browser.js';
+import { browserForFile } from './support/file-browser.js';
 import { CONTROLS } from './support/controls.js';
 import { SCREENS } from './support/screens.js';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 interface HitArea {
   control: string;

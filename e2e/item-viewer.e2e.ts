@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './support/browser.js';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE } from './support/browser.js';
+import { browserForFile } from './support/file-browser.js';
 import { audioLog, waitForAudio, watchAudio } from './support/audio-log.js';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** Opens a lesson screen from its chapter menu, noting when each new Korean text appears. */
 async function fromMenu(chapter: number, entry: string, koreanId: string, pageId: string): Promise<Page> {

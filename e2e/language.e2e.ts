@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { CHAPTERS } from '../app/src/chapter/chapters.js';
 import { TOPICS } from '../app/src/sns/topics.js';
-import { launchBrowser, PHONE } from './support/browser.js';
+import { PHONE } from './support/browser.js';
+import { browserForFile } from './support/file-browser.js';
 import { SCREENS } from './support/screens.js';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /**
  * The texts the screens fix: they read the same in every interface language. Longest first, so

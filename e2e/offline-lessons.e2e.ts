@@ -2,21 +2,15 @@
 // chapter's lesson screens show their first item and play its recording with the network cut.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './support/browser.js';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PHONE } from './support/browser.js';
+import { browserForFile } from './support/file-browser.js';
 import { audioLog, watchAudio } from './support/audio-log.js';
 
 const baseUrl = inject('baseUrl');
 const www = path.resolve(import.meta.dirname, '..', 'app', 'www');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** The first recording a content file names. */
 function firstSound(file: string): string {

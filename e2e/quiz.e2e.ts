@@ -1,20 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, launchPersistent, PHONE } from './support/browser.js';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchPersistent, PHONE } from './support/browser.js';
+import { browserForFile } from './support/file-browser.js';
 
 const baseUrl = inject('baseUrl');
 const wwwDir = path.resolve(import.meta.dirname, '..', 'app', 'www');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** Korean word → picture file, from the chapter's installed vocabulary file. */
 function picturesOf(n: number): Map<string, string> {

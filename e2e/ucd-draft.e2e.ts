@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import sharp from 'sharp';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { BROWSER_ARGS, findChromium, launchBrowser, PHONE } from './support/browser.js';
+import { chromium, type Page } from 'playwright-core';
+import { BROWSER_ARGS, findChromium, PHONE } from './support/browser.js';
+import { browserForFile } from './support/file-browser.js';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function openEditor(page: Page): Promise<void> {
   await page.goto(`${baseUrl}ucd/index`);

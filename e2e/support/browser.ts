@@ -35,8 +35,8 @@ export const BROWSER_ARGS = [
 export async function launchBrowser(extra: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [...BROWSER_ARGS, ...(extra.args ?? [])],
     ...extra,
+    args: [...BROWSER_ARGS, ...(extra.args ?? [])],
   });
 }
 

@@ -11,51 +11,53 @@ export interface FileStore {
   remove(name: string): Promise<void>;
 }
 
-const DB_NAME = 'dovra-files';
-const STORE = 'files';
+/**
+ * Named blobs in one IndexedDB object store. Each write resolves only once its transaction is
+ * durable, so a written file is never half there.
+ */
+export function indexedDbFileStore(dbName: string, storeName: string): FileStore {
+  const openDb = (): Promise<IDBDatabase> =>
+    new Promise((resolve, reject) => {
+      const req = indexedDB.open(dbName, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(storeName);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error(`cannot open ${dbName}`));
+    });
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('cannot open file store'));
-  });
+  const run = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+    openDb().then(
+      (db) =>
+        new Promise<T>((resolve, reject) => {
+          const tx = db.transaction(storeName, mode);
+          const req = work(tx.objectStore(storeName));
+          tx.oncomplete = () => {
+            db.close();
+            resolve(req.result);
+          };
+          tx.onerror = tx.onabort = () => {
+            db.close();
+            reject(tx.error ?? new Error(`${dbName} transaction failed`));
+          };
+        }),
+    );
+
+  return {
+    async write(name, data) {
+      // Blobs from a MediaRecorder are kept as bytes with their type, which every engine stores.
+      const bytes = await data.arrayBuffer();
+      await run('readwrite', (s) => s.put({ type: data.type, bytes }, name));
+    },
+    async read(name) {
+      const rec = (await run('readonly', (s) => s.get(name))) as { type: string; bytes: ArrayBuffer } | undefined;
+      return rec ? new Blob([rec.bytes], { type: rec.type }) : undefined;
+    },
+    async remove(name) {
+      await run('readwrite', (s) => s.delete(name));
+    },
+  };
 }
 
-function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return openDb().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const tx = db.transaction(STORE, mode);
-        const req = work(tx.objectStore(STORE));
-        // Resolve only once the transaction is durable, so a written file is never half there.
-        tx.oncomplete = () => {
-          db.close();
-          resolve(req.result);
-        };
-        tx.onerror = tx.onabort = () => {
-          db.close();
-          reject(tx.error ?? new Error('file store transaction failed'));
-        };
-      }),
-  );
-}
-
-export const browserFileStore: FileStore = {
-  async write(name, data) {
-    // Blobs from a MediaRecorder are kept as bytes with their type, which every engine stores.
-    const bytes = await data.arrayBuffer();
-    await run('readwrite', (s) => s.put({ type: data.type, bytes }, name));
-  },
-  async read(name) {
-    const rec = (await run('readonly', (s) => s.get(name))) as { type: string; bytes: ArrayBuffer } | undefined;
-    return rec ? new Blob([rec.bytes], { type: rec.type }) : undefined;
-  },
-  async remove(name) {
-    await run('readwrite', (s) => s.delete(name));
-  },
-};
+export const browserFileStore: FileStore = indexedDbFileStore('dovra-files', 'files');
 
 export function memoryFileStore(): FileStore & { files: Map<string, Blob> } {
   const files = new Map<string, Blob>();
