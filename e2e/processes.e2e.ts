@@ -10,6 +10,7 @@ import { makeUcd, openEditor } from './support/ucd-editor.js';
 import { uploadUcd } from './support/ucd-uploads.js';
 import { type ThrowawayPostgres, startThrowawayPostgres } from '../server/src/store/throwaway-postgres.js';
 import { type RoundRobinProxy, startRoundRobinProxy } from '../server/src/store/round-robin-proxy.js';
+import { wavOf } from '../server/src/test-wav.js';
 
 let postgres: ThrowawayPostgres;
 let databaseUrl: string;
@@ -170,21 +171,3 @@ describe('two serving processes on one PostgreSQL', () => {
     expect(media.every((m) => Number(m.size) < 1024 * 1024)).toBe(true);
   });
 });
-
-/** A WAV header around the given sample bytes. */
-function wavOf(samples: Buffer): Buffer {
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0, 'latin1');
-  h.writeUInt32LE(36 + samples.length, 4);
-  h.write('WAVEfmt ', 8, 'latin1');
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(8000, 24);
-  h.writeUInt32LE(16000, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36, 'latin1');
-  h.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([h, samples]);
-}

@@ -1,5 +1,6 @@
 // UCDs uploaded to a real dialog server through its own endpoints, as the editor sends them.
 import { startServer, type RunningServer } from './server.js';
+import { pcm, wavOf } from '../../server/src/test-wav.js';
 
 export const UCDS = 25;
 /** The newest UCD comes first in the list; its name must survive the page address whole. */
@@ -15,22 +16,7 @@ const PNG = Buffer.from(
 /** A RIFF/WAVE PCM recording: mono, 16-bit, 8 kHz, a quiet 440 Hz tone. */
 export function wav(seconds: number): Buffer {
   const rate = 8000;
-  const samples = Math.round(seconds * rate);
-  const b = Buffer.alloc(44 + samples * 2);
-  b.write('RIFF', 0, 'latin1');
-  b.writeUInt32LE(36 + samples * 2, 4);
-  b.write('WAVEfmt ', 8, 'latin1');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20); // PCM
-  b.writeUInt16LE(1, 22); // mono
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'latin1');
-  b.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) b.writeInt16LE(Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return b;
+  return wavOf(pcm(Math.round(seconds * rate), (i) => Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / rate))), rate);
 }
 
 async function post(url: string, body: FormData | URLSearchParams): Promise<void> {

@@ -9,6 +9,7 @@ import { type ServerSettings, defaultSettings } from '../settings.js';
 import { openStore } from '../store/db.js';
 import { SQLITE_ENGINE, type TestEngine } from '../store/test-engines.js';
 import type { DialogDb, DialogTables } from './store.js';
+import { pcm, wavOf } from '../test-wav.js';
 
 export interface RunningDialogServer {
   app: FastifyInstance;
@@ -85,22 +86,7 @@ export const PNG = Buffer.from(
 
 /** A short mono 16-bit WAV of silence. */
 export function wav(samples = 800): Buffer {
-  const data = samples * 2;
-  const b = Buffer.alloc(44 + data);
-  b.write('RIFF', 0, 'latin1');
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8, 'latin1');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(8000, 24);
-  b.writeUInt32LE(16000, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'latin1');
-  b.writeUInt32LE(data, 40);
-  for (let i = 0; i < samples; i++) b.writeInt16LE(i % 2 ? 300 : -300, 44 + i * 2);
-  return b;
+  return wavOf(pcm(samples, (i) => (i % 2 ? 300 : -300)));
 }
 
 export interface FilePart {
