@@ -1,0 +1,157 @@
+import http from 'node:http';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../server.js';
+import { defaultSettings } from '../settings.js';
+import { SHELL_CSP } from '../security-headers.js';
+import type { Synthesize } from './engine.js';
+import { createSpeechService } from './index.js';
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-speech-again-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+interface Answer {
+  status: number;
+  /** Header lines as sent, names as written, without the date. */
+  headers: string[];
+  body: Buffer;
+}
+
+/** One request on a connection of its own, read as it came off the wire. */
+function ask(url: string, method: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    http
+      .request(url, { method, headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        res.on('end', () => {
+          const lines: string[] = [];
+          for (let i = 0; i < res.rawHeaders.length; i += 2) {
+            if (res.rawHeaders[i].toLowerCase() !== 'date') lines.push(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}`);
+          }
+          resolve({ status: res.statusCode ?? 0, headers: lines, body: Buffer.concat(chunks) });
+        });
+      })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const csp = Object.entries(SHELL_CSP)
+  .map(([name, values]) => `${name} ${values.join(' ')}`)
+  .join(';');
+
+// Each case has a query of its own, so its first answer is made afresh by the service's route.
+// `size` stands for the length of the whole audio of 가.
+const CASES: Array<{ name: string; query: string; method?: string; headers?: Record<string, string>; status: number; lines: (size: number) => string[] }> = [
+  { name: 'whole', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80', status: 200, lines: (n) => audio(n) },
+  { name: 'keys in another order', query: 'q=%EA%B0%80&tl=ko&ie=UTF-8', status: 200, lines: (n) => audio(n) },
+  { name: 'a compressed answer accepted', query: 'ie=utf-8&tl=ko&q=%EA%B0%80', headers: { 'accept-encoding': 'br, gzip' }, status: 200, lines: (n) => audio(n) },
+  { name: 'a range from the start', query: 'ie=UTF-8&tl=KO&q=%EA%B0%80', headers: { range: 'bytes=0-43' }, status: 206, lines: (n) => audio(44, `bytes 0-43/${n}`) },
+  { name: 'an open range, as players ask', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=1', headers: { range: 'bytes=0-' }, status: 206, lines: (n) => audio(n, `bytes 0-${n - 1}/${n}`) },
+  { name: 'the last bytes', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=2', headers: { range: 'bytes=-100' }, status: 206, lines: (n) => audio(100, `bytes ${n - 100}-${n - 1}/${n}`) },
+  { name: 'several ranges (answered whole)', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=3', headers: { range: 'bytes=0-1,4-5' }, status: 200, lines: (n) => audio(n) },
+  {
+    name: 'a range past the end',
+    query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=4',
+    headers: { range: 'bytes=99999999-' },
+    status: 416,
+    lines: (n) => [...security(), 'content-type: text/plain; charset=utf-8', 'cache-control: public, max-age=86400', 'accept-ranges: bytes', `content-range: bytes */${n}`, 'content-length: 21', ...connection()],
+  },
+  { name: 'HEAD', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=5', method: 'HEAD', status: 200, lines: (n) => audio(n) },
+  {
+    name: 'a bad syllable',
+    query: 'ie=UTF-8&tl=ko&q=%FF',
+    status: 400,
+    lines: () => [...security(), 'content-type: text/plain; charset=utf-8', 'cache-control: no-store', 'content-length: 55', ...connection()],
+  },
+];
+const security = () => [`Content-Security-Policy: ${csp}`, 'X-Content-Type-Options: nosniff'];
+const connection = () => ['Connection: close'];
+function audio(length: number, range?: string): string[] {
+  return [
+    ...security(),
+    'content-type: audio/wav',
+    'cache-control: public, max-age=86400',
+    'accept-ranges: bytes',
+    `content-length: ${length}`,
+    ...(range ? [`content-range: ${range}`] : []),
+    ...connection(),
+  ];
+}
+
+describe('a speech request asked again', () => {
+  let app: FastifyInstance;
+  let base: string;
+  let routed = 0;
+  let whole: Buffer;
+  beforeAll(async () => {
+    app = await buildServer({ ...defaultSettings(), dataDir: path.join(tmp, 'data'), port: 0, services: ['speech'] });
+    app.addHook('onRequest', async () => void routed++);
+    base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
+    whole = (await ask(`${base}translate_tts?ie=UTF-8&tl=ko&q=%EA%B0%80&x=0`, 'GET', {})).body;
+  });
+  afterAll(() => app.close());
+
+  it.each(CASES)('$name: the same status, header lines and bytes every time', async ({ query, method = 'GET', headers = {}, status, lines }) => {
+    const url = `${base}translate_tts?${query}`;
+    const first = await ask(url, method, headers);
+    expect(first.status).toBe(status);
+    expect(first.headers).toEqual(lines(whole.length));
+    if (status === 206) {
+      const [, start, end] = /^bytes (\d+)-(\d+)\//.exec(first.headers.find((l) => l.startsWith('content-range'))!.slice(15))!;
+      expect(first.body.equals(whole.subarray(Number(start), Number(end) + 1))).toBe(true);
+    }
+    if (status === 200 && method === 'GET') expect(first.body.equals(whole)).toBe(true);
+    for (let i = 0; i < 2; i++) expect(await ask(url, method, headers)).toEqual(first);
+  });
+
+  it('answers a text spoken before without the framework routing it again', async () => {
+    const url = `${base}translate_tts?ie=UTF-8&tl=ko&q=%EA%B0%80`;
+    await ask(url, 'GET', {});
+    const before = routed;
+    for (const range of [undefined, 'bytes=0-', 'bytes=10-20']) await ask(url, 'GET', range ? { range } : {});
+    expect(routed).toBe(before);
+  });
+});
+
+describe('answers of texts spoken before, beside the framework', () => {
+  it('logs every request where request lines are asked for', async () => {
+    const lines: Array<{ msg?: string; req?: { path?: string } }> = [];
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line) as (typeof lines)[number]) };
+    const app = await buildServer({ ...defaultSettings(), dataDir: path.join(tmp, 'logged'), port: 0, services: ['speech'], logLevel: 'info' }, { stream });
+    try {
+      const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/translate_tts?ie=UTF-8&tl=ko&q=%EA%B0%80`;
+      for (let i = 0; i < 3; i++) expect((await ask(url, 'GET', {})).status).toBe(200);
+      expect(lines.filter((l) => l.msg === 'incoming request' && l.req?.path === '/translate_tts')).toHaveLength(3);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('speaks a text again once its audio has left the cache', async () => {
+    const spoken: string[] = [];
+    const wav = (tag: number) => {
+      const bytes = Buffer.alloc(1000, tag);
+      bytes.write('RIFF', 0, 'latin1');
+      return bytes;
+    };
+    const engine: Synthesize = async (text) => (spoken.push(text), wav(spoken.length));
+    // Room for one answer: each new text pushes out the one before.
+    const app = Fastify({ logger: false, forceCloseConnections: true });
+    await createSpeechService({ cacheBytes: 1500 }, engine).register(app, { settings: defaultSettings(), store: undefined as never });
+    try {
+      const base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
+      const bodies: number[] = [];
+      const url = (q: string) => `${base}translate_tts?ie=UTF-8&tl=ko&q=${encodeURIComponent(q)}`;
+      for (const q of ['가', '가', '나', '가']) bodies.push((await ask(url(q), 'GET', {})).body[4]);
+      expect(spoken).toEqual(['가', '나', '가']);
+      expect(bodies).toEqual([1, 1, 2, 3]);
+    } finally {
+      await app.close();
+    }
+  });
+});
