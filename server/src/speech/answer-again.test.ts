@@ -44,29 +44,55 @@ const csp = Object.entries(SHELL_CSP)
   .map(([name, values]) => `${name} ${values.join(' ')}`)
   .join(';');
 
-// Each case has a query of its own, so its first answer is made afresh by the service's route.
-// `size` stands for the length of the whole audio of 가.
-const CASES: Array<{ name: string; query: string; method?: string; headers?: Record<string, string>; status: number; lines: (size: number) => string[] }> = [
-  { name: 'whole', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80', status: 200, lines: (n) => audio(n) },
-  { name: 'keys in another order', query: 'q=%EA%B0%80&tl=ko&ie=UTF-8', status: 200, lines: (n) => audio(n) },
-  { name: 'a compressed answer accepted', query: 'ie=utf-8&tl=ko&q=%EA%B0%80', headers: { 'accept-encoding': 'br, gzip' }, status: 200, lines: (n) => audio(n) },
-  { name: 'a range from the start', query: 'ie=UTF-8&tl=KO&q=%EA%B0%80', headers: { range: 'bytes=0-43' }, status: 206, lines: (n) => audio(44, `bytes 0-43/${n}`) },
-  { name: 'an open range, as players ask', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=1', headers: { range: 'bytes=0-' }, status: 206, lines: (n) => audio(n, `bytes 0-${n - 1}/${n}`) },
-  { name: 'the last bytes', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=2', headers: { range: 'bytes=-100' }, status: 206, lines: (n) => audio(100, `bytes ${n - 100}-${n - 1}/${n}`) },
-  { name: 'several ranges (answered whole)', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=3', headers: { range: 'bytes=0-1,4-5' }, status: 200, lines: (n) => audio(n) },
+// Each case has a query of its own, so that its first answer is made by the service's route.
+// `whole` is the whole audio of 가, answered before the cases run.
+interface Case {
+  name: string;
+  query: string;
+  method?: string;
+  headers?: Record<string, string>;
+  status: number;
+  lines: (whole: Buffer) => string[];
+  body: (whole: Buffer) => Buffer;
+}
+const BAD_QUERY = 'the query is not valid percent-encoded UTF-8 (near "q")';
+const CASES: Case[] = [
+  { name: 'whole', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80', status: 200, lines: (w) => audio(w.length), body: (w) => w },
+  { name: 'keys in another order', query: 'q=%EA%B0%80&tl=ko&ie=UTF-8', status: 200, lines: (w) => audio(w.length), body: (w) => w },
+  { name: 'a compressed answer accepted', query: 'ie=utf-8&tl=ko&q=%EA%B0%80', headers: { 'accept-encoding': 'br, gzip' }, status: 200, lines: (w) => audio(w.length), body: (w) => w },
+  { name: 'a range from the start', query: 'ie=UTF-8&tl=KO&q=%EA%B0%80', headers: { range: 'bytes=0-43' }, status: 206, lines: (w) => audio(44, `bytes 0-43/${w.length}`), body: (w) => w.subarray(0, 44) },
+  {
+    name: 'an open range, as players ask',
+    query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=1',
+    headers: { range: 'bytes=0-' },
+    status: 206,
+    lines: (w) => audio(w.length, `bytes 0-${w.length - 1}/${w.length}`),
+    body: (w) => w,
+  },
+  {
+    name: 'the last bytes',
+    query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=2',
+    headers: { range: 'bytes=-100' },
+    status: 206,
+    lines: (w) => audio(100, `bytes ${w.length - 100}-${w.length - 1}/${w.length}`),
+    body: (w) => w.subarray(w.length - 100),
+  },
+  { name: 'several ranges (answered whole)', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=3', headers: { range: 'bytes=0-1,4-5' }, status: 200, lines: (w) => audio(w.length), body: (w) => w },
   {
     name: 'a range past the end',
     query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=4',
     headers: { range: 'bytes=99999999-' },
     status: 416,
-    lines: (n) => [...security(), 'content-type: text/plain; charset=utf-8', 'cache-control: public, max-age=86400', 'accept-ranges: bytes', `content-range: bytes */${n}`, 'content-length: 21', ...connection()],
+    lines: (w) => [...security(), 'content-type: text/plain; charset=utf-8', 'cache-control: public, max-age=86400', 'accept-ranges: bytes', `content-range: bytes */${w.length}`, 'content-length: 21', ...connection()],
+    body: () => Buffer.from('range not satisfiable'),
   },
-  { name: 'HEAD', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=5', method: 'HEAD', status: 200, lines: (n) => audio(n) },
+  { name: 'HEAD', query: 'ie=UTF-8&tl=ko&q=%EA%B0%80&x=5', method: 'HEAD', status: 200, lines: (w) => audio(w.length), body: () => Buffer.alloc(0) },
   {
     name: 'a bad syllable',
     query: 'ie=UTF-8&tl=ko&q=%FF',
     status: 400,
-    lines: () => [...security(), 'content-type: text/plain; charset=utf-8', 'cache-control: no-store', 'content-length: 55', ...connection()],
+    lines: () => [...security(), 'content-type: text/plain; charset=utf-8', 'cache-control: no-store', `content-length: ${BAD_QUERY.length}`, ...connection()],
+    body: () => Buffer.from(BAD_QUERY),
   },
 ];
 const security = () => [`Content-Security-Policy: ${csp}`, 'X-Content-Type-Options: nosniff'];
@@ -96,16 +122,11 @@ describe('a speech request asked again', () => {
   });
   afterAll(() => app.close());
 
-  it.each(CASES)('$name: the same status, header lines and bytes every time', async ({ query, method = 'GET', headers = {}, status, lines }) => {
+  it.each(CASES)('$name: the same status, header lines and bytes every time', async ({ query, method = 'GET', headers = {}, status, lines, body }) => {
     const url = `${base}translate_tts?${query}`;
     const first = await ask(url, method, headers);
-    expect(first.status).toBe(status);
-    expect(first.headers).toEqual(lines(whole.length));
-    if (status === 206) {
-      const [, start, end] = /^bytes (\d+)-(\d+)\//.exec(first.headers.find((l) => l.startsWith('content-range'))!.slice(15))!;
-      expect(first.body.equals(whole.subarray(Number(start), Number(end) + 1))).toBe(true);
-    }
-    if (status === 200 && method === 'GET') expect(first.body.equals(whole)).toBe(true);
+    expect({ status: first.status, headers: first.headers }).toEqual({ status, headers: lines(whole) });
+    expect(first.body.equals(body(whole))).toBe(true);
     for (let i = 0; i < 2; i++) expect(await ask(url, method, headers)).toEqual(first);
   });
 
