@@ -153,6 +153,31 @@ describe('answers of texts spoken before, beside the framework', () => {
     }
   });
 
+  it("carries the headers the process's hooks give every answer, set early or late", async () => {
+    const app = Fastify({ logger: false, forceCloseConnections: true });
+    let routed = 0;
+    app.addHook('onRequest', (_req, reply, done) => {
+      routed++;
+      reply.raw.setHeader('X-Early', 'raw');
+      done();
+    });
+    app.addHook('onSend', (_req, reply, payload, done) => {
+      reply.header('x-late', 'reply');
+      done(null, payload);
+    });
+    await createSpeechService({}, async () => Buffer.from('RIFF')).register(app, { settings: defaultSettings(), store: undefined as never });
+    try {
+      const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/translate_tts?ie=UTF-8&tl=ko&q=%EA%B0%80`;
+      const first = await ask(url, 'GET', {});
+      expect(first.headers).toEqual(['X-Early: raw', 'content-type: audio/wav', 'cache-control: public, max-age=86400', 'accept-ranges: bytes', 'content-length: 4', 'x-late: reply', 'Connection: close']);
+      const again = await ask(url, 'GET', {});
+      expect(routed).toBe(1);
+      expect(new Set(again.headers)).toEqual(new Set(first.headers));
+    } finally {
+      await app.close();
+    }
+  });
+
   it('speaks a text again once its audio has left the cache', async () => {
     const spoken: string[] = [];
     const wav = (tag: number) => {

@@ -3,13 +3,17 @@ import type { FastifyReply } from 'fastify';
 import { rangeAnswer, type RangeAnswer } from '../../../common/byte-range.js';
 import { SPEECH_PATH } from '../../../common/service-paths.js';
 
+const AUDIO_TYPE = 'audio/wav';
+/** The headers an audio answer sets itself, according to its audio and the range asked. */
+const AUDIO_HEADER_NAMES = new Set(['content-type', 'cache-control', 'accept-ranges', 'content-length', 'content-range']);
+
 /**
  * The headers of an audio answer, as the range answer for it asks. Names are in lower case, as
  * the framework writes them, so that an answer sent ahead of it reads the same.
  */
 export function audioHeaders(answer: RangeAnswer): Record<string, string> {
   const headers: Record<string, string> = {
-    'content-type': 'audio/wav',
+    'content-type': AUDIO_TYPE,
     // The same text always sounds the same: let the phone keep it.
     'cache-control': 'public, max-age=86400',
   };
@@ -35,7 +39,7 @@ const QUERY_START = `${SPEECH_PATH}?`;
  * The answers to texts spoken before. A query read once is kept by its exact text, so a
  * syllable tapped again is neither parsed nor routed again: `answer` sends its audio straight
  * from the cache, before the framework sees the request, with the headers the framework gives
- * every speech answer (learnt from the first request the route answered).
+ * every speech answer (learnt from the first audio answer it sent).
  */
 export function createCachedAnswers(cachedAudio: (text: string) => Buffer | undefined) {
   const readQueries = new Map<string, string>();
@@ -60,14 +64,15 @@ export function createCachedAnswers(cachedAudio: (text: string) => Buffer | unde
     },
 
     /**
-     * Called as the route starts: what the reply carries already was put there by the process's
-     * hooks for every answer (the security headers), and an answer sent ahead of them carries it too.
+     * Learns, from the first audio answer the framework is about to send, the headers its hooks
+     * give every answer (the security headers): an answer sent ahead of them carries them too.
      */
-    routed(reply: FastifyReply): void {
-      if (beforeRoute) return;
+    sending(reply: FastifyReply): void {
+      if (beforeRoute || reply.getHeader('content-type') !== AUDIO_TYPE) return;
       const headers: OutgoingHttpHeaders = {};
       for (const name of namesAsSet(reply.raw)) headers[name] = reply.raw.getHeader(name);
       for (const [name, value] of Object.entries(reply.getHeaders())) if (!reply.raw.hasHeader(name)) headers[name] = value;
+      for (const name of Object.keys(headers)) if (AUDIO_HEADER_NAMES.has(name.toLowerCase())) delete headers[name];
       beforeRoute = headers;
     },
 

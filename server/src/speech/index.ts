@@ -158,9 +158,13 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
         // A text spoken before goes out ahead of the framework. Where the framework logs every
         // request, every request goes to it, so that no line is missed.
         if (!REQUEST_LOG_LEVELS.has(app.log.level)) answerAhead(app.server, answers.answer);
+        // After the process's own hooks: they run first, having been registered first.
+        scope.addHook('onSend', (_req, reply, payload, done) => {
+          answers.sending(reply);
+          done(null, payload);
+        });
 
         scope.get(SPEECH_PATH, async (req, reply) => {
-          answers.routed(reply);
           const at = req.url.indexOf('?');
           const raw = at < 0 ? '' : req.url.slice(at + 1);
           const cached = answers.audioFor(raw);
