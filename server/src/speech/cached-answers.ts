@@ -43,7 +43,8 @@ const QUERY_START = `${SPEECH_PATH}?`;
  */
 export function createCachedAnswers(cachedAudio: (text: string) => Buffer | undefined) {
   const readQueries = new Map<string, string>();
-  let beforeRoute: OutgoingHttpHeaders | undefined;
+  // The headers the process's hooks give every answer, once learnt.
+  let everyAnswer: OutgoingHttpHeaders | undefined;
   // A whole answer's headers depend on its audio alone: made once for each.
   const wholeHeaders = new WeakMap<Buffer, OutgoingHttpHeaders>();
 
@@ -68,12 +69,12 @@ export function createCachedAnswers(cachedAudio: (text: string) => Buffer | unde
      * give every answer (the security headers): an answer sent ahead of them carries them too.
      */
     sending(reply: FastifyReply): void {
-      if (beforeRoute || reply.getHeader('content-type') !== AUDIO_TYPE) return;
+      if (everyAnswer || reply.getHeader('content-type') !== AUDIO_TYPE) return;
       const headers: OutgoingHttpHeaders = {};
       for (const name of namesAsSet(reply.raw)) headers[name] = reply.raw.getHeader(name);
       for (const [name, value] of Object.entries(reply.getHeaders())) if (!reply.raw.hasHeader(name)) headers[name] = value;
       for (const name of Object.keys(headers)) if (AUDIO_HEADER_NAMES.has(name.toLowerCase())) delete headers[name];
-      beforeRoute = headers;
+      everyAnswer = headers;
     },
 
     /**
@@ -81,20 +82,20 @@ export function createCachedAnswers(cachedAudio: (text: string) => Buffer | unde
      * (a query not read yet or no longer cached, HEAD, a request with a body, a range no byte answers).
      */
     answer(req: IncomingMessage, res: ServerResponse): boolean {
-      if (beforeRoute === undefined || req.method !== 'GET' || !req.url?.startsWith(QUERY_START)) return false;
+      if (everyAnswer === undefined || req.method !== 'GET' || !req.url?.startsWith(QUERY_START)) return false;
       if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) return false;
       const audio = audioFor(req.url.slice(QUERY_START.length));
       if (!audio) return false;
       if (req.headers.range === undefined) {
         let headers = wholeHeaders.get(audio);
-        if (!headers) wholeHeaders.set(audio, (headers = { ...beforeRoute, ...audioHeaders(rangeAnswer(undefined, audio.length)) }));
+        if (!headers) wholeHeaders.set(audio, (headers = { ...everyAnswer, ...audioHeaders(rangeAnswer(undefined, audio.length)) }));
         res.writeHead(200, headers);
         res.end(audio);
         return true;
       }
       const answer = rangeAnswer(req.headers.range, audio.length);
       if (answer.status === 416) return false;
-      res.writeHead(answer.status, { ...beforeRoute, ...audioHeaders(answer) });
+      res.writeHead(answer.status, { ...everyAnswer, ...audioHeaders(answer) });
       res.end(audioBytes(audio, answer));
       return true;
     },
