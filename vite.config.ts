@@ -2,6 +2,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { offlineWorker } from './app/src/sw/build.ts';
 import { precompressFolder } from './scripts/precompress.ts';
+import { inlineEntry } from './scripts/inline-entry.ts';
 import { sourceFingerprint, writeBuildStamp } from './scripts/build-stamp.mjs';
 import { SERVICE_PATHS, SERVICE_PREFIXES } from './common/service-paths.ts';
 
@@ -77,6 +78,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     inlineEntryCss(),
+    inlineEntry(),
     offlineWorker({ source: 'app/src/sw/sw.ts', contentRoot: 'app/www' }),
     finishBuild(),
   ],

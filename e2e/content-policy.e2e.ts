@@ -19,7 +19,18 @@ describe('the shell content policy', () => {
       document.addEventListener('securitypolicyviolation', (e) => console.error(`Content Security Policy refused ${e.violatedDirective} ${e.blockedURI}`));
     });
     const first = await page.goto(baseUrl);
-    expect(first?.headers()['content-security-policy']).toContain("default-src 'self'");
+    const policy = first?.headers()['content-security-policy'] ?? '';
+    expect(policy).toContain("default-src 'self'");
+    // The start-up script stands in the page: it runs by its hash, and no other inline script may.
+    const scripts = policy.split(';').find((d) => d.startsWith('script-src ')) ?? '';
+    expect(scripts).toMatch(/'sha256-[A-Za-z0-9+/]{43}='/);
+    expect(scripts).not.toContain('unsafe-inline');
+    await page.waitForSelector('#page2[data-shown]');
+    // A screen opened from the menu runs its bundle on the start-up script's modules: its texts
+    // come from the message table the start-up script loaded.
+    await page.locator('#btn_chatter').click();
+    await page.waitForSelector('#chatter[data-shown]');
+    expect(await page.locator('#chatter .chatter-text p').count()).toBe(5);
     for (const screen of SCREENS) {
       await page.goto(new URL(screen, baseUrl).href);
       await page.waitForSelector('[data-shown]');

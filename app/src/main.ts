@@ -8,6 +8,7 @@ import { installOfflineWorker } from './sw/register.js';
 import { browserNewBuildCheck } from './frame/failed-load.js';
 import { WORD_HEARD, type WordHeard } from './review/word-heard-event.js';
 import { applyLanguage, loadMessages } from './i18n/index.js';
+import { BUILD_META } from '../../common/shell-page.js';
 
 applyLanguage();
 
@@ -16,6 +17,8 @@ applyLanguage();
 const platform = browserPlatform(defaultSettings());
 const settingsRead = loadSettings().then((s) => void Object.assign(platform.settings, s));
 
+// The build this page belongs to (none under the dev server).
+const build = document.querySelector<HTMLMetaElement>(`meta[name="${BUILD_META}"]`)?.content ?? '';
 const root = document.getElementById('app');
 if (!root) throw new Error('no #app element');
 const frame = new Frame({
@@ -23,7 +26,7 @@ const frame = new Frame({
   platform,
   ui: createUi(),
   animate: true,
-  newBuild: browserNewBuildCheck(import.meta.url, contentUrl('index.html')),
+  newBuild: browserNewBuildCheck(build, contentUrl('index.html')),
   resolve: (path) => {
     const load = resolvePageFile(path);
     // The interface's texts beyond the menu's own load beside the first other screen's file.
@@ -43,7 +46,7 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const afterMenu = (e: Event) => {
     if ((e as CustomEvent<{ path: string }>).detail.path !== 'index') return;
     document.removeEventListener('dovra:shown', afterMenu);
-    installOfflineWorker(navigator.serviceWorker, import.meta.url);
+    installOfflineWorker(navigator.serviceWorker, build);
   };
   document.addEventListener('dovra:shown', afterMenu);
 }
