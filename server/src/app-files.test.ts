@@ -108,8 +108,13 @@ describe('the app files', () => {
       expect(zlib.brotliDecompressSync(r.body).toString()).toBe(SHELL);
       expect(scriptPolicy(r.headers), p).toBe(`script-src 'self' 'wasm-unsafe-eval' blob: '${HASH}'`);
     }
-    // Other answers keep the plain policy.
-    expect(scriptPolicy((await fetch(`${base}/images/play.png`)).headers)).toBe("script-src 'self' 'wasm-unsafe-eval' blob:");
+    // Other answers keep the plain policy; pictures and recordings, which run nothing, go without.
+    expect(scriptPolicy((await fetch(`${base}/assets/index-abc123.js`)).headers)).toBe("script-src 'self' 'wasm-unsafe-eval' blob:");
+    for (const p of ['/images/play.png', '/resource/line.wav']) {
+      const r = await fetch(base + p);
+      expect(r.headers.get('content-security-policy'), p).toBeNull();
+      expect(r.headers.get('x-content-type-options'), p).toBe('nosniff');
+    }
     const plain = await rawGet(`${base}/`, { 'accept-encoding': 'identity' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.toString()).toBe(SHELL);

@@ -9,6 +9,12 @@ import { SHELL_CSP } from './security-headers.js';
 /** Built bundles carry a content hash in their names: a name never changes its bytes. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/**
+ * Pictures and recordings, sent as their type says (nosniff): they run no script, opened on their
+ * own or not, so a script policy on them is bytes for nothing (about 400 on each tile picture).
+ */
+const RASTER_OR_AUDIO = /\.(?:jpe?g|png|gif|webp|wav|mp3|m4a|ogg)$/i;
+
 /** The best twin an `Accept-Encoding` header takes (q=0 refuses; "*" takes any). */
 export function acceptedEncoding(header: string | undefined): TwinEncoding | undefined {
   if (!header) return undefined;
@@ -86,6 +92,7 @@ export async function registerAppFiles(app: FastifyInstance, dir: string): Promi
       preCompressed: true,
       maxAge: '1h',
       setHeaders(res, filePath) {
+        if (RASTER_OR_AUDIO.test(filePath)) res.removeHeader('Content-Security-Policy');
         if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', IMMUTABLE);
         if (/[\\/](?:index\.html|sw\.js)(?:\.br|\.gz)?$/.test(filePath)) res.header('Cache-Control', 'no-cache');
       },
