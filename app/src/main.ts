@@ -13,7 +13,8 @@ import { BUILD_META } from '../../common/shell-page.js';
 applyLanguage();
 
 // Start-up. The main menu needs no settings, so it opens at once; every other page file waits
-// until the settings file has been read (it was preloaded with the page).
+// until the settings file has been read. It is asked for once the page is in, so that it never
+// shares the slow line with the page itself.
 const platform = browserPlatform(defaultSettings());
 const settingsRead = loadSettings().then((s) => void Object.assign(platform.settings, s));
 
