@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { chunkWithoutEntryImport, ENTRY_GLOBAL, entryForPage, inlineScripts, sealShellPage } from './inline-entry.js';
+import { changeableExports, chunkWithoutEntryImport, ENTRY_GLOBAL, entryForPage, inlineScripts, sealShellPage } from './inline-entry.js';
 import { buildOfPage, scriptHashesOfPage } from '../common/shell-page.js';
 
 const G = `globalThis.${ENTRY_GLOBAL}`;
@@ -28,6 +28,12 @@ describe('the entry inlined into the page', () => {
       `const{a:e,"b-c":t}=${G};const n=${G};import{r}from"./review-f4.js";e(t,n,r);`,
     );
     expect(() => chunkWithoutEntryImport('const m=()=>import("./index-e3.js");', 'assets/menu-a1.js', 'assets/index-e3.js')).toThrow(/dynamically/);
+  });
+
+  it('finds the exports that could change after the screens read them', () => {
+    const code = 'let a=1,b=2;var c;const d=3;function f(){}export let e=0;export{a,d,f,c as g};export const h=1;';
+    expect(changeableExports(code)).toEqual(['e', 'a', 'g']);
+    expect(changeableExports('let n=0;export function next(){return ++n}')).toEqual([]);
   });
 });
 

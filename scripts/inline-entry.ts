@@ -83,6 +83,27 @@ export function entryForPage(code: string, entryFile: string, base: string): str
   return out;
 }
 
+/**
+ * The names a module exports from `let` or `var` bindings. The screens' bundles read the entry's
+ * exports once, when they start, so a binding the entry changes later would not reach them.
+ */
+export function changeableExports(code: string): string[] {
+  const body = (parseAst(code) as unknown as { body: Node[] }).body;
+  const changeable = new Set<string>();
+  const declared = (d: Node) => ((d.declarations as Node[]) ?? []).map((v) => v.id as Node).filter((id) => id.type === 'Identifier').map(nameOf);
+  for (const node of body) {
+    if (node.type === 'VariableDeclaration' && node.kind !== 'const') declared(node).forEach((n) => changeable.add(n));
+  }
+  const out: string[] = [];
+  for (const node of body) {
+    if (node.type !== 'ExportNamedDeclaration' || node.source) continue;
+    const declaration = node.declaration as Node | null;
+    if (declaration?.type === 'VariableDeclaration' && declaration.kind !== 'const') out.push(...declared(declaration));
+    for (const s of (node.specifiers as Node[]) ?? []) if (changeable.has(nameOf(s.local as Node))) out.push(nameOf(s.exported as Node));
+  }
+  return out;
+}
+
 /** A chunk's imports of the entry, read from `ENTRY_GLOBAL` instead. */
 export function chunkWithoutEntryImport(code: string, chunkFile: string, entryFile: string): string {
   const edits: Edit[] = [];
@@ -152,6 +173,11 @@ export function inlineEntry(): Plugin {
         const entries = Object.values(bundle).filter((f): f is Rollup.OutputChunk => f.type === 'chunk' && f.isEntry);
         if (entries.length !== 1) throw new Error(`one entry chunk expected, found ${entries.length}`);
         const entry = entries[0]!;
+        for (const id of entry.moduleIds) {
+          const code = this.getModuleInfo(id)?.code;
+          const names = code ? changeableExports(code) : [];
+          if (names.length) throw new Error(`${id} exports ${names.join(', ')} from a let or var: the inlined entry hands over values, not bindings`);
+        }
         const tag = new RegExp(`<script type="module" crossorigin src="${(base + entry.fileName).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>`);
         if (!tag.test(page.source)) throw new Error(`index.html does not load ${entry.fileName} as expected`);
         const inline = entryForPage(entry.code, entry.fileName, base);
