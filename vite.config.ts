@@ -35,6 +35,7 @@ function finishBuild(): Plugin {
   const root = import.meta.dirname;
   let outDir = '';
   let fingerprint = '';
+  let written = false;
   return {
     name: 'dovra-finish-build',
     apply: 'build',
@@ -43,11 +44,16 @@ function finishBuild(): Plugin {
     },
     buildStart() {
       fingerprint = sourceFingerprint(root);
+      written = false;
+    },
+    writeBundle() {
+      written = true;
     },
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
+        if (!written) return; // a failed build wrote nothing to finish, and its own error must show
         await precompressFolder(outDir, path.join(root, 'node_modules', '.cache', 'dovra-precompress'));
         writeBuildStamp(root, outDir, fingerprint);
       },
