@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { changeableExports, chunkWithoutEntryImport, ENTRY_GLOBAL, entryForPage, inlineScripts, sealShellPage } from './inline-entry.js';
+import { changeableExports, chunkWithoutEntryImport, ENTRY_GLOBAL, entryForPage, inlineScripts, sealShellPage, withoutPreloadOf } from './inline-entry.js';
 import { buildOfPage, scriptHashesOfPage } from '../common/shell-page.js';
 
 const G = `globalThis.${ENTRY_GLOBAL}`;
@@ -28,6 +28,16 @@ describe('the entry inlined into the page', () => {
       `const{a:e,"b-c":t}=${G};const n=${G};import{r}from"./review-f4.js";e(t,n,r);`,
     );
     expect(() => chunkWithoutEntryImport('const m=()=>import("./index-e3.js");', 'assets/menu-a1.js', 'assets/index-e3.js')).toThrow(/dynamically/);
+  });
+
+  it('takes the files of the page out of the preload lists, renumbering the picks', () => {
+    const list = (files: string[]) => `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);`;
+    const code = `${list(['assets/a.js', 'assets/index-e3.js', 'assets/index-e3.css', 'assets/b.css'])}p(()=>import("./a.js"),__vite__mapDeps([0,1,2,3]));p(()=>import("./c.js"),__vite__mapDeps([1,2]));`;
+    expect(withoutPreloadOf(code, new Set(['assets/index-e3.js', 'assets/index-e3.css']))).toBe(
+      `${list(['assets/a.js', 'assets/b.css'])}p(()=>import("./a.js"),__vite__mapDeps([0,1]));p(()=>import("./c.js"),__vite__mapDeps([]));`,
+    );
+    expect(withoutPreloadOf(code, new Set(['assets/other.js']))).toBe(code);
+    expect(withoutPreloadOf('f();', new Set(['assets/a.js']))).toBe('f();');
   });
 
   it('finds the exports that could change after the screens read them', () => {

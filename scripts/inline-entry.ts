@@ -132,6 +132,32 @@ export function chunkWithoutEntryImport(code: string, chunkFile: string, entryFi
   return applyEdits(code, edits);
 }
 
+const PRELOAD_LIST = '__vite__mapDeps';
+
+/**
+ * A chunk's preload lists without `inPage`: Vite's list of files to preload, and every call that
+ * picks from it by position, renumbered. (Vite's own filter leaves styles in.)
+ */
+export function withoutPreloadOf(code: string, inPage: ReadonlySet<string>): string {
+  const nodes = [...walk(parseAst(code))];
+  const list = nodes.find((n) => n.type === 'VariableDeclarator' && (n.id as Node).type === 'Identifier' && nameOf(n.id as Node) === PRELOAD_LIST);
+  const files = list && [...walk(list.init)].find((n) => n.type === 'ArrayExpression');
+  if (!files) return code;
+  const names = (files.elements as Node[]).map((e) => String(e.value));
+  let next = 0;
+  const position = names.map((name) => (inPage.has(name) ? -1 : next++));
+  if (!position.includes(-1)) return code;
+  const edits: Edit[] = [{ start: files.start, end: files.end, text: JSON.stringify(names.filter((n) => !inPage.has(n))) }];
+  for (const call of nodes) {
+    if (call.type !== 'CallExpression' || (call.callee as Node).type !== 'Identifier' || nameOf(call.callee as Node) !== PRELOAD_LIST) continue;
+    const picks = (call.arguments as Node[])[0];
+    if (picks?.type !== 'ArrayExpression') throw new Error(`${PRELOAD_LIST} called without a list`);
+    const renumbered = (picks.elements as Node[]).map((e) => position[Number(e.value)] ?? -1).filter((i) => i >= 0);
+    edits.push({ start: picks.start, end: picks.end, text: `[${renumbered.join(',')}]` });
+  }
+  return applyEdits(code, edits);
+}
+
 const sha256 = (text: string) => crypto.createHash('sha256').update(text);
 
 /** Inline scripts of a page: the text between each `<script>` without `src` and its end tag. */
@@ -154,7 +180,11 @@ export function sealShellPage(html: string): string {
   return bare.replace('</head>', () => `${seals}</head>`);
 }
 
-/** The Vite plugin: the entry chunk into `index.html`, the other chunks reading its exports. */
+/**
+ * The Vite plugin: the entry chunk into `index.html`, the other chunks reading its exports. The
+ * entry and its styles (inlined beside it) leave the lists of files the bundles preload, which
+ * would ask for them again (the styles a second time, over the screens' own).
+ */
 export function inlineEntry(): Plugin {
   let base = '/';
   return {
@@ -180,15 +210,21 @@ export function inlineEntry(): Plugin {
         }
         const tag = new RegExp(`<script type="module" crossorigin src="${(base + entry.fileName).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>`);
         if (!tag.test(page.source)) throw new Error(`index.html does not load ${entry.fileName} as expected`);
-        const inline = entryForPage(entry.code, entry.fileName, base);
+        const styles = [...(entry.viteMetadata?.importedCss ?? [])];
+        const inPage = new Set([entry.fileName, ...styles]);
+        const inline = entryForPage(withoutPreloadOf(entry.code, inPage), entry.fileName, base);
         page.source = sealShellPage(page.source.replace(tag, () => `<script type="module">${inline}</script>`));
         for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || file === entry || !file.imports.includes(entry.fileName)) continue;
+          if (file.type !== 'chunk' || file === entry) continue;
+          file.code = withoutPreloadOf(file.code, inPage);
+          if (!file.imports.includes(entry.fileName)) continue;
           file.code = chunkWithoutEntryImport(file.code, file.fileName, entry.fileName);
           file.imports = file.imports.filter((f) => f !== entry.fileName);
         }
         delete bundle[entry.fileName];
         if (entry.sourcemapFileName) delete bundle[entry.sourcemapFileName];
+        // The styles inlined beside it: no longer asked for by any file.
+        for (const css of styles) if (!page.source.includes(`${base}${css}`)) delete bundle[css];
       },
     },
   };
