@@ -12,11 +12,13 @@ import { BUILD_META } from '../../common/shell-page.js';
 
 applyLanguage();
 
-// Start-up. The main menu needs no settings, so it opens at once; every other page file waits
-// until the settings file has been read. It is asked for once the page is in, so that it never
-// shares the slow line with the page itself.
+// Start-up. The main menu needs no settings, so it opens at once and the settings file is asked
+// for once it has shown (or at once, when the app opens on another screen); every other page file
+// waits until it has been read.
 const platform = browserPlatform(defaultSettings());
-const settingsRead = loadSettings().then((s) => void Object.assign(platform.settings, s));
+let settingsRead: Promise<void> | undefined;
+const readSettings = () => (settingsRead ??= loadSettings().then((s) => void Object.assign(platform.settings, s)));
+document.addEventListener('dovra:shown', () => void readSettings(), { once: true });
 
 // The build this page belongs to (none under the dev server).
 const build = document.querySelector<HTMLMetaElement>(`meta[name="${BUILD_META}"]`)?.content ?? '';
@@ -31,7 +33,7 @@ const frame = new Frame({
   resolve: (path) => {
     const load = resolvePageFile(path);
     // The interface's texts beyond the menu's own load beside the first other screen's file.
-    return path === 'index' ? load : async () => (await Promise.all([load(), settingsRead, loadMessages()]))[0];
+    return path === 'index' ? load : async () => (await Promise.all([load(), readSettings(), loadMessages()]))[0];
   },
 });
 (window as unknown as { dovraFrame: Frame }).dovraFrame = frame;
