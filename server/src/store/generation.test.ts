@@ -45,3 +45,40 @@ describe('the generation clock', () => {
     expect(String(await cache.get('k', render))).toBe('answer 2');
   });
 });
+
+describe('a generation read that answers at once', () => {
+  it('hands back a kept answer at once, and renders anew once the generation moves', async () => {
+    let stored = 1;
+    let reads = 0;
+    const cache = new AnswerCache(
+      new GenerationClock(() => {
+        reads += 1;
+        return stored;
+      }),
+      2,
+    );
+    const render = async () => Buffer.from(`answer ${stored}`);
+    expect(String(await cache.get('k', render))).toBe('answer 1');
+    const kept = cache.get('k', render);
+    expect(Buffer.isBuffer(kept) && String(kept)).toBe('answer 1');
+    stored = 2;
+    const fresh = cache.get('k', render);
+    expect(fresh).toBeInstanceOf(Promise);
+    expect(String(await fresh)).toBe('answer 2');
+    // Each request read the generation itself.
+    expect(reads).toBe(3);
+  });
+
+  it('waits behind a read under way rather than overtake it', async () => {
+    let answerAtOnce = false;
+    let finish: (v: number) => void = () => {};
+    const clock = new GenerationClock(() => (answerAtOnce ? 9 : new Promise<number>((resolve) => (finish = resolve))));
+    const first = clock.current();
+    answerAtOnce = true;
+    const second = clock.current();
+    expect(second).toBeInstanceOf(Promise);
+    finish(8);
+    expect([await first, await second]).toEqual([8, 9]);
+    expect(clock.current()).toBe(9);
+  });
+});

@@ -3,6 +3,9 @@
  * answers can be checked against it. Each request reads it, and a read that is shared by
  * several requests is one that began after all of them arrived: an answer is never older than
  * the request that asked for it, whichever process made the last write.
+ *
+ * A read may answer at once (a database in this process that is free): the generation is then
+ * known without waiting, and so is a cached answer.
  */
 export class GenerationClock {
   /** The read under way, begun before some of the requests now waiting arrived. */
@@ -10,10 +13,10 @@ export class GenerationClock {
   /** The read that begins when `running` ends, shared by every request arriving meanwhile. */
   private queued: Promise<number> | null = null;
 
-  constructor(private readonly read: () => Promise<number>) {}
+  constructor(private readonly read: () => number | Promise<number>) {}
 
   /** The generation, as read after this call. */
-  current(): Promise<number> {
+  current(): number | Promise<number> {
     if (!this.running) return this.start();
     if (!this.queued) {
       const after = this.running.then(
@@ -28,11 +31,13 @@ export class GenerationClock {
     return this.queued;
   }
 
-  private start(): Promise<number> {
-    const reading = this.read().then(
-      (value) => {
+  private start(): number | Promise<number> {
+    const value = this.read();
+    if (typeof value === 'number') return value;
+    const reading = value.then(
+      (v) => {
         if (this.running === reading) this.running = null;
-        return value;
+        return v;
       },
       (err: unknown) => {
         if (this.running === reading) this.running = null;
@@ -46,7 +51,8 @@ export class GenerationClock {
 
 /**
  * Rendered answers kept while the service's generation is unchanged. Bounded, because answers
- * are also keyed by what the request names (an origin, a query).
+ * are also keyed by what the request names (an origin, a query). An answer kept for a
+ * generation known at once is handed back at once, not as a promise.
  */
 export class AnswerCache<T = Buffer> {
   private generation = -1;
@@ -60,15 +66,22 @@ export class AnswerCache<T = Buffer> {
   ) {}
 
   /** The answer for `key`, checked against the generation as it stands after this call. */
-  async get(key: string, render: () => Promise<T>): Promise<T> {
-    const generation = await this.clock.current();
+  get(key: string, render: () => Promise<T>): T | Promise<T> {
+    const generation = this.clock.current();
+    return typeof generation === 'number' ? this.at(generation, key, render) : generation.then((g) => this.at(g, key, render));
+  }
+
+  private at(generation: number, key: string, render: () => Promise<T>): T | Promise<T> {
     if (generation !== this.generation) {
       this.answers.clear();
       this.rendering.clear();
       this.generation = generation;
     }
-    const hit = this.answers.get(key) ?? this.rendering.get(key);
-    if (hit) return hit;
+    if (this.answers.has(key)) return this.answers.get(key)!;
+    return this.rendering.get(key) ?? this.renderAt(generation, key, render);
+  }
+
+  private async renderAt(generation: number, key: string, render: () => Promise<T>): Promise<T> {
     const rendered = render();
     this.rendering.set(key, rendered);
     let answer: T;
