@@ -54,10 +54,9 @@ const answerFailure = errorAnswer({
   },
 });
 
-/** Sends an XML answer; one known to be current goes out without waiting for anything. */
-function sendXml(reply: FastifyReply, answer: Buffer | Promise<Buffer>): FastifyReply | Promise<FastifyReply> {
-  const send = (bytes: Buffer) => reply.header('Content-Type', XML).header('Cache-Control', 'no-cache').send(bytes);
-  return Buffer.isBuffer(answer) ? send(answer) : answer.then(send);
+/** Sends an XML answer once it is known to be current. */
+function sendXml(reply: FastifyReply, answer: Promise<Buffer>): Promise<FastifyReply> {
+  return answer.then((bytes) => reply.header('Content-Type', XML).header('Cache-Control', 'no-cache').send(bytes));
 }
 
 async function formOf(req: FastifyRequest): Promise<Fields> {

@@ -4,35 +4,50 @@
  * several requests is one that began after all of them arrived: an answer is never older than
  * the request that asked for it, whichever process made the last write.
  *
- * A read may answer at once (a database in this process that is free): the generation is then
- * known without waiting, and so is a cached answer.
+ * A read begins once the current turn of the event loop has handled the requests that arrived
+ * with it, and all of them share it: under load one read serves many requests.
  */
 export class GenerationClock {
+  /** The read that begins at the end of this turn, shared by every request of the turn. */
+  private thisTurn: Promise<number> | null = null;
   /** The read under way, begun before some of the requests now waiting arrived. */
   private running: Promise<number> | null = null;
   /** The read that begins when `running` ends, shared by every request arriving meanwhile. */
   private queued: Promise<number> | null = null;
 
+  /** `read` may answer at once (a database in this process that is free) or later. */
   constructor(private readonly read: () => number | Promise<number>) {}
 
   /** The generation, as read after this call. */
-  current(): number | Promise<number> {
-    if (!this.running) return this.start();
-    if (!this.queued) {
-      const after = this.running.then(
-        () => undefined,
-        () => undefined,
+  current(): Promise<number> {
+    if (this.running) {
+      this.queued ??= this.running.then(
+        () => this.afterRunning(),
+        () => this.afterRunning(),
       );
-      this.queued = after.then(() => {
-        this.queued = null;
-        return this.start();
-      });
+      return this.queued;
     }
-    return this.queued;
+    this.thisTurn ??= new Promise<number>((resolve) =>
+      setImmediate(() => {
+        this.thisTurn = null;
+        resolve(this.start());
+      }),
+    );
+    return this.thisTurn;
+  }
+
+  private afterRunning(): number | Promise<number> {
+    this.queued = null;
+    return this.start();
   }
 
   private start(): number | Promise<number> {
-    const value = this.read();
+    let value: number | Promise<number>;
+    try {
+      value = this.read();
+    } catch (err) {
+      return Promise.reject(err);
+    }
     if (typeof value === 'number') return value;
     const reading = value.then(
       (v) => {
@@ -51,8 +66,7 @@ export class GenerationClock {
 
 /**
  * Rendered answers kept while the service's generation is unchanged. Bounded, because answers
- * are also keyed by what the request names (an origin, a query). An answer kept for a
- * generation known at once is handed back at once, not as a promise.
+ * are also keyed by what the request names (an origin, a query).
  */
 export class AnswerCache<T = Buffer> {
   private generation = -1;
@@ -66,9 +80,8 @@ export class AnswerCache<T = Buffer> {
   ) {}
 
   /** The answer for `key`, checked against the generation as it stands after this call. */
-  get(key: string, render: () => Promise<T>): T | Promise<T> {
-    const generation = this.clock.current();
-    return typeof generation === 'number' ? this.at(generation, key, render) : generation.then((g) => this.at(g, key, render));
+  get(key: string, render: () => Promise<T>): Promise<T> {
+    return this.clock.current().then((generation) => this.at(generation, key, render));
   }
 
   private at(generation: number, key: string, render: () => Promise<T>): T | Promise<T> {
