@@ -1,8 +1,10 @@
 // Dialog server throughput on 127.0.0.1 (50 connections, 10 s each): ucd_list.jsp with 1,000
 // published UCDs and ucd_xml.jsp of one UCD, each beside the minimal node:http baseline
 // answering the same bytes from memory, measured in the same run. Repeated requests of one
-// address are answered from the server's answer cache (the "cached" rows); the cold row asks for
-// the list right after each write, one at a time, beside the baseline asked one at a time.
+// address are answered from the server's answer cache (the "cached" rows), the list also as a
+// phone asks for it (compressed, against the baseline answering the same brotli bytes); the
+// cold row asks for the list right after each write, one at a time, beside the baseline asked
+// one at a time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +13,7 @@ import { openDialogDb, setStepText, setUcdData } from '../server/src/dialog/stor
 import { uploadUcd } from '../server/src/dialog/test-support.js';
 import { startServer } from '../e2e/support/server.js';
 import http from 'node:http';
-import { type LoadResult, load, startBaseline } from './baseline.js';
+import { type LoadResult, PHONE_ACCEPT_ENCODING, load, startBaseline, wireAnswer } from './baseline.js';
 import { type BenchRow, median } from './table.js';
 
 const UCDS = 1000;
@@ -25,23 +27,33 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 const SLICES = 5;
 const SLICE_SECONDS = 2;
 
+interface Compared {
+  /** Bytes on the wire, and their encoding when compressed. */
+  size: number;
+  encoding?: string;
+  it: LoadResult;
+  base: LoadResult;
+}
+
 /**
- * The endpoint and the baseline answering its exact bytes, each loaded for 10 s in all, in
+ * The endpoint and the baseline answering its exact bytes (as they cross the wire, with the
+ * same Content-Encoding), asked with the same request headers, each loaded for 10 s in all, in
  * alternating 2 s slices: other work on the machine then weighs on both alike.
  */
-async function compare(url: string, contentType: string): Promise<{ size: number; it: LoadResult; base: LoadResult }> {
-  const sample = Buffer.from(await (await fetch(url)).arrayBuffer());
-  const baseline = await startBaseline(sample, contentType);
+async function compare(url: string, contentType: string, headers: Record<string, string> = {}): Promise<Compared> {
+  const sample = await wireAnswer(url, headers);
+  const answerHeaders: Record<string, string> = sample.encoding ? { 'content-encoding': sample.encoding, vary: 'accept-encoding' } : {};
+  const baseline = await startBaseline(sample.bytes, contentType, answerHeaders);
   try {
-    await load(baseline.url, { duration: 1 });
-    await load(url, { duration: 1 });
+    await load(baseline.url, { duration: 1, headers });
+    await load(url, { duration: 1, headers });
     const its: LoadResult[] = [];
     const bases: LoadResult[] = [];
     for (let i = 0; i < SLICES; i++) {
-      bases.push(await load(baseline.url, { duration: SLICE_SECONDS }));
-      its.push(await load(url, { duration: SLICE_SECONDS }));
+      bases.push(await load(baseline.url, { duration: SLICE_SECONDS, headers }));
+      its.push(await load(url, { duration: SLICE_SECONDS, headers }));
     }
-    return { size: sample.length, it: combine(its), base: combine(bases) };
+    return { size: sample.bytes.length, encoding: sample.encoding, it: combine(its), base: combine(bases) };
   } finally {
     await baseline.close();
   }
@@ -101,20 +113,21 @@ async function coldList(base: string, contentType: string): Promise<{ size: numb
   }
 }
 
-function rows(name: string, r: { size: number; it: LoadResult; base: LoadResult }): BenchRow[] {
+function rows(name: string, r: Compared, asked = ''): BenchRow[] {
   const ratio = r.it.rps / r.base.rps;
   const failed = r.it.failures ? `, ${r.it.failures} failed` : '';
+  const size = `${r.size.toLocaleString('en-US')} B${r.encoding ? ` ${r.encoding}` : ''}`;
   return [
     {
       area: 'dialog',
-      measure: `${name} (${r.size.toLocaleString('en-US')} B), cached${failed}`,
+      measure: `${name} (${size}), cached${asked}${failed}`,
       value: rps(r.it.rps),
       baseline: rps(r.base.rps),
       ratio: `${ratio.toFixed(2)}×`,
       goal: `≥ ${GOAL}× baseline`,
       met: ratio >= GOAL && r.it.failures === 0,
     },
-    { area: 'dialog', measure: `${name}, cached, p99`, value: ms(r.it.p99), baseline: ms(r.base.p99) },
+    { area: 'dialog', measure: `${name}, cached${asked}, p99`, value: ms(r.it.p99), baseline: ms(r.base.p99) },
   ];
 }
 
@@ -139,11 +152,14 @@ export default async (): Promise<BenchRow[]> => {
     await uploadUcd(base, { ucdId: '201235975', name: '인사', text: '안녕하세요! 만나서 반가워요.' });
     const xml = 'application/xml; charset=utf-8';
     const list = await compare(`${base}ucd_list.jsp`, xml);
+    const phoneList = await compare(`${base}ucd_list.jsp`, xml, PHONE_ACCEPT_ENCODING);
+    if (phoneList.encoding !== 'br') throw new Error(`ucd_list.jsp asked as a phone asks answered encoding ${phoneList.encoding}`);
     const content = await compare(`${base}ucd_xml.jsp?ucd_id=201235975`, xml);
     const cold = await coldList(base, xml);
     const coldRatio = cold.base / cold.it;
     return [
       ...rows(`ucd_list.jsp, ${UCDS + 1} UCDs`, list),
+      ...rows(`ucd_list.jsp, ${UCDS + 1} UCDs`, phoneList, `, as a phone asks (${PHONE_ACCEPT_ENCODING['accept-encoding']})`),
       {
         area: 'dialog',
         measure: `ucd_list.jsp right after each write (cold), 1 at once, median of ${COLD_REQUESTS}`,

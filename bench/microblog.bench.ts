@@ -1,8 +1,9 @@
 // Group-study microblog throughput on 127.0.0.1 (50 connections, 10 s each): search.json over
 // 10,000 stored messages and signed status updates, beside the minimal node:http baseline
 // answering a search answer of the same size from memory. One search repeated is answered from
-// the service's answer cache (the "cached" row); the cold row searches 1,010 different topics and
-// terms in turn, more than that cache holds, so every answer is made afresh.
+// the service's answer cache (the "cached" rows; once more as a phone asks it, compressed,
+// against the baseline answering the same brotli bytes); the cold row searches 1,010 different
+// topics and terms in turn, more than that cache holds, so every answer is made afresh.
 import type autocannon from 'autocannon';
 import { openStore } from '../server/src/store/db.js';
 import type { MicroblogTables } from '../server/src/microblog/tables.js';
@@ -11,7 +12,7 @@ import { postStatus } from '../server/src/microblog/statuses.js';
 import { TOPICS } from '../server/src/microblog/topics.js';
 import { appSignIn, appSigner, authorizationFor } from '../server/src/microblog/test-support.js';
 import { startServer } from '../e2e/support/server.js';
-import { type LoadResult, load, startBaseline } from './baseline.js';
+import { type LoadResult, PHONE_ACCEPT_ENCODING, load, startBaseline, wireAnswer } from './baseline.js';
 import { type BenchRow, median } from './table.js';
 
 const MESSAGES = 10_000;
@@ -30,6 +31,28 @@ function combine(slices: LoadResult[]): LoadResult {
     p99: median(slices.map((s) => s.p99)),
     failures: slices.reduce((n, s) => n + s.failures, 0),
   };
+}
+
+/**
+ * The search repeated, and the baseline answering `bytes` (with `answerHeaders`), both asked
+ * with `headers`: 10 s each in alternating 2 s slices, so that other work on the machine
+ * weighs on both alike.
+ */
+async function cached(url: string, bytes: Buffer, headers: Record<string, string>, answerHeaders: Record<string, string> = {}): Promise<{ base: LoadResult; it: LoadResult }> {
+  const baseline = await startBaseline(bytes, 'text/javascript; charset=utf-8', answerHeaders);
+  try {
+    await load(baseline.url, { duration: 1, headers }); // warm-up
+    await load(url, { duration: 1, headers });
+    const bases: LoadResult[] = [];
+    const its: LoadResult[] = [];
+    for (let i = 0; i < 5; i++) {
+      bases.push(await load(baseline.url, { duration: 2, headers }));
+      its.push(await load(url, { duration: 2, headers }));
+    }
+    return { base: combine(bases), it: combine(its) };
+  } finally {
+    await baseline.close();
+  }
 }
 
 export default async (): Promise<BenchRow[]> => {
@@ -52,23 +75,11 @@ export default async (): Promise<BenchRow[]> => {
 
     const searchUrl = `${mb.origin}/search.json?callback=jQuery17_1&rpp=15&q=Dadoz_IRO_food`;
     const sample = await (await fetch(searchUrl)).text();
-    const baseline = await startBaseline(sample, 'text/javascript; charset=utf-8');
-    let base: LoadResult, search: LoadResult;
-    try {
-      await load(baseline.url, { duration: 1 }); // warm-up
-      await load(searchUrl, { duration: 1 });
-      // 10 s each in alternating 2 s slices, so that other work on the machine weighs on both alike.
-      const bases: LoadResult[] = [];
-      const searches: LoadResult[] = [];
-      for (let i = 0; i < 5; i++) {
-        bases.push(await load(baseline.url, { duration: 2 }));
-        searches.push(await load(searchUrl, { duration: 2 }));
-      }
-      base = combine(bases);
-      search = combine(searches);
-    } finally {
-      await baseline.close();
-    }
+    const { base, it: search } = await cached(searchUrl, Buffer.from(sample), {});
+    // The same search as a phone asks it, against the baseline answering the same brotli bytes.
+    const phoneSample = await wireAnswer(searchUrl, PHONE_ACCEPT_ENCODING);
+    if (phoneSample.encoding !== 'br') throw new Error(`search.json asked as a phone asks answered encoding ${phoneSample.encoding}`);
+    const phone = await cached(searchUrl, phoneSample.bytes, PHONE_ACCEPT_ENCODING, { 'content-encoding': 'br', vary: 'accept-encoding' });
 
     // Cold: every request a search not asked within the cache's reach.
     const coldQueries = [...TOPICS.map((t) => t.account), ...Array.from({ length: TERMS }, (_, k) => `word_${k}`)];
@@ -114,6 +125,7 @@ export default async (): Promise<BenchRow[]> => {
     });
 
     const ratio = search.rps / base.rps;
+    const phoneRatio = phone.it.rps / phone.base.rps;
     const failures = (r: { failures: number }) => (r.failures ? `, ${r.failures} failed` : '');
     return [
       { area: 'microblog', measure: `baseline node:http, ${sample.length} B from memory`, value: rps(base.rps) },
@@ -127,6 +139,16 @@ export default async (): Promise<BenchRow[]> => {
         met: ratio >= 0.5 && search.failures === 0,
       },
       { area: 'microblog', measure: 'search.json, cached, p99', value: ms(search.p99), baseline: ms(base.p99) },
+      {
+        area: 'microblog',
+        measure: `search.json rpp=15, cached, as a phone asks (${PHONE_ACCEPT_ENCODING['accept-encoding']}; ${phoneSample.bytes.length} B br of ${Buffer.byteLength(sample)} B)${failures(phone.it)}`,
+        value: rps(phone.it.rps),
+        baseline: rps(phone.base.rps),
+        ratio: `${phoneRatio.toFixed(2)}×`,
+        goal: '≥ 0.5× baseline',
+        met: phoneRatio >= 0.5 && phone.it.failures === 0,
+      },
+      { area: 'microblog', measure: 'search.json, cached, as a phone asks, p99', value: ms(phone.it.p99), baseline: ms(phone.base.p99) },
       {
         area: 'microblog',
         measure: `search.json rpp=${COLD_RPP}, ${coldQueries.length.toLocaleString('en-US')} different searches in turn (cold, ${coldSample.length} B)${failures(cold)}`,

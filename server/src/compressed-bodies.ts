@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { AnswerEncoding } from './accept-encoding.js';
 
@@ -15,9 +14,10 @@ const ON_THE_LOOP_BYTES = 16 * 1024;
 
 type Compressed = Buffer | Promise<Buffer>;
 
-/** One body's encodings, as far as they were asked for, and the digest of its bytes. */
+/** One body's encodings, as far as they were asked for, and the bytes they encode. */
 interface Kept {
-  digest: string;
+  key: string;
+  plain: Buffer;
   encodings: Partial<Record<AnswerEncoding, Compressed>>;
 }
 
@@ -27,7 +27,7 @@ export interface CompressedBodies {
 }
 
 export interface CompressedBodiesLimits {
-  /** Compressed bytes kept for bodies that come again as new Buffers of the same bytes. */
+  /** Bytes (plain and compressed) kept for bodies that come again as new Buffers of the same bytes. */
   maxBytes: number;
   maxEntries: number;
 }
@@ -35,36 +35,41 @@ export interface CompressedBodiesLimits {
 /**
  * Compressed answers kept for the next request of the same bytes. The answer caches hand out
  * the very Buffer they keep, which finds its encodings through a WeakMap (they go when the
- * cache lets the body go); an answer put together per request from kept parts (a search
- * wrapped in its callback) finds them by a digest of its bytes, in a table bounded in bytes
- * and entries (the oldest go first).
+ * cache lets the body go). An answer put together per request from kept parts (a search
+ * wrapped in its callback) is looked up by a few of its bytes and its length, and taken only
+ * when all its bytes are equal, in a table bounded in bytes and entries (the oldest go first):
+ * a comparison costs a fraction of a digest, and bodies alike at those bytes only miss.
  */
 export function compressedBodies(limits: CompressedBodiesLimits = { maxBytes: 8 * 1024 * 1024, maxEntries: 4096 }): CompressedBodies {
   const bySameBuffer = new WeakMap<Buffer, Kept>();
-  const byDigest = new Map<string, Kept>();
+  const byBytes = new Map<string, Kept>();
   let keptBytes = 0;
 
-  const bytesOf = (kept: Kept) => Object.values(kept.encodings).reduce((n, c) => n + (Buffer.isBuffer(c) ? c.length : 0), 0);
+  const bytesOf = (kept: Kept) => Object.values(kept.encodings).reduce((n, c) => n + (Buffer.isBuffer(c) ? c.length : 0), kept.plain.length);
 
   function forget(kept: Kept): void {
-    byDigest.delete(kept.digest);
+    byBytes.delete(kept.key);
     keptBytes -= bytesOf(kept);
   }
 
   /** The oldest go first, until the table is within its bounds. */
   function trim(): void {
-    while (keptBytes > limits.maxBytes || byDigest.size > limits.maxEntries) forget(byDigest.values().next().value as Kept);
+    while (keptBytes > limits.maxBytes || byBytes.size > limits.maxEntries) forget(byBytes.values().next().value as Kept);
   }
 
   function lookUp(body: Buffer): Kept {
     let kept = bySameBuffer.get(body);
     if (kept) return kept;
-    const digest = crypto.createHash('sha256').update(body).digest('base64');
-    kept = byDigest.get(digest);
-    if (!kept) {
-      kept = { digest, encodings: {} };
-      byDigest.set(digest, kept);
-      trim();
+    const key = sampleKey(body);
+    kept = byBytes.get(key);
+    if (!kept || !kept.plain.equals(body)) {
+      if (kept) forget(kept);
+      kept = { key, plain: body, encodings: {} };
+      if (body.length <= limits.maxBytes) {
+        byBytes.set(key, kept);
+        keptBytes += body.length;
+        trim();
+      }
     }
     bySameBuffer.set(body, kept);
     return kept;
@@ -73,10 +78,9 @@ export function compressedBodies(limits: CompressedBodiesLimits = { maxBytes: 8 
   function compressed(kept: Kept, encoding: AnswerEncoding, bytes: Buffer): Buffer {
     kept.encodings[encoding] = bytes;
     // An entry already let go stays with its Buffer only.
-    if (byDigest.get(kept.digest) === kept) {
+    if (byBytes.get(kept.key) === kept) {
       keptBytes += bytes.length;
-      if (bytes.length > limits.maxBytes) forget(kept);
-      else trim();
+      trim();
     }
     return bytes;
   }
@@ -98,6 +102,25 @@ export function compressedBodies(limits: CompressedBodiesLimits = { maxBytes: 8 
       return pending;
     },
   };
+}
+
+/** Bytes read for a body's key: its head (where a search names its query), its tail, and some between. */
+const HEAD_BYTES = 256;
+const TAIL_BYTES = 64;
+const BETWEEN_BYTES = 64;
+
+/** The length and an FNV-1a hash of the sampled bytes. */
+function sampleKey(body: Buffer): string {
+  let hash = 0x811c9dc5;
+  const mix = (byte: number) => {
+    hash = Math.imul(hash ^ byte, 0x01000193);
+  };
+  const n = body.length;
+  for (let i = 0; i < Math.min(HEAD_BYTES, n); i++) mix(body[i]);
+  for (let i = Math.max(HEAD_BYTES, n - TAIL_BYTES); i < n; i++) mix(body[i]);
+  const step = Math.floor(n / BETWEEN_BYTES);
+  if (step > 0) for (let i = step >> 1; i < n; i += step) mix(body[i]);
+  return `${n}:${hash >>> 0}`;
 }
 
 function brotliOptions(body: Buffer): zlib.BrotliOptions {

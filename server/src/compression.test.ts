@@ -133,10 +133,17 @@ describe('compressed bodies kept for the next request', () => {
     bodies.get(body(1), 'br'); // the same bytes anew: no longer in the table
     expect(brotli).toHaveBeenCalledTimes(4);
 
+    // Alike at the bytes its key reads, unlike at one between them.
+    const alike = Buffer.from(first);
+    alike[300] ^= 1;
+    expect(zlib.brotliDecompressSync(bodies.get(alike, 'br') as Buffer)).toEqual(alike);
+    expect(zlib.brotliDecompressSync(bodies.get(Buffer.from(first), 'br') as Buffer)).toEqual(first);
+    expect(brotli).toHaveBeenCalledTimes(6);
+
     const small = compressedBodies({ maxBytes: 10, maxEntries: 100 });
     small.get(body(1), 'br');
     small.get(body(1), 'br');
-    expect(brotli).toHaveBeenCalledTimes(6);
+    expect(brotli).toHaveBeenCalledTimes(8);
   });
 
   it('compresses a large body off the event loop once for all who ask meanwhile, and keeps no failure', async () => {
