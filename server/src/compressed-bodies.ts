@@ -3,11 +3,12 @@ import type { AnswerEncoding } from './accept-encoding.js';
 
 /**
  * Fast levels: most answers are made per request (a list right after a write, a new search).
- * For the whole 149 KB dialog list brotli 4 gives 2.3 KB in about 0.4 ms, against 2.6 KB at
- * 3 and no smaller at 5 or 6 for twice the time; gzip 5 is within 1% of gzip 9's size.
+ * For the whole 149 KB dialog list brotli 4 gives 2.3 KB in about 0.25 ms, against 2.6 KB at
+ * 3 (0.2 ms) and 2.26 KB at 5 or 6 for 0.4 ms; gzip 3 gives 6.1 KB in 0.1 ms, and 4 to 9 no
+ * more than 2% less for 2.5 to 4 times the time.
  */
-export const BROTLI_QUALITY = 4;
-export const GZIP_LEVEL = 5;
+const BROTLI_QUALITY = 4;
+const GZIP_LEVEL = 3;
 
 /** Bodies larger than this are compressed on the thread pool, so the event loop goes on meanwhile. */
 const ON_THE_LOOP_BYTES = 16 * 1024;
