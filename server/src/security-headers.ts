@@ -22,6 +22,11 @@ export const SHELL_CSP: Record<string, string[]> = {
   'base-uri': ["'self'"],
 };
 
+/** The shell's policy as helmet writes it, for an answer that sets its headers itself. */
+export const SHELL_CSP_HEADER = Object.entries(SHELL_CSP)
+  .map(([name, values]) => [name, ...values].join(' '))
+  .join(';');
+
 /**
  * `X-Content-Type-Options: nosniff` on every answer (media, XML, the shell), and the shell's
  * Content-Security-Policy as the default; pages that need another policy (the sign-in pages,

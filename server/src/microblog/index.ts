@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import rateLimit from '@fastify/rate-limit';
 import { ServiceError, errorAnswer } from '../errors.js';
 import type { DovraService } from '../service.js';
@@ -42,7 +43,9 @@ export const microblogService: DovraService = {
       settings,
       consumers: new ConsumerCache(db),
       csrfKey: await csrfKey(db),
-      searches: new AnswerCache(new GenerationClock(() => statusGeneration(db)), 1000),
+      // Each read waits for the event loop's next turn, so that the searches that arrive meanwhile
+      // share the following one rather than each making its own.
+      searches: new AnswerCache(new GenerationClock(() => nextTurn().then(() => statusGeneration(db))), 1000),
       statuses: new StatusWriter(db),
       passwords: new Passwords(pool.derive),
       // Counted in the database, as the rate limiter's are: a budget holds across all processes.

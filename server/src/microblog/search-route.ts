@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type MicroblogContext, originOf } from './context.js';
 import { ServiceError } from '../errors.js';
+import { SHELL_CSP_HEADER } from '../security-headers.js';
 import { allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
 import { searchByAccount, searchResultJson } from './statuses.js';
@@ -25,8 +26,6 @@ export function validCallback(name: string): boolean {
   return name.length <= MAX_CALLBACK && CALLBACK.test(name);
 }
 
-const CLOSE = Buffer.from(')');
-
 // JSON text is valid JavaScript except for these two line terminators in older engines.
 const jsSafe = (json: string) => json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 
@@ -44,6 +43,8 @@ export interface SearchFound {
   results: Buffer;
   maxId: number;
   completedIn: number;
+  /** The answer's fields after `results`, closing its object. */
+  tail: string;
 }
 
 async function search(ctx: MicroblogContext, account: string, rpp: number, origin: string): Promise<SearchFound> {
@@ -53,11 +54,16 @@ async function search(ctx: MicroblogContext, account: string, rpp: number, origi
     results: Buffer.from(jsSafe(JSON.stringify(found.map((s) => searchResultJson(s, origin))))),
     maxId: found[0]?.id ?? 0,
     completedIn: Number(((performance.now() - started) / 1000).toFixed(3)),
+    tail: `,${JSON.stringify({ results_per_page: rpp, since_id: 0, since_id_str: '0' }).slice(1)}`,
   };
 }
 
-/** The search answer for the query as this request wrote it, as UTF-8 bytes, ready to be wrapped. */
-function searchAnswer(found: SearchFound, q: string, rpp: number): Buffer {
+/**
+ * The search answer for the query as this request wrote it, wrapped in the callback when there
+ * is one, as UTF-8 bytes: the fields in their order as one JSON object, whose head and tail give
+ * way to the results. Made in one buffer, so the results are copied once.
+ */
+function searchAnswer(found: SearchFound, q: string, callback: string | undefined): Buffer {
   const { maxId } = found;
   const head = {
     completed_in: found.completedIn,
@@ -67,23 +73,32 @@ function searchAnswer(found: SearchFound, q: string, rpp: number): Buffer {
     query: encodeURIComponent(q),
     refresh_url: `?since_id=${maxId}&q=${encodeURIComponent(q)}`,
   };
-  const tail = { results_per_page: rpp, since_id: 0, since_id_str: '0' };
-  // The fields in their order, as one JSON object: the head's and the tail's braces give way to the results.
-  return Buffer.concat([
-    Buffer.from(`${JSON.stringify(head).slice(0, -1)},"results":`),
-    found.results,
-    Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
-  ]);
+  const before = `${callback === undefined ? '' : `${callback}(`}${JSON.stringify(head).slice(0, -1)},"results":`;
+  const after = callback === undefined ? found.tail : `${found.tail})`;
+  const beforeBytes = Buffer.byteLength(before);
+  const answer = Buffer.allocUnsafe(beforeBytes + found.results.length + Buffer.byteLength(after));
+  answer.write(before, 0);
+  found.results.copy(answer, beforeBytes);
+  answer.write(after, beforeBytes + found.results.length);
+  return answer;
 }
 
-function sendAnswer(reply: FastifyReply, callback: string | undefined, json: Buffer): FastifyReply {
-  reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff');
-  if (callback === undefined) return reply.type('application/json; charset=utf-8').send(json);
-  return reply.type('text/javascript; charset=utf-8').send(Buffer.concat([Buffer.from(`${callback}(`), json, CLOSE]));
+function sendAnswer(reply: FastifyReply, callback: string | undefined, answer: Buffer): FastifyReply {
+  reply.header('Cache-Control', 'no-cache');
+  return reply.type(callback === undefined ? 'application/json; charset=utf-8' : 'text/javascript; charset=utf-8').send(answer);
 }
 
 export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContext): void {
-  scope.get(SEARCH_PATH, async (req, reply) => {
+  const route = {
+    // helmet works its headers out afresh for every request, which costs the search, the most
+    // frequent request, a fifth of its time: it sets the same headers itself, worked out once.
+    helmet: false as const,
+    onRequest(_req: FastifyRequest, reply: FastifyReply, done: () => void) {
+      reply.header('Content-Security-Policy', SHELL_CSP_HEADER).header('X-Content-Type-Options', 'nosniff');
+      done();
+    },
+  };
+  scope.get(SEARCH_PATH, route, async (req, reply) => {
     allowCors(reply);
     const params = queryPairs(req);
     const callback = single(params, 'callback');
@@ -99,7 +114,7 @@ export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContex
     const origin = originOf(ctx, req);
     const key = searchKey(origin, account, rpp);
     const found = await ctx.searches.get(key, () => search(ctx, account, rpp, origin));
-    return sendAnswer(reply, callback, searchAnswer(found, q, rpp));
+    return sendAnswer(reply, callback, searchAnswer(found, q, callback));
   });
   scope.options(SEARCH_PATH, (_req, reply) => sendPreflight(reply));
 }

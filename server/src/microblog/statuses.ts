@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { MicroblogDb, MicroblogTables } from './tables.js';
 import type { User } from './accounts.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
@@ -86,9 +87,12 @@ export async function statusesChanged(trx: MicroblogDb): Promise<void> {
     .execute();
 }
 
+// The two reads every search makes are written as SQL text: building and compiling them with the
+// query builder costs more than running them.
+
 export async function statusGeneration(db: MicroblogDb): Promise<number> {
-  const row = await db.selectFrom('mb_counters').select('value').where('name', '=', 'statuses').executeTakeFirst();
-  return row?.value ?? 0;
+  const r = await sql<{ value: number }>`SELECT value FROM mb_counters WHERE name = 'statuses'`.execute(db);
+  return r.rows[0]?.value ?? 0;
 }
 
 /** Stores a status and the accounts that it names, in one transaction. */
@@ -100,26 +104,23 @@ export async function postStatus(db: MicroblogDb, userId: number, text: string, 
   });
 }
 
-/** The newest statuses that name the account with "@" or that it posted, newest first. */
+/**
+ * The newest statuses that name the account with "@" or that it posted, newest first: the newest
+ * `limit` of each kind, along their indexes, and the newest `limit` of both.
+ */
 export async function searchByAccount(db: MicroblogDb, account: string, limit: number): Promise<FoundStatus[]> {
   if (!SCREEN_NAME.test(account)) return [];
   const key = screenKey(account);
-  const mentioned = db.selectFrom('mb_mentions').select('status_id as id').where('screen_key', '=', key).orderBy('status_id', 'desc').limit(limit);
-  const authored = db
-    .selectFrom('mb_statuses')
-    .select('id')
-    .where('user_id', '=', (eb) => eb.selectFrom('mb_users').select('mb_users.id').where('screen_key', '=', key))
-    .orderBy('id', 'desc')
-    .limit(limit);
-  const ids = db.selectFrom(mentioned.as('m')).select('m.id').union(db.selectFrom(authored.as('a')).select('a.id'));
-  return db
-    .selectFrom('mb_statuses as s')
-    .innerJoin('mb_users as u', 'u.id', 's.user_id')
-    .select(['s.id', 's.user_id', 's.text', 's.created_at', 'u.screen_name'])
-    .where('s.id', 'in', ids)
-    .orderBy('s.id', 'desc')
-    .limit(limit)
-    .execute();
+  const r = await sql<FoundStatus>`
+    SELECT s.id, s.user_id, s.text, s.created_at, u.screen_name
+    FROM mb_statuses AS s INNER JOIN mb_users AS u ON u.id = s.user_id
+    WHERE s.id IN (
+      SELECT m.id FROM (SELECT status_id AS id FROM mb_mentions WHERE screen_key = ${key} ORDER BY status_id DESC LIMIT ${limit}) AS m
+      UNION
+      SELECT a.id FROM (SELECT id FROM mb_statuses WHERE user_id = (SELECT id FROM mb_users WHERE screen_key = ${key}) ORDER BY id DESC LIMIT ${limit}) AS a
+    )
+    ORDER BY s.id DESC LIMIT ${limit}`.execute(db);
+  return r.rows;
 }
 
 export async function latestStatusOf(db: MicroblogDb, userId: number): Promise<Status | undefined> {
