@@ -16,7 +16,7 @@ import { requestLanguage } from './page-texts.js';
 import { type MicroblogContext, homePageUrl, originOf } from './context.js';
 import { registerOAuthRoutes } from './oauth-routes.js';
 import { registerApiRoutes } from './api-routes.js';
-import { registerSearchRoute } from './search-route.js';
+import { SEARCH_CACHE_ENTRIES, registerSearchRoute } from './search-route.js';
 import { pruneExpired } from './tokens.js';
 import { PasswordPool } from './password-pool.js';
 import { Passwords } from './passwords.js';
@@ -45,7 +45,7 @@ export const microblogService: DovraService = {
       csrfKey: await csrfKey(db),
       // Each read waits for the event loop's next turn, so that the searches that arrive meanwhile
       // share the following one rather than each making its own.
-      searches: new AnswerCache(new GenerationClock(() => nextTurn().then(() => statusGeneration(db))), 1000),
+      searches: new AnswerCache(new GenerationClock(() => nextTurn().then(() => statusGeneration(db))), SEARCH_CACHE_ENTRIES),
       statuses: new StatusWriter(db),
       passwords: new Passwords(pool.derive),
       // Counted in the database, as the rate limiter's are: a budget holds across all processes.

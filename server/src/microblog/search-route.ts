@@ -4,7 +4,7 @@ import { ServiceError } from '../errors.js';
 import { SHELL_CSP_HEADER } from '../security-headers.js';
 import { allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
-import { searchByAccount, searchResultJson } from './statuses.js';
+import { searchByAccount, searchResultsText } from './statuses.js';
 import { SEARCH_MAX_RPP, SEARCH_PATH } from '../../../common/service-paths.js';
 
 /** A JavaScript identifier path such as `cb`, `jQuery171_2` or `app.feeds.$got`. */
@@ -12,6 +12,8 @@ const CALLBACK = /^[A-Za-z_$][A-Za-z0-9_$]*(?:\.[A-Za-z_$][A-Za-z0-9_$]*)*$/;
 const MAX_CALLBACK = 128;
 export const DEFAULT_RPP = 15;
 export const MAX_RPP = SEARCH_MAX_RPP;
+/** Searches whose answers are kept, each under its origin, account and `rpp`. */
+export const SEARCH_CACHE_ENTRIES = 1000;
 
 /** Reads `rpp`: a whole number from 1 to 100. */
 export function parseRpp(value: string | undefined): number {
@@ -27,7 +29,8 @@ export function validCallback(name: string): boolean {
 }
 
 // JSON text is valid JavaScript except for these two line terminators in older engines.
-const jsSafe = (json: string) => json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+const LINE_TERMINATOR = /[\u2028\u2029]/;
+const jsSafe = (json: string) => (LINE_TERMINATOR.test(json) ? json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029') : json);
 
 /**
  * The cache key of a search: the origin its addresses use, the account as the search matches it
@@ -51,7 +54,7 @@ async function search(ctx: MicroblogContext, account: string, rpp: number, origi
   const started = performance.now();
   const found = await searchByAccount(ctx.db, account, rpp);
   return {
-    results: Buffer.from(jsSafe(JSON.stringify(found.map((s) => searchResultJson(s, origin))))),
+    results: Buffer.from(jsSafe(searchResultsText(found, origin))),
     maxId: found[0]?.id ?? 0,
     completedIn: Number(((performance.now() - started) / 1000).toFixed(3)),
     tail: `,${JSON.stringify({ results_per_page: rpp, since_id: 0, since_id_str: '0' }).slice(1)}`,

@@ -111,15 +111,18 @@ export async function postStatus(db: MicroblogDb, userId: number, text: string, 
 export async function searchByAccount(db: MicroblogDb, account: string, limit: number): Promise<FoundStatus[]> {
   if (!SCREEN_NAME.test(account)) return [];
   const key = screenKey(account);
+  // A LIMIT that is a bare parameter costs SQLite a new plan at every run, which doubled the time
+  // of this query; given through a CAST it does not.
+  const n = sql`CAST(${limit} AS INTEGER)`;
   const r = await sql<FoundStatus>`
     SELECT s.id, s.user_id, s.text, s.created_at, u.screen_name
     FROM mb_statuses AS s INNER JOIN mb_users AS u ON u.id = s.user_id
     WHERE s.id IN (
-      SELECT m.id FROM (SELECT status_id AS id FROM mb_mentions WHERE screen_key = ${key} ORDER BY status_id DESC LIMIT ${limit}) AS m
+      SELECT m.id FROM (SELECT status_id AS id FROM mb_mentions WHERE screen_key = ${key} ORDER BY status_id DESC LIMIT ${n}) AS m
       UNION
-      SELECT a.id FROM (SELECT id FROM mb_statuses WHERE user_id = (SELECT id FROM mb_users WHERE screen_key = ${key}) ORDER BY id DESC LIMIT ${limit}) AS a
+      SELECT a.id FROM (SELECT id FROM mb_statuses WHERE user_id = (SELECT id FROM mb_users WHERE screen_key = ${key}) ORDER BY id DESC LIMIT ${n}) AS a
     )
-    ORDER BY s.id DESC LIMIT ${limit}`.execute(db);
+    ORDER BY s.id DESC LIMIT ${n}`.execute(db);
   return r.rows;
 }
 
@@ -147,7 +150,9 @@ export function restDate(ms: number): string {
 
 /** "Wed, 29 Aug 2012 17:12:58 +0000", the date form of the search answers. */
 export function searchDate(ms: number): string {
-  return new Date(ms).toUTCString().replace('GMT', '+0000');
+  const d = new Date(ms);
+  const time = `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+  return `${DAYS[d.getUTCDay()]}, ${two(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()} ${time} +0000`;
 }
 
 export function profileImageUrl(origin: string, userId: number): string {
@@ -184,6 +189,26 @@ export function tweetJson(status: Status, user: Pick<User, 'id' | 'screen_name' 
     in_reply_to_screen_name: null,
     user: trimUser ? { id: user.id, id_str: String(user.id) } : userJson(user, origin),
   };
+}
+
+/**
+ * The `results` array of a search answer as JSON text: the text JSON.stringify gives for the
+ * results' shapes (`searchResultJson`), written field by field, as turning each result into an
+ * object first was most of a new search's own work.
+ */
+export function searchResultsText(found: FoundStatus[], origin: string): string {
+  // The picture's address up to the user's id, as a JSON string left open.
+  const imageOpen = JSON.stringify(profileImageUrl(origin, 0)).slice(0, -'0.svg"'.length);
+  let text = '[';
+  for (const [i, s] of found.entries()) {
+    const name = JSON.stringify(s.screen_name);
+    const image = `${imageOpen}${s.user_id}.svg"`;
+    text +=
+      `${i === 0 ? '' : ','}{"created_at":"${searchDate(s.created_at)}","from_user":${name},"from_user_id":${s.user_id},"from_user_id_str":"${s.user_id}",` +
+      `"from_user_name":${name},"geo":null,"id":${s.id},"id_str":"${s.id}","metadata":{"result_type":"recent"},"profile_image_url":${image},` +
+      `"profile_image_url_https":${image},"source":"Dovra","text":${JSON.stringify(s.text)},"to_user":null,"to_user_id":null,"to_user_id_str":null}`;
+  }
+  return `${text}]`;
 }
 
 export function searchResultJson(s: FoundStatus, origin: string) {
