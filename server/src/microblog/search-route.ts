@@ -29,8 +29,8 @@ export function validCallback(name: string): boolean {
 }
 
 // JSON text is valid JavaScript except for these two line terminators in older engines.
-const LINE_TERMINATOR = /[\u2028\u2029]/;
-const jsSafe = (json: string) => (LINE_TERMINATOR.test(json) ? json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029') : json);
+const jsSafe = (json: string) =>
+  json.includes('\u2028') || json.includes('\u2029') ? json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029') : json;
 
 /**
  * The cache key of a search: the origin its addresses use, the account as the search matches it
