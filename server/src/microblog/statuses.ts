@@ -112,14 +112,15 @@ export async function searchByAccount(db: MicroblogDb, account: string, limit: n
   if (!SCREEN_NAME.test(account)) return [];
   const key = screenKey(account);
   // A LIMIT that is a bare parameter costs SQLite a new plan at every run, which doubled the time
-  // of this query; given through a CAST it does not.
+  // of this query; given through a CAST it does not. IN takes a status named by both kinds once,
+  // so the two kinds are joined without sorting out the pairs.
   const n = sql`CAST(${limit} AS INTEGER)`;
   const r = await sql<FoundStatus>`
     SELECT s.id, s.user_id, s.text, s.created_at, u.screen_name
     FROM mb_statuses AS s INNER JOIN mb_users AS u ON u.id = s.user_id
     WHERE s.id IN (
       SELECT m.id FROM (SELECT status_id AS id FROM mb_mentions WHERE screen_key = ${key} ORDER BY status_id DESC LIMIT ${n}) AS m
-      UNION
+      UNION ALL
       SELECT a.id FROM (SELECT id FROM mb_statuses WHERE user_id = (SELECT id FROM mb_users WHERE screen_key = ${key}) ORDER BY id DESC LIMIT ${n}) AS a
     )
     ORDER BY s.id DESC LIMIT ${n}`.execute(db);
