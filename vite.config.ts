@@ -2,6 +2,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { offlineWorker } from './app/src/sw/build.ts';
 import { precompressFolder } from './scripts/precompress.ts';
+import { inlineEntry } from './scripts/inline-entry.ts';
 import { sourceFingerprint, writeBuildStamp } from './scripts/build-stamp.mjs';
 import { SERVICE_PATHS, SERVICE_PREFIXES } from './common/service-paths.ts';
 
@@ -34,6 +35,7 @@ function finishBuild(): Plugin {
   const root = import.meta.dirname;
   let outDir = '';
   let fingerprint = '';
+  let written = false;
   return {
     name: 'dovra-finish-build',
     apply: 'build',
@@ -42,11 +44,16 @@ function finishBuild(): Plugin {
     },
     buildStart() {
       fingerprint = sourceFingerprint(root);
+      written = false;
+    },
+    writeBundle() {
+      written = true;
     },
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
+        if (!written) return; // a failed build wrote nothing to finish, and its own error must show
         await precompressFolder(outDir, path.join(root, 'node_modules', '.cache', 'dovra-precompress'));
         writeBuildStamp(root, outDir, fingerprint);
       },
@@ -77,6 +84,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     inlineEntryCss(),
+    inlineEntry(),
     offlineWorker({ source: 'app/src/sw/sw.ts', contentRoot: 'app/www' }),
     finishBuild(),
   ],

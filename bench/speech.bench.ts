@@ -7,6 +7,8 @@ import { startBaseline } from './baseline.js';
 import { median, percentile, type BenchRow } from './table.js';
 
 const REQUESTS = 300;
+/** Cached answers timed on each side: a single request takes a fraction of a millisecond. */
+const SAMPLES = 3000;
 const CACHED_GOAL = 1.2;
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 function get(url: string): Promise<{ ms: number; status: number; bytes: number }> {
@@ -40,12 +42,17 @@ async function measure(urls: string[], atOnce: number): Promise<number[]> {
 
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
-/** Alternating rounds of both, so that other work on the machine weighs on both alike. */
-async function alternate(a: string, b: string, rounds: number, atOnce: number): Promise<{ a: number[]; b: number[] }> {
+/**
+ * Both addresses in turn, in short rounds (a single request each when one is in flight), the
+ * first of each pair changing every round: whatever else the machine does in the meantime weighs
+ * on both alike, rather than on whichever a longer round happened to meet.
+ */
+async function alternate(a: string, b: string, samples: number, atOnce: number): Promise<{ a: number[]; b: number[] }> {
   const out = { a: [] as number[], b: [] as number[] };
-  for (let i = 0; i < rounds; i++) {
-    out.a.push(...(await measure(Array(REQUESTS / rounds).fill(a), atOnce)));
-    out.b.push(...(await measure(Array(REQUESTS / rounds).fill(b), atOnce)));
+  const round = atOnce === 1 ? 1 : atOnce * 5;
+  for (let i = 0; out.a.length < samples; i++) {
+    const order = i % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
+    for (const side of order) out[side].push(...(await measure(Array(round).fill(side === 'a' ? a : b), atOnce)));
   }
   return out;
 }
@@ -59,10 +66,9 @@ export default async (): Promise<BenchRow[]> => {
   const sample = await get(tts('가'));
   const baseline = await startBaseline(Buffer.alloc(sample.bytes, 1), 'audio/wav');
   try {
-    await measure(Array(100).fill(baseline.url), 1); // warm both paths
-    await measure(Array(100).fill(tts('가')), 1);
-    const one = await alternate(tts('가'), baseline.url, 6, 1);
-    const twenty = await alternate(tts('가'), baseline.url, 6, 20);
+    await alternate(tts('가'), baseline.url, 200, 1); // warm both paths alike
+    const one = await alternate(tts('가'), baseline.url, SAMPLES, 1);
+    const twenty = await alternate(tts('가'), baseline.url, SAMPLES, 20);
     const uncached1 = await measure(fresh(), 1);
     const uncached20 = await measure(fresh(), 20);
     const rows: BenchRow[] = [{ area: 'speech', measure: `baseline node:http, ${sample.bytes} B from memory, 1 at once, median`, value: ms(median(one.b)) }];

@@ -15,11 +15,26 @@ describe('the shell content policy', () => {
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
     });
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+    });
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => console.error(`Content Security Policy refused ${e.violatedDirective} ${e.blockedURI}`));
     });
     const first = await page.goto(baseUrl);
-    expect(first?.headers()['content-security-policy']).toContain("default-src 'self'");
+    const policy = first?.headers()['content-security-policy'] ?? '';
+    expect(policy).toContain("default-src 'self'");
+    // The start-up script stands in the page: it runs by its hash, and no other inline script may.
+    const scripts = policy.split(';').find((d) => d.startsWith('script-src ')) ?? '';
+    expect(scripts).toMatch(/'sha256-[A-Za-z0-9+/]{43}='/);
+    expect(scripts).not.toContain('unsafe-inline');
+    await page.waitForSelector('#page2[data-shown]');
+    // A screen opened from the menu runs its bundle on the start-up script's modules: its texts
+    // come from the message table the start-up script loaded.
+    await page.locator('#btn_chatter').click();
+    await page.waitForSelector('#chatter[data-shown]');
+    expect(await page.locator('#chatter .chatter-text p').count()).toBe(5);
     for (const screen of SCREENS) {
       await page.goto(new URL(screen, baseUrl).href);
       await page.waitForSelector('[data-shown]');
@@ -28,6 +43,20 @@ describe('the shell content policy', () => {
     // The service worker and the SQLite worker started under the policy.
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()))).toBe(true);
     expect(refused).toEqual([]);
+    // The screens' bundles ask for none of the start-up script's files again: they are in the page
+    // (the chapter list's progress lines load code that shares the start-up script's modules).
+    expect(missing).toEqual([]);
+    await page.goto(new URL('chapter/chapter_list', baseUrl).href);
+    await page.waitForSelector('#chapter_list_page[data-shown]');
+    await page.waitForTimeout(1000);
+    const inlineStylesAgain = await page.evaluate(async () => {
+      const inline = document.querySelector('head style')?.textContent ?? '';
+      const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+      const texts = await Promise.all(sheets.map((l) => fetch(l.href).then((r) => r.text())));
+      return sheets.filter((_l, i) => texts[i] === inline).map((l) => l.href);
+    });
+    expect(inlineStylesAgain).toEqual([]);
+    expect(missing).toEqual([]);
     await page.close();
   });
 });

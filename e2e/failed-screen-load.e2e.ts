@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
 import { startServer } from './support/server.js';
+import { sealShellPage } from '../scripts/inline-entry.js';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
@@ -21,7 +22,10 @@ async function phone(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-/** A new build of the copy in `dir`: every built file gets a new name, and every reference follows. */
+/**
+ * A new build of the copy in `dir`: every built file gets a new name, every reference follows, and
+ * the shell page names its new build and inline script as the build does.
+ */
 function deployNewNames(dir: string): void {
   const assets = path.join(dir, 'assets');
   const names = fs.readdirSync(assets);
@@ -34,6 +38,7 @@ function deployNewNames(dir: string): void {
   };
   for (const n of names) rewrite(path.join(assets, n));
   rewrite(path.join(dir, 'index.html'));
+  fs.writeFileSync(path.join(dir, 'index.html'), sealShellPage(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')));
   for (const [from, to] of renamed) fs.renameSync(path.join(assets, from), path.join(assets, to));
   // The precompressed copies that the server prefers follow their rewritten files.
   for (const file of [path.join(dir, 'index.html'), ...fs.readdirSync(assets).map((n) => path.join(assets, n))]) {
@@ -70,15 +75,18 @@ describe('a screen that cannot be loaded', () => {
     fs.cpSync(path.resolve(import.meta.dirname, '..', 'app', 'dist'), appDir, { recursive: true });
     const server = await startServer({ env: { DOVRA_APP_DIR: appDir } });
     const { page, errors } = await phone();
+    const build = () => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="dovra-build"]')?.content);
     try {
       await page.goto(server.url);
       await page.waitForSelector('#page2[data-shown]');
+      const first = await build();
       deployNewNames(appDir);
       await page.locator('#btn_chapter').click();
       await page.waitForSelector('#chapter_list_page[data-shown]');
       expect(new URL(page.url()).pathname).toBe('/chapter/chapter_list');
-      // The page now runs the new build.
-      expect(await page.evaluate(() => [...document.scripts].some((s) => s.src.includes('/assets/next-')))).toBe(true);
+      // The page now runs the new build: its page and the screen's code.
+      expect(await build()).not.toBe(first);
+      expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/next-chapter-list')))).toBe(true);
       expect(await page.locator('#dovra-alert').count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {

@@ -8,14 +8,20 @@ import { installOfflineWorker } from './sw/register.js';
 import { browserNewBuildCheck } from './frame/failed-load.js';
 import { WORD_HEARD, type WordHeard } from './review/word-heard-event.js';
 import { applyLanguage, loadMessages } from './i18n/index.js';
+import { BUILD_META } from '../../common/shell-page.js';
 
 applyLanguage();
 
-// Start-up. The main menu needs no settings, so it opens at once; every other page file waits
-// until the settings file has been read (it was preloaded with the page).
+// Start-up. The main menu needs no settings, so it opens at once and the settings file is asked
+// for once it has shown (or at once, when the app opens on another screen); every other page file
+// waits until it has been read.
 const platform = browserPlatform(defaultSettings());
-const settingsRead = loadSettings().then((s) => void Object.assign(platform.settings, s));
+let settingsRead: Promise<void> | undefined;
+const readSettings = () => (settingsRead ??= loadSettings().then((s) => void Object.assign(platform.settings, s)));
+document.addEventListener('dovra:shown', () => void readSettings(), { once: true });
 
+// The build this page belongs to (none under the dev server).
+const build = document.querySelector<HTMLMetaElement>(`meta[name="${BUILD_META}"]`)?.content ?? '';
 const root = document.getElementById('app');
 if (!root) throw new Error('no #app element');
 const frame = new Frame({
@@ -23,11 +29,11 @@ const frame = new Frame({
   platform,
   ui: createUi(),
   animate: true,
-  newBuild: browserNewBuildCheck(import.meta.url, contentUrl('index.html')),
+  newBuild: browserNewBuildCheck(build, contentUrl('index.html')),
   resolve: (path) => {
     const load = resolvePageFile(path);
     // The interface's texts beyond the menu's own load beside the first other screen's file.
-    return path === 'index' ? load : async () => (await Promise.all([load(), settingsRead, loadMessages()]))[0];
+    return path === 'index' ? load : async () => (await Promise.all([load(), readSettings(), loadMessages()]))[0];
   },
 });
 (window as unknown as { dovraFrame: Frame }).dovraFrame = frame;
@@ -43,7 +49,7 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const afterMenu = (e: Event) => {
     if ((e as CustomEvent<{ path: string }>).detail.path !== 'index') return;
     document.removeEventListener('dovra:shown', afterMenu);
-    installOfflineWorker(navigator.serviceWorker, import.meta.url);
+    installOfflineWorker(navigator.serviceWorker, build);
   };
   document.addEventListener('dovra:shown', afterMenu);
 }

@@ -12,7 +12,13 @@ import { precompressFolder } from '../../scripts/precompress.js';
 
 const BUNDLE = Buffer.from('export const menu = ["Alphabet", "Chapters", "Create Dialog"];\n'.repeat(100));
 const WAV = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4000, 3)]);
-const SHELL = `<!doctype html><title>one</title>${'<div class="tile"></div>'.repeat(100)}`;
+const HASH = `sha256-${'A'.repeat(43)}=`;
+// The build names the page's inline scripts' hashes in it; anything else there is no hash.
+const SHELL = `<!doctype html><title>one</title><meta name="dovra-script-hashes" content="${HASH} 'unsafe-inline'">${'<div class="tile"></div>'.repeat(100)}`;
+const scriptPolicy = (headers: Headers | http.IncomingHttpHeaders) => {
+  const policy = String(headers instanceof Headers ? headers.get('content-security-policy') : headers['content-security-policy']);
+  return policy.split(';').find((d) => d.startsWith('script-src '));
+};
 
 /** One GET as it crosses the wire: no decoding of the body. */
 function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
@@ -94,12 +100,20 @@ describe('the app files', () => {
     }
   });
 
-  it('sends the shell page compressed and always revalidated', async () => {
-    for (const p of ['/', '/chapter/chapter_list']) {
+  it('sends the shell page compressed, always revalidated, with its inline scripts allowed by hash', async () => {
+    for (const p of ['/', '/chapter/chapter_list', '/index.html']) {
       const r = await rawGet(base + p, { 'accept-encoding': 'br;q=1, gzip;q=0.5' });
       expect(r.headers['content-encoding'], p).toBe('br');
       expect(r.headers['cache-control']).toBe('no-cache');
       expect(zlib.brotliDecompressSync(r.body).toString()).toBe(SHELL);
+      expect(scriptPolicy(r.headers), p).toBe(`script-src 'self' 'wasm-unsafe-eval' blob: '${HASH}'`);
+    }
+    // Other answers keep the plain policy; pictures and recordings, which run nothing, go without.
+    expect(scriptPolicy((await fetch(`${base}/assets/index-abc123.js`)).headers)).toBe("script-src 'self' 'wasm-unsafe-eval' blob:");
+    for (const p of ['/images/play.png', '/resource/line.wav']) {
+      const r = await fetch(base + p);
+      expect(r.headers.get('content-security-policy'), p).toBeNull();
+      expect(r.headers.get('x-content-type-options'), p).toBe('nosniff');
     }
     const plain = await rawGet(`${base}/`, { 'accept-encoding': 'identity' });
     expect(plain.headers['content-encoding']).toBeUndefined();
@@ -139,7 +153,9 @@ describe('the app files', () => {
     const file = path.join(appDir, 'index.html');
     fs.writeFileSync(file, '<!doctype html><title>two</title>');
     fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
-    expect(await (await fetch(`${base}/chapter/chapter_list`)).text()).toContain('<title>two</title>');
+    const r = await fetch(`${base}/chapter/chapter_list`);
+    expect(await r.text()).toContain('<title>two</title>');
+    expect(scriptPolicy(r.headers)).toBe("script-src 'self' 'wasm-unsafe-eval' blob:");
   });
 
   it('answers the settings file with every address the app uses', async () => {

@@ -3,9 +3,17 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { PRECOMPRESSED, TWINS, type TwinEncoding } from '../../common/precompressed.js';
+import { scriptHashesOfPage } from '../../common/shell-page.js';
+import { SHELL_CSP } from './security-headers.js';
 
 /** Built bundles carry a content hash in their names: a name never changes its bytes. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Pictures and recordings, sent as their type says (nosniff): they run no script, opened on their
+ * own or not, so a script policy on them is bytes for nothing (about 400 on each tile picture).
+ */
+const RASTER_OR_AUDIO = /\.(?:jpe?g|png|gif|webp|wav|mp3|m4a|ogg)$/i;
 
 /** The best twin an `Accept-Encoding` header takes (q=0 refuses; "*" takes any). */
 export function acceptedEncoding(header: string | undefined): TwinEncoding | undefined {
@@ -48,6 +56,16 @@ interface Shell {
   stamp: string;
   body: Buffer;
   twins: Partial<Record<TwinEncoding, Buffer>>;
+  /** The shell's policy, allowing the inline scripts the build hashed into the page. */
+  policy: string;
+}
+
+/** The shell's Content-Security-Policy with the page's own inline scripts allowed by hash. */
+export function shellPolicy(page: string): string {
+  const hashes = scriptHashesOfPage(page).map((h) => `'${h}'`);
+  return Object.entries(SHELL_CSP)
+    .map(([name, values]) => [name, ...values, ...(name === 'script-src' ? hashes : [])].join(' '))
+    .join(';');
 }
 
 /**
@@ -74,6 +92,7 @@ export async function registerAppFiles(app: FastifyInstance, dir: string): Promi
       preCompressed: true,
       maxAge: '1h',
       setHeaders(res, filePath) {
+        if (RASTER_OR_AUDIO.test(filePath)) res.removeHeader('Content-Security-Policy');
         if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('Cache-Control', IMMUTABLE);
         if (/[\\/](?:index\.html|sw\.js)(?:\.br|\.gz)?$/.test(filePath)) res.header('Cache-Control', 'no-cache');
       },
@@ -81,7 +100,7 @@ export async function registerAppFiles(app: FastifyInstance, dir: string): Promi
   });
 
   // Re-read the shell page when a rebuild replaced it, so its asset names always exist.
-  let shell: Shell = { stamp: '', body: Buffer.alloc(0), twins: {} };
+  let shell: Shell = { stamp: '', body: Buffer.alloc(0), twins: {}, policy: shellPolicy('') };
   const currentShell = (): Shell => {
     try {
       const page = fs.statSync(indexFile);
@@ -93,7 +112,8 @@ export async function registerAppFiles(app: FastifyInstance, dir: string): Promi
           // A twin older than the page belongs to an earlier build.
           if ((twinStats[i]?.mtimeMs ?? -1) >= page.mtimeMs) twins[encoding] = fs.readFileSync(indexFile + ext);
         });
-        shell = { stamp, body: fs.readFileSync(indexFile), twins };
+        const body = fs.readFileSync(indexFile);
+        shell = { stamp, body, twins, policy: shellPolicy(body.toString('utf8')) };
       }
     } catch {
       // Mid-rebuild: the last good copy serves until the new one is there.
@@ -101,14 +121,16 @@ export async function registerAppFiles(app: FastifyInstance, dir: string): Promi
     return shell;
   };
   const sendShell = (req: FastifyRequest, reply: FastifyReply) => {
-    const { body, twins } = currentShell();
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+    const { body, twins, policy } = currentShell();
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('Content-Security-Policy', policy);
     const encoding = req.headers.range === undefined ? acceptedEncoding(req.headers['accept-encoding']) : undefined;
     const twin = encoding && twins[encoding];
     if (encoding && twin) return reply.header('Content-Encoding', encoding).send(twin);
     return reply.send(body);
   };
+  // The offline worker stores the shell by this address: it gets the same answer as a page address.
   app.get('/', sendShell);
+  app.get('/index.html', sendShell);
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
     const last = pathname.split('/').pop() ?? '';

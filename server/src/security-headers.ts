@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
 
 /**
  * What the app's shell page may load: its own scripts (and the SQLite WebAssembly module they
@@ -22,32 +21,26 @@ export const SHELL_CSP: Record<string, string[]> = {
   'base-uri': ["'self'"],
 };
 
-/** The shell's policy as helmet writes it, for an answer that sets its headers itself. */
-export const SHELL_CSP_HEADER = Object.entries(SHELL_CSP)
-  .map(([name, values]) => [name, ...values].join(' '))
-  .join(';');
+/** A policy as one header value: directives joined by ";", each name followed by its sources. */
+export function policyHeader(policy: Record<string, string[]>): string {
+  return Object.entries(policy)
+    .map(([directive, sources]) => [directive, ...sources].join(' '))
+    .join(';');
+}
+
+const SHELL_POLICY = policyHeader(SHELL_CSP);
 
 /**
  * `X-Content-Type-Options: nosniff` on every answer (media, XML, the shell), and the shell's
  * Content-Security-Policy as the default; pages that need another policy (the sign-in pages,
- * profile pictures) set their own, which wins. The other headers helmet offers are left off:
- * nothing here asks for them, and some (cross-origin resource policy) would break the API's CORS.
+ * profile pictures) set their own, which wins, as a route's own headers replace those set here.
+ * Both values are fixed, so they are made once and set by one plain hook: every request of
+ * every service passes through it.
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: SHELL_CSP },
-    xContentTypeOptions: true,
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    originAgentCluster: false,
-    referrerPolicy: false,
-    strictTransportSecurity: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xFrameOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.raw.setHeader('Content-Security-Policy', SHELL_POLICY);
+    reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+    done();
   });
 }

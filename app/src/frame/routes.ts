@@ -1,8 +1,8 @@
 import type { PageFileLoader, Route } from './types.js';
 
 // Each subsystem folder (or sub-folder) lists its page files in its own `routes.ts`.
-const modules = import.meta.glob<{ routes: Route[] }>('../**/routes.ts', { eager: true });
-const routes: Route[] = Object.values(modules).flatMap((m) => m.routes);
+const lists = import.meta.glob<Route[]>('../**/routes.ts', { eager: true, import: 'routes' });
+const routes: Route[] = Object.values(lists).flat();
 
 const notFound: PageFileLoader = () => import('../shell/not-found.js');
 

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Plugin, type Rollup, build } from 'vite';
+import { buildOfPage } from '../../../common/shell-page.ts';
 
 const PLACEHOLDER = /(["'`])__DOVRA_BUILD_MANIFEST__\1/;
 const WORKER_FILE = 'sw.js';
@@ -57,25 +58,32 @@ export function offlineWorker(opts: { source: string; contentRoot: string }): Pl
     configResolved(config) {
       if (typeof config.build.target === 'string') target = config.build.target;
     },
-    async generateBundle(_options, bundle) {
-      const worker = { code: await bundleWorker(opts.source, target) };
-      const hash = crypto.createHash('sha256');
-      const add = (name: string, body: string | Uint8Array) => hash.update(name).update('\0').update(body).update('\0');
-      const files: string[] = [];
-      add(WORKER_FILE, worker.code);
-      for (const [name, file] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
-        add(name, file.type === 'chunk' ? file.code : file.source);
-        if (name.endsWith('.map')) continue;
-        files.push(`/${name}`);
-      }
-      for (const name of filesUnder(opts.contentRoot)) {
-        add(name, fs.readFileSync(path.join(opts.contentRoot, name)));
-        if (INSTALLED_CONTENT.some((re) => re.test(name))) files.push(`/${name}`);
-      }
-      const manifest = { version: hash.digest('hex').slice(0, 16), files };
-      if (!PLACEHOLDER.test(worker.code)) throw new Error(`${WORKER_FILE}: no place for the build manifest`);
-      const code = worker.code.replace(PLACEHOLDER, () => JSON.stringify(JSON.stringify(manifest)));
-      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: code });
+    // Last of all, so that it hashes and lists the files as they are written (see vite.config.ts).
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const worker = { code: await bundleWorker(opts.source, target) };
+        const hash = crypto.createHash('sha256');
+        const add = (name: string, body: string | Uint8Array) => hash.update(name).update('\0').update(body).update('\0');
+        const files: string[] = [];
+        add(WORKER_FILE, worker.code);
+        for (const [name, file] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
+          add(name, file.type === 'chunk' ? file.code : file.source);
+          if (name.endsWith('.map')) continue;
+          files.push(`/${name}`);
+        }
+        for (const name of filesUnder(opts.contentRoot)) {
+          add(name, fs.readFileSync(path.join(opts.contentRoot, name)));
+          if (INSTALLED_CONTENT.some((re) => re.test(name))) files.push(`/${name}`);
+        }
+        const page = bundle['index.html'];
+        const shellBuild = page?.type === 'asset' ? buildOfPage(String(page.source)) : undefined;
+        if (!shellBuild) throw new Error('index.html names no build: the shell page must be sealed before the worker is built');
+        const manifest = { version: hash.digest('hex').slice(0, 16), build: shellBuild, files };
+        if (!PLACEHOLDER.test(worker.code)) throw new Error(`${WORKER_FILE}: no place for the build manifest`);
+        const code = worker.code.replace(PLACEHOLDER, () => JSON.stringify(JSON.stringify(manifest)));
+        this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: code });
+      },
     },
   };
 }

@@ -1,11 +1,11 @@
 /**
  * Installs the offline worker (production builds, browsers that have workers). A worker of a
  * newer build that is waiting is asked to take over by a window running that build: it checks
- * the entry file named here against its own files, so a window of an older build never hands
- * its files over.
+ * the build named here (the window's page names it) against its own, so a window of an older
+ * build never hands its files over.
  */
-export function installOfflineWorker(container: ServiceWorkerContainer, entry: string): void {
-  const askToTakeOver = (w: ServiceWorker | null | undefined) => w?.postMessage({ type: 'take-over', entry });
+export function installOfflineWorker(container: ServiceWorkerContainer, build: string): void {
+  const askToTakeOver = (w: ServiceWorker | null | undefined) => w?.postMessage({ type: 'take-over', build });
   container
     .register('/sw.js', { scope: '/' })
     .then((reg) => {

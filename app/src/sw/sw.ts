@@ -28,6 +28,8 @@ interface WorkerScope {
 export interface BuildManifest {
   /** A hash of every file of the build: names this build's cache. */
   version: string;
+  /** The build its shell page names (common/shell-page.ts). */
+  build: string;
   /** Root-relative addresses installed with the worker. */
   files: string[];
 }
@@ -60,20 +62,13 @@ worker.addEventListener('activate', (event) => {
 // A new build waits until a window running that same build asks it to take over (the page asks
 // after its main menu has shown): a window of the previous build keeps the files it was built with.
 worker.addEventListener('message', (event) => {
-  const data = event.data as { type?: unknown; entry?: unknown; files?: unknown } | null;
+  const data = event.data as { type?: unknown; build?: unknown; files?: unknown } | null;
   if (data?.type === KEEP_FILES) {
     const port = event.ports[0];
     if (port) event.waitUntil(keepFiles(keepableFiles(data.files, origin), port));
     return;
   }
-  if (data?.type !== 'take-over' || typeof data.entry !== 'string') return;
-  let entry: string;
-  try {
-    entry = new URL(data.entry, origin).pathname;
-  } catch {
-    return;
-  }
-  if (BUILD.files.includes(entry)) event.waitUntil(worker.skipWaiting());
+  if (data?.type === 'take-over' && data.build === BUILD.build) event.waitUntil(worker.skipWaiting());
 });
 
 worker.addEventListener('fetch', (event) => {

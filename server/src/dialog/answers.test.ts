@@ -1,6 +1,6 @@
 import { create } from 'xmlbuilder2';
 import { describe, expect, it } from 'vitest';
-import { listAnswer } from './answers.js';
+import { ListItems, listAnswer } from './answers.js';
 import type { ListedUcd } from './store.js';
 
 /** The list as one document built by the XML library, the reference for the kept items. */
@@ -19,11 +19,12 @@ describe('the UCD list answer', () => {
       { ucd_id: '201235975', ucd_name: 'Tom & Jerry = 친구 사이', user_id: 'testuser', category: 'dialog' },
       { ucd_id: '201235976', ucd_name: '<b>인사</b> "hi"', user_id: 'a&b', category: '' },
     ];
-    expect(listAnswer(ucds).toString()).toBe(wholeList(ucds));
+    const kept = new ListItems();
+    expect(listAnswer(ucds, kept).toString()).toBe(wholeList(ucds));
     const renamed = [{ ...ucds[0]!, ucd_name: '새 이름 <>' }, { ...ucds[1]!, category: 'practice' }];
-    expect(listAnswer(renamed).toString()).toBe(wholeList(renamed));
-    expect(listAnswer(renamed).toString()).toContain('<ucd_name>새 이름 &lt;&gt;</ucd_name>');
-    expect(listAnswer(ucds).toString()).toBe(wholeList(ucds));
-    expect(listAnswer([]).toString()).toBe(wholeList([]));
+    expect(listAnswer(renamed, kept).toString()).toBe(wholeList(renamed));
+    expect(listAnswer(renamed, kept).toString()).toContain('<ucd_name>새 이름 &lt;&gt;</ucd_name>');
+    expect(listAnswer(ucds, kept).toString()).toBe(wholeList(ucds));
+    expect(listAnswer([], kept).toString()).toBe(wholeList([]));
   });
 });

@@ -5,36 +5,44 @@ import { type LessonChild, lessonItemsXml } from '../../../common/lesson-items-w
 const LIST_HEAD = Buffer.from('<?xml version="1.0" encoding="UTF-8"?><ucd_list>', 'utf8');
 const LIST_TAIL = Buffer.from('</ucd_list>', 'utf8');
 const EMPTY_LIST = Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list').end(), 'utf8');
-/**
- * Each UCD's `item` as last rendered (UTF-8, beside the fields it was rendered from), by
- * `ucd_id`; dropped whole when it outgrows this. Kept as bytes: the library's own string is a
- * rope of its many small pieces, several times the size.
- */
+/** Items kept by one service: dropped whole when they outgrow this. */
 const MAX_RENDERED_ITEMS = 100_000;
-const renderedItems = new Map<string, { fields: string; xml: Buffer }>();
 
-/** One list `item`, built by the XML library (so every text is escaped), kept for the next list. */
-function listItem(u: ListedUcd): Buffer {
-  const fields = `${u.ucd_name}\u0000${u.user_id}\u0000${u.category}`;
-  const kept = renderedItems.get(u.ucd_id);
-  if (kept && kept.fields === fields) return kept.xml;
-  const item = fragment().ele('item');
-  item.ele('ucd_id').txt(u.ucd_id);
-  item.ele('ucd_name').txt(u.ucd_name);
-  item.ele('user_id').txt(u.user_id);
-  item.ele('category').txt(u.category);
-  const xml = Buffer.from(item.end(), 'utf8');
-  if (renderedItems.size >= MAX_RENDERED_ITEMS) renderedItems.clear();
-  renderedItems.set(u.ucd_id, { fields, xml });
-  return xml;
+/**
+ * Each UCD's list `item` as last rendered (UTF-8, beside the fields it was rendered from), by
+ * `ucd_id`, for one store. Kept as bytes: the library's own string is a rope of its many small
+ * pieces, several times the size.
+ */
+export class ListItems {
+  private readonly rendered = new Map<string, { fields: string; xml: Buffer }>();
+
+  /** One list `item`, built by the XML library (so every text is escaped), kept for the next list. */
+  render(u: ListedUcd): Buffer {
+    const fields = `${u.ucd_name}\u0000${u.user_id}\u0000${u.category}`;
+    const kept = this.rendered.get(u.ucd_id);
+    if (kept && kept.fields === fields) return kept.xml;
+    const item = fragment().ele('item');
+    item.ele('ucd_id').txt(u.ucd_id);
+    item.ele('ucd_name').txt(u.ucd_name);
+    item.ele('user_id').txt(u.user_id);
+    item.ele('category').txt(u.category);
+    const xml = Buffer.from(item.end(), 'utf8');
+    if (this.rendered.size >= MAX_RENDERED_ITEMS) this.rendered.clear();
+    this.rendered.set(u.ucd_id, { fields, xml });
+    return xml;
+  }
+
+  /**
+   * The `item` last rendered for a published UCD, if one is kept. A published UCD never changes
+   * (the store refuses every write to it), so its item stands for good: a list needs to read
+   * from the store only the order of its UCDs and the fields of those not rendered yet.
+   */
+  kept(ucdId: string): Buffer | undefined {
+    return this.rendered.get(ucdId)?.xml;
+  }
 }
 
-/** The list `item`s of these UCDs, in the order given, each as kept (UTF-8). */
-export function listItems(ucds: ListedUcd[]): Buffer[] {
-  return ucds.map(listItem);
-}
-
-/** The UCD list answer around items made by `listItems`, copied once into one buffer. */
+/** The UCD list answer around items made by `ListItems`, copied once into one buffer. */
 export function listDocument(items: Buffer[]): Buffer {
   return items.length === 0 ? EMPTY_LIST : Buffer.concat([LIST_HEAD, ...items, LIST_TAIL]);
 }
@@ -43,8 +51,8 @@ export function listDocument(items: Buffer[]): Buffer {
  * The UCD list answer: one `item` per published UCD. Published UCDs do not change, so each item
  * is rendered once and reused by every list after it.
  */
-export function listAnswer(ucds: ListedUcd[]): Buffer {
-  return listDocument(listItems(ucds));
+export function listAnswer(ucds: ListedUcd[], items: ListItems): Buffer {
+  return listDocument(ucds.map((u) => items.render(u)));
 }
 
 /** The UCD content in the dialog script's item shape, media as full addresses under `mediaBase`. */

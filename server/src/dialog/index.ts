@@ -7,7 +7,7 @@ import { acceptFormsOnly } from '../form-body.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import { publicOrigin } from '../settings.js';
 import { AnswerCache, GenerationClock } from '../store/generation.js';
-import { contentAnswer } from './answers.js';
+import { ListItems, contentAnswer } from './answers.js';
 import { type Fields, formFields, stepNum, text, ucdId, userId } from './fields.js';
 import { listPageAnswer, listPageKey, readListPage } from './list-index.js';
 import { type DialogMedia, MediaFolder } from './media.js';
@@ -15,7 +15,7 @@ import { MediaTable } from './media-table.js';
 import { ProcessTempFolder } from './temp-folders.js';
 import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
-import { contentLines, currentGeneration, openDialogDb, setStepText, setUcdData } from './store.js';
+import { contentLines, generationReader, openDialogDb, setStepText, setUcdData } from './store.js';
 import { handleFileUpload } from './uploads.js';
 import { DIALOG_ENDPOINTS, DIALOG_PREFIX } from '../../../common/service-paths.js';
 
@@ -54,10 +54,9 @@ const answerFailure = errorAnswer({
   },
 });
 
-/** Sends an XML answer; one known to be current goes out without waiting for anything. */
-function sendXml(reply: FastifyReply, answer: Buffer | Promise<Buffer>): FastifyReply | Promise<FastifyReply> {
-  const send = (bytes: Buffer) => reply.header('Content-Type', XML).header('Cache-Control', 'no-cache').send(bytes);
-  return Buffer.isBuffer(answer) ? send(answer) : answer.then(send);
+/** Sends an XML answer once it is known to be current. */
+function sendXml(reply: FastifyReply, answer: Promise<Buffer>): Promise<FastifyReply> {
+  return answer.then((bytes) => reply.header('Content-Type', XML).header('Cache-Control', 'no-cache').send(bytes));
 }
 
 async function formOf(req: FastifyRequest): Promise<Fields> {
@@ -86,9 +85,10 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   const limits = { maxPictureBytes: ctx.settings.maxPictureBytes, maxRecordingBytes: ctx.settings.maxRecordingBytes };
   // Answers are rendered once per change of the store, which every request checks: a write
   // through any process is in the next answer of every other.
-  const clock = new GenerationClock(() => currentGeneration(db));
+  const clock = new GenerationClock(generationReader(ctx.store, db));
   // Pages of the list (the app asks for the top rows), the whole list among them.
   const listCache = new AnswerCache(clock, 32);
+  const listItems = new ListItems();
   const contentCache = new AnswerCache(clock, 2000);
 
   await app.register(
@@ -105,7 +105,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
       await scope.register(async (reads) => {
         reads.get(`/${DIALOG_ENDPOINTS.list}`, (req, reply) => {
           const page = readListPage(req.url);
-          return sendXml(reply, listCache.get(listPageKey(page), () => listPageAnswer(db, page)));
+          return sendXml(reply, listCache.get(listPageKey(page), () => listPageAnswer(db, listItems, page)));
         });
 
         reads.get(`/${DIALOG_ENDPOINTS.content}`, (req, reply) => {

@@ -1,6 +1,6 @@
 import { ServiceError } from '../errors.js';
-import { listDocument, listItems } from './answers.js';
-import { type DialogDb, type ListPlace, listPublished } from './store.js';
+import { type ListItems, listDocument } from './answers.js';
+import { type DialogDb, type ListPlace, listPlace, listedIds, listedUcds } from './store.js';
 import { LIST_MAX_LIMIT, LIST_PAGING } from '../../../common/service-paths.js';
 
 /** Which rows of the list an answer holds: from `offset`, at most `limit` (all the rest without one). */
@@ -47,20 +47,33 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * continuing right after the last row of the one before (so a UCD published meanwhile, which
  * comes first, neither shifts nor repeats a row). Between chunks the event loop runs: a page of
  * the app costs its rows alone, and the whole list of a big store never holds up other requests.
+ * Of each row only its id is read, unless its item has not been rendered yet.
  */
-export async function listPageAnswer(db: DialogDb, page: ListPage): Promise<Buffer> {
-  const items: Buffer[] = [];
+export async function listPageAnswer(db: DialogDb, items: ListItems, page: ListPage): Promise<Buffer> {
+  const answer: Buffer[] = [];
   let left = page.limit ?? Infinity;
   let after: ListPlace | undefined;
   while (left > 0) {
     if (after) await nextTurn();
     const limit = Math.min(LIST_CHUNK, left);
-    const rows = await listPublished(db, after ? { limit, after } : { limit, offset: page.offset });
-    for (const item of listItems(rows)) items.push(item);
-    left -= rows.length;
-    if (rows.length < limit) break;
-    const last = rows[rows.length - 1]!;
-    after = { published_at: last.published_at, created_at: last.created_at, ucd_id: last.ucd_id };
+    const ids = await listedIds(db, after ? { limit, after } : { limit, offset: page.offset });
+    for (const item of await itemsOf(db, items, ids)) answer.push(item);
+    left -= ids.length;
+    if (ids.length < limit) break;
+    after = await listPlace(db, ids[ids.length - 1]!);
+    // A published UCD keeps its place for good; should its row ever be gone, the list ends here.
+    if (!after) break;
   }
-  return listDocument(items);
+  return listDocument(answer);
+}
+
+/** The items of these UCDs in their order: those kept as they are, the others read and rendered. */
+async function itemsOf(db: DialogDb, items: ListItems, ids: string[]): Promise<Buffer[]> {
+  const found = ids.map((id) => items.kept(id));
+  const missing = ids.filter((_, i) => found[i] === undefined);
+  if (missing.length > 0) {
+    const rendered = new Map((await listedUcds(db, missing)).map((u) => [u.ucd_id, items.render(u)]));
+    ids.forEach((id, i) => (found[i] ??= rendered.get(id)));
+  }
+  return found.filter((item): item is Buffer => item !== undefined);
 }

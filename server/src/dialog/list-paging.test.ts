@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { create } from 'xmlbuilder2';
 import { openStore } from '../store/db.js';
+import { ListItems } from './answers.js';
 import { LIST_CHUNK, listPageAnswer } from './list-index.js';
 import { type DialogDb, openDialogDb, setUcdData } from './store.js';
 import { type RunningDialogServer, items, postForm, startDialogServer, tempDataDir } from './test-support.js';
@@ -119,7 +120,7 @@ describe.each(ENGINES)('the whole list built in chunks on $name', (engine) => {
     try {
       const db = await openDialogDb(store);
       await seed(db, 2 * LIST_CHUNK + 10);
-      const building = listPageAnswer(db, { offset: 0 });
+      const building = listPageAnswer(db, new ListItems(), { offset: 0 });
       await publish(db, 5000, 5020);
       const ids = items((await building).toString(), ['ucd_id']).map((r) => r.ucd_id);
       expect(new Set(ids).size).toBe(ids.length);

@@ -152,6 +152,19 @@ export async function currentGeneration(db: DialogDb): Promise<number> {
 }
 
 /**
+ * Reads the generation, checked by every request: the query is built once, and answered at
+ * once where the store allows it (SQLite with no write under way).
+ */
+export function generationReader(store: Store, db: DialogDb): () => number | Promise<number> {
+  const query = db.selectFrom('dialog_meta').select('value').where('name', '=', 'generation').compile();
+  return () => {
+    const rows = store.readNow?.(query);
+    if (rows) return rows[0]?.value ?? 0;
+    return db.executeQuery(query).then((r) => r.rows[0]?.value ?? 0);
+  };
+}
+
+/**
  * Points the step's picture or recording at a newly stored file; `keep` stores the file's bytes
  * in the same transaction. Returns the stored name it replaced, which the caller releases once
  * this has committed.
@@ -226,24 +239,35 @@ export interface ListPlace {
   ucd_id: string;
 }
 
-export type ListedRow = ListedUcd & ListPlace;
-
 /**
- * Published UCDs, newest first (of two published in the same millisecond, the one begun later):
- * at most `limit`, starting right after `after` or else `offset` rows from the top. Read along
- * the list's index, so the cost is that of the rows read, wherever they lie.
+ * The ids of published UCDs, newest first (of two published in the same millisecond, the one
+ * begun later): at most `limit`, starting right after `after` or else `offset` rows from the top.
+ * Read from the list's index alone, so the cost is that of the rows read, wherever they lie.
  */
-export async function listPublished(db: DialogDb, page: { limit: number; offset?: number; after?: ListPlace }): Promise<ListedRow[]> {
-  let q = db
-    .selectFrom('dialog_ucds')
-    .select(['ucd_id', 'ucd_name', 'user_id', 'category', 'created_at', 'published_at'])
-    .where('published_at', 'is not', null)
-    .$narrowType<{ published_at: number }>();
+export async function listedIds(db: DialogDb, page: { limit: number; offset?: number; after?: ListPlace }): Promise<string[]> {
+  let q = db.selectFrom('dialog_ucds').select('ucd_id').where('published_at', 'is not', null);
   const { after } = page;
   if (after) q = q.where((eb) => eb(eb.refTuple('published_at', 'created_at', 'ucd_id'), '<', eb.tuple(after.published_at, after.created_at, after.ucd_id)));
   q = q.orderBy('published_at', 'desc').orderBy('created_at', 'desc').orderBy('ucd_id', 'desc').limit(page.limit);
   if (!after && page.offset) q = q.offset(page.offset);
-  return q.execute();
+  return (await q.execute()).map((r) => r.ucd_id);
+}
+
+/** Where a published UCD stands in the list's order (which never changes once it is published). */
+export async function listPlace(db: DialogDb, ucdId: string): Promise<ListPlace | undefined> {
+  return db
+    .selectFrom('dialog_ucds')
+    .select(['ucd_id', 'published_at', 'created_at'])
+    .where('ucd_id', '=', ucdId)
+    .where('published_at', 'is not', null)
+    .$narrowType<{ published_at: number }>()
+    .executeTakeFirst();
+}
+
+/** The listed fields of these published UCDs, in no particular order. */
+export async function listedUcds(db: DialogDb, ucdIds: string[]): Promise<ListedUcd[]> {
+  if (ucdIds.length === 0) return [];
+  return db.selectFrom('dialog_ucds').select(['ucd_id', 'ucd_name', 'user_id', 'category']).where('ucd_id', 'in', ucdIds).where('published_at', 'is not', null).execute();
 }
 
 /** The lines of a published UCD in step order; none for an unknown or half-made one. */

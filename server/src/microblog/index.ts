@@ -1,4 +1,3 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import rateLimit from '@fastify/rate-limit';
 import { ServiceError, errorAnswer } from '../errors.js';
 import type { DovraService } from '../service.js';
@@ -7,7 +6,7 @@ import { MIGRATIONS, type MicroblogTables } from './tables.js';
 import { APP_CONSUMER, csrfKey, ensureAppConsumer, ensureTopics } from './seed.js';
 import { ConsumerCache } from './oauth-verify.js';
 import { AnswerCache, GenerationClock } from '../store/generation.js';
-import { statusGeneration } from './statuses.js';
+import { statusGenerationReader } from './statuses.js';
 import { StatusWriter } from './status-writer.js';
 import { FormBody, rawPath, sendError } from './http.js';
 import { acceptFormsOnly } from '../form-body.js';
@@ -40,12 +39,11 @@ export const microblogService: DovraService = {
     const pool = new PasswordPool(settings.passwordWorkers, settings.passwordQueue);
     const ctx: MicroblogContext = {
       db,
+      readNow: store.readNow,
       settings,
       consumers: new ConsumerCache(db),
       csrfKey: await csrfKey(db),
-      // Each read waits for the event loop's next turn, so that the searches that arrive meanwhile
-      // share the following one rather than each making its own.
-      searches: new AnswerCache(new GenerationClock(() => nextTurn().then(() => statusGeneration(db))), SEARCH_CACHE_ENTRIES),
+      searches: new AnswerCache(new GenerationClock(statusGenerationReader(store, db)), SEARCH_CACHE_ENTRIES),
       statuses: new StatusWriter(db),
       passwords: new Passwords(pool.derive),
       // Counted in the database, as the rate limiter's are: a budget holds across all processes.

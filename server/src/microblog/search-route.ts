@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type MicroblogContext, originOf } from './context.js';
 import { ServiceError } from '../errors.js';
-import { SHELL_CSP_HEADER } from '../security-headers.js';
 import { allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
 import { searchByAccount, searchResultsText } from './statuses.js';
@@ -52,7 +51,7 @@ export interface SearchFound {
 
 async function search(ctx: MicroblogContext, account: string, rpp: number, origin: string): Promise<SearchFound> {
   const started = performance.now();
-  const found = await searchByAccount(ctx.db, account, rpp);
+  const found = await searchByAccount(ctx.db, ctx.readNow, account, rpp);
   return {
     results: Buffer.from(jsSafe(searchResultsText(found, origin))),
     maxId: found[0]?.id ?? 0,
@@ -87,21 +86,12 @@ function searchAnswer(found: SearchFound, q: string, callback: string | undefine
 }
 
 function sendAnswer(reply: FastifyReply, callback: string | undefined, answer: Buffer): FastifyReply {
-  reply.header('Cache-Control', 'no-cache');
+  reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff');
   return reply.type(callback === undefined ? 'application/json; charset=utf-8' : 'text/javascript; charset=utf-8').send(answer);
 }
 
 export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContext): void {
-  const route = {
-    // helmet works its headers out afresh for every request, which costs the search, the most
-    // frequent request, a fifth of its time: it sets the same headers itself, worked out once.
-    helmet: false as const,
-    onRequest(_req: FastifyRequest, reply: FastifyReply, done: () => void) {
-      reply.header('Content-Security-Policy', SHELL_CSP_HEADER).header('X-Content-Type-Options', 'nosniff');
-      done();
-    },
-  };
-  scope.get(SEARCH_PATH, route, async (req, reply) => {
+  scope.get(SEARCH_PATH, async (req, reply) => {
     allowCors(reply);
     const params = queryPairs(req);
     const callback = single(params, 'callback');

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { type CompiledQuery, sql } from 'kysely';
+import type { Store } from '../store/db.js';
 import type { MicroblogDb, MicroblogTables } from './tables.js';
 import type { User } from './accounts.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
@@ -87,12 +88,21 @@ export async function statusesChanged(trx: MicroblogDb): Promise<void> {
     .execute();
 }
 
-// The two reads every search makes are written as SQL text: building and compiling them with the
-// query builder costs more than running them.
+/** A read of the store, at once where the database is in this process (SQLite). */
+type ReadNow = Store['readNow'];
 
-export async function statusGeneration(db: MicroblogDb): Promise<number> {
-  const r = await sql<{ value: number }>`SELECT value FROM mb_counters WHERE name = 'statuses'`.execute(db);
-  return r.rows[0]?.value ?? 0;
+async function readRows<R>(db: MicroblogDb, readNow: ReadNow, query: CompiledQuery<R>): Promise<R[]> {
+  return readNow?.(query) ?? (await db.executeQuery(query)).rows;
+}
+
+/** The statuses' generation as the answer cache's clock reads it: at once on SQLite. */
+export function statusGenerationReader(store: Store, db: MicroblogDb): () => number | Promise<number> {
+  const query = sql<{ value: number }>`SELECT value FROM mb_counters WHERE name = 'statuses'`.compile(db);
+  return () => {
+    const rows = store.readNow?.(query);
+    if (rows) return rows[0]?.value ?? 0;
+    return db.executeQuery(query).then((r) => r.rows[0]?.value ?? 0);
+  };
 }
 
 /** Stores a status and the accounts that it names, in one transaction. */
@@ -108,14 +118,15 @@ export async function postStatus(db: MicroblogDb, userId: number, text: string, 
  * The newest statuses that name the account with "@" or that it posted, newest first: the newest
  * `limit` of each kind, along their indexes, and the newest `limit` of both.
  */
-export async function searchByAccount(db: MicroblogDb, account: string, limit: number): Promise<FoundStatus[]> {
+export async function searchByAccount(db: MicroblogDb, readNow: ReadNow, account: string, limit: number): Promise<FoundStatus[]> {
   if (!SCREEN_NAME.test(account)) return [];
   const key = screenKey(account);
   // A LIMIT that is a bare parameter costs SQLite a new plan at every run, which doubled the time
   // of this query; given through a CAST it does not. IN takes a status named by both kinds once,
   // so the two kinds are joined without sorting out the pairs.
   const n = sql`CAST(${limit} AS INTEGER)`;
-  const r = await sql<FoundStatus>`
+  // Written as SQL text: building and compiling this query with the builder cost more than running it.
+  const query = sql<FoundStatus>`
     SELECT s.id, s.user_id, s.text, s.created_at, u.screen_name
     FROM mb_statuses AS s INNER JOIN mb_users AS u ON u.id = s.user_id
     WHERE s.id IN (
@@ -123,8 +134,8 @@ export async function searchByAccount(db: MicroblogDb, account: string, limit: n
       UNION ALL
       SELECT a.id FROM (SELECT id FROM mb_statuses WHERE user_id = (SELECT id FROM mb_users WHERE screen_key = ${key}) ORDER BY id DESC LIMIT ${n}) AS a
     )
-    ORDER BY s.id DESC LIMIT ${n}`.execute(db);
-  return r.rows;
+    ORDER BY s.id DESC LIMIT ${n}`.compile(db);
+  return readRows(db, readNow, query);
 }
 
 export async function latestStatusOf(db: MicroblogDb, userId: number): Promise<Status | undefined> {

@@ -4,6 +4,8 @@ import { ServiceError, errorAnswer } from '../errors.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import type { ServerSettings } from '../settings.js';
 import { createAudioCache } from './cache.js';
+import { audioBytes, audioHeaders, createCachedAnswers } from './cached-answers.js';
+import { answerAhead } from './early-answer.js';
 import { ENGINE_FAILED, espeakEngine, type Engine, type Synthesize } from './engine.js';
 import { createLimiter } from './limiter.js';
 import { readSpeechQuery } from './request.js';
@@ -122,20 +124,15 @@ function fail(reply: FastifyReply, status: number, reason: string): FastifyReply
 /** Sends the audio, honouring a single byte range: phone media players ask for ranges and some insist on them. */
 function sendAudio(req: FastifyRequest, reply: FastifyReply, audio: Buffer): FastifyReply {
   const answer = rangeAnswer(req.headers.range, audio.length);
-  reply
-    .type('audio/wav')
-    // The same text always sounds the same: let the phone keep it.
-    .header('Cache-Control', 'public, max-age=86400');
+  reply.headers(audioHeaders(answer));
   if (answer.status === 416) {
-    return reply.code(416).headers(answer.headers).type('text/plain; charset=utf-8').send('range not satisfiable');
+    return reply.code(416).type('text/plain; charset=utf-8').send('range not satisfiable');
   }
-  reply.code(answer.status).headers(answer.headers);
-  return reply.send(answer.slice ? audio.subarray(answer.slice.start, answer.slice.end + 1) : audio);
+  return reply.code(answer.status).send(audioBytes(audio, answer));
 }
 
-/** Read queries kept: at most this many, each at most this long (a 200-syllable text is about 2 KB). */
-const MAX_KEPT_QUERIES = 4096;
-const MAX_KEPT_QUERY = 2048;
+/** Log levels at which the framework writes a line for every request. */
+const REQUEST_LOG_LEVELS = new Set(['trace', 'debug', 'info']);
 
 /** A speech service with its own options and engine (tests give a stand-in engine or a missing one). */
 export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engine?: Synthesize): DovraService {
@@ -157,22 +154,24 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           espeak?.close();
         });
 
-        // Queries already read, by their exact text: a syllable tapped again is not parsed again.
-        const readQueries = new Map<string, string>();
+        const answers = createCachedAnswers(speaker.cached);
+        // A text spoken before goes out ahead of the framework. Where the framework logs every
+        // request, every request goes to it, so that no line is missed.
+        if (!REQUEST_LOG_LEVELS.has(app.log.level)) answerAhead(app.server, answers.answer);
+        // After the process's own hooks: they run first, having been registered first.
+        scope.addHook('onSend', (_req, reply, payload, done) => {
+          answers.sending(reply);
+          done(null, payload);
+        });
 
         scope.get(SPEECH_PATH, async (req, reply) => {
           const at = req.url.indexOf('?');
           const raw = at < 0 ? '' : req.url.slice(at + 1);
-          // A text spoken before goes out at once, with nothing to wait for or cancel.
-          const known = readQueries.get(raw);
-          const cached = known === undefined ? undefined : speaker.cached(known);
+          const cached = answers.audioFor(raw);
           if (cached) return sendAudio(req, reply, cached);
           const query = readSpeechQuery(raw);
           if (!query.ok) throw new ServiceError(400, 'bad-request', query.reason);
-          if (raw.length <= MAX_KEPT_QUERY) {
-            if (readQueries.size >= MAX_KEPT_QUERIES) readQueries.clear();
-            readQueries.set(raw, query.text);
-          }
+          answers.remember(raw, query.text);
           const hit = speaker.cached(query.text);
           if (hit) return sendAudio(req, reply, hit);
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import { type CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
 import { type Engine, POSTGRES, SQLITE } from './engine.js';
 
 /**
@@ -22,6 +22,13 @@ export interface Store {
    * One row's size and a slice of its bytes, in one round trip; null when no row has that key.
    */
   readSlice(q: SliceQuery): Promise<{ size: number; slice: Buffer } | null>;
+  /**
+   * Runs a compiled read at once and returns its rows, where the database lives in this process
+   * (SQLite): a check made on every request then costs no turn of the event loop. Undefined while
+   * a transaction holds the connection (the read would see its uncommitted rows: wait for it
+   * through `db` instead). Absent on PostgreSQL, where every read is a round trip.
+   */
+  readNow?: <R>(query: CompiledQuery<R>) => R[] | undefined;
   close(): Promise<void>;
 }
 
@@ -57,7 +64,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   fs.mkdirSync(mediaDir, { recursive: true });
   const url = options.databaseUrl ?? '';
   if (url && !isPostgresUrl(url)) throw new Error('The database address must start with postgres:// or postgresql://');
-  const { db, engine, readSlice } = url ? openPostgres(url, options) : openSqlite(dataDir);
+  const { db, engine, readSlice, readNow } = url ? openPostgres(url, options) : openSqlite(dataDir);
   return {
     db,
     engine,
@@ -65,11 +72,12 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     mediaDir,
     typed: <T>() => db as unknown as Kysely<T>,
     readSlice,
+    ...(readNow ? { readNow } : {}),
     close: () => db.destroy(),
   };
 }
 
-type Opened = Pick<Store, 'db' | 'engine' | 'readSlice'>;
+type Opened = Pick<Store, 'db' | 'engine' | 'readSlice' | 'readNow'>;
 
 function openSqlite(dataDir: string): Opened {
   const sqlite = new Database(ownerOnlyFile(path.join(dataDir, 'dovra.sqlite')));
@@ -77,12 +85,14 @@ function openSqlite(dataDir: string): Opened {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const connection = withStatementCache(sqlite);
+  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: connection }) });
   const readSlice = async (q: SliceQuery) => {
     const r = await sql<{ size: number; slice: Buffer }>`SELECT ${sql.ref(q.sizeColumn)} AS size, substr(${sql.ref(q.bytesColumn)}, ${q.start + 1}, ${q.length}) AS slice FROM ${sql.table(q.table)} WHERE ${sql.ref(q.keyColumn)} = ${q.key}`.execute(db);
     return r.rows[0] ?? null;
   };
-  return { db, engine: SQLITE, readSlice };
+  const readNow = <R>(q: CompiledQuery<R>): R[] | undefined => (sqlite.inTransaction ? undefined : (connection.prepare(q.sql).all(q.parameters) as R[]));
+  return { db, engine: SQLITE, readSlice, readNow };
 }
 
 const INT8 = 20;

@@ -3,36 +3,56 @@
  * answers can be checked against it. Each request reads it, and a read that is shared by
  * several requests is one that began after all of them arrived: an answer is never older than
  * the request that asked for it, whichever process made the last write.
+ *
+ * A read begins once the current turn of the event loop has handled the requests that arrived
+ * with it, and all of them share it: under load one read serves many requests.
  */
 export class GenerationClock {
+  /** The read that begins at the end of this turn, shared by every request of the turn. */
+  private thisTurn: Promise<number> | null = null;
   /** The read under way, begun before some of the requests now waiting arrived. */
   private running: Promise<number> | null = null;
   /** The read that begins when `running` ends, shared by every request arriving meanwhile. */
   private queued: Promise<number> | null = null;
 
-  constructor(private readonly read: () => Promise<number>) {}
+  /** `read` may answer at once (a database in this process that is free) or later. */
+  constructor(private readonly read: () => number | Promise<number>) {}
 
   /** The generation, as read after this call. */
   current(): Promise<number> {
-    if (!this.running) return this.start();
-    if (!this.queued) {
-      const after = this.running.then(
-        () => undefined,
-        () => undefined,
+    if (this.running) {
+      this.queued ??= this.running.then(
+        () => this.afterRunning(),
+        () => this.afterRunning(),
       );
-      this.queued = after.then(() => {
-        this.queued = null;
-        return this.start();
-      });
+      return this.queued;
     }
-    return this.queued;
+    this.thisTurn ??= new Promise<number>((resolve) =>
+      setImmediate(() => {
+        this.thisTurn = null;
+        resolve(this.start());
+      }),
+    );
+    return this.thisTurn;
   }
 
-  private start(): Promise<number> {
-    const reading = this.read().then(
-      (value) => {
+  private afterRunning(): number | Promise<number> {
+    this.queued = null;
+    return this.start();
+  }
+
+  private start(): number | Promise<number> {
+    let value: number | Promise<number>;
+    try {
+      value = this.read();
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    if (typeof value === 'number') return value;
+    const reading = value.then(
+      (v) => {
         if (this.running === reading) this.running = null;
-        return value;
+        return v;
       },
       (err: unknown) => {
         if (this.running === reading) this.running = null;
@@ -60,15 +80,21 @@ export class AnswerCache<T = Buffer> {
   ) {}
 
   /** The answer for `key`, checked against the generation as it stands after this call. */
-  async get(key: string, render: () => Promise<T>): Promise<T> {
-    const generation = await this.clock.current();
+  get(key: string, render: () => Promise<T>): Promise<T> {
+    return this.clock.current().then((generation) => this.at(generation, key, render));
+  }
+
+  private at(generation: number, key: string, render: () => Promise<T>): T | Promise<T> {
     if (generation !== this.generation) {
       this.answers.clear();
       this.rendering.clear();
       this.generation = generation;
     }
-    const hit = this.answers.get(key) ?? this.rendering.get(key);
-    if (hit) return hit;
+    if (this.answers.has(key)) return this.answers.get(key)!;
+    return this.rendering.get(key) ?? this.renderAt(generation, key, render);
+  }
+
+  private async renderAt(generation: number, key: string, render: () => Promise<T>): Promise<T> {
     const rendered = render();
     this.rendering.set(key, rendered);
     let answer: T;
