@@ -96,10 +96,10 @@ async function readRows<R>(db: MicroblogDb, readNow: ReadNow, query: CompiledQue
 }
 
 /** The statuses' generation as the answer cache's clock reads it: at once on SQLite. */
-export function statusGenerationReader(store: Store, db: MicroblogDb): () => number | Promise<number> {
+export function statusGenerationReader(db: MicroblogDb, readNow: ReadNow): () => number | Promise<number> {
   const query = sql<{ value: number }>`SELECT value FROM mb_counters WHERE name = 'statuses'`.compile(db);
   return () => {
-    const rows = store.readNow?.(query);
+    const rows = readNow?.(query);
     if (rows) return rows[0]?.value ?? 0;
     return db.executeQuery(query).then((r) => r.rows[0]?.value ?? 0);
   };
@@ -121,9 +121,9 @@ export async function postStatus(db: MicroblogDb, userId: number, text: string, 
 export async function searchByAccount(db: MicroblogDb, readNow: ReadNow, account: string, limit: number): Promise<FoundStatus[]> {
   if (!SCREEN_NAME.test(account)) return [];
   const key = screenKey(account);
-  // A LIMIT that is a bare parameter costs SQLite a new plan at every run, which doubled the time
-  // of this query; given through a CAST it does not. IN takes a status named by both kinds once,
-  // so the two kinds are joined without sorting out the pairs.
+  // SQLite ran this query in half the time with each LIMIT given through a CAST rather than as a
+  // bare parameter. IN takes a status named by both kinds once, so the two kinds are joined
+  // without sorting out the pairs.
   const n = sql`CAST(${limit} AS INTEGER)`;
   // Written as SQL text: building and compiling this query with the builder cost more than running it.
   const query = sql<FoundStatus>`
