@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureBuilt } from './build.js';
+import { depsCurrent } from '../scripts/ensure-deps.mjs';
 import { median, type BenchRow } from './table.js';
 
 const RUNS = 3;
@@ -41,6 +42,9 @@ async function startOnce(): Promise<number> {
 }
 
 export default async function start(): Promise<BenchRow[]> {
+  // The row is about a machine whose packages are current; timing out an install under way
+  // would leave node_modules half-written.
+  if (!depsCurrent(root)) throw new Error('node_modules differs from package-lock.json: run npm ci first');
   ensureBuilt();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await startOnce());
