@@ -2,14 +2,17 @@
 // 10,000 stored messages and signed status updates, beside the minimal node:http baseline
 // answering a search answer of the same size from memory. One search repeated is answered from
 // the service's answer cache (the "cached" rows; once more as a phone asks it, compressed,
-// against the baseline answering the same brotli bytes); the cold row searches 1,010 different
-// topics and terms in turn, more than that cache holds, so every answer is made afresh.
+// against the baseline answering the same brotli bytes); the cold row searches 2,010 different
+// topics and terms in turn: a search comes round again only after more others than that cache
+// holds have been answered, even with every connection's request in flight, so every answer is
+// made afresh.
 import type autocannon from 'autocannon';
 import { openStore } from '../server/src/store/db.js';
 import type { MicroblogTables } from '../server/src/microblog/tables.js';
 import { createUser } from '../server/src/microblog/accounts.js';
 import { postStatus } from '../server/src/microblog/statuses.js';
 import { TOPICS } from '../server/src/microblog/topics.js';
+import { SEARCH_CACHE_ENTRIES } from '../server/src/microblog/search-route.js';
 import { appSignIn, appSigner, authorizationFor } from '../server/src/microblog/test-support.js';
 import { startServer } from '../e2e/support/server.js';
 import { type LoadResult, PHONE_ACCEPT_ENCODING, load, startBaseline, wireAnswer } from './baseline.js';
@@ -17,8 +20,9 @@ import { type BenchRow, median } from './table.js';
 
 const MESSAGES = 10_000;
 const AUTHORS = 20;
-/** Words mentioned besides the topic: each in 10 messages. */
-const TERMS = 1000;
+/** Words mentioned besides the topic, two in each message: each word in 10 messages. */
+const TERMS = 2000;
+const CONNECTIONS = 50;
 const COLD_RPP = 10;
 
 const rps = (x: number) => `${Math.round(x).toLocaleString('en-US')} req/s`;
@@ -70,7 +74,8 @@ export default async (): Promise<BenchRow[]> => {
     const start = Date.now() - MESSAGES * 1000;
     for (let i = 0; i < MESSAGES; i++) {
       const topic = TOPICS[i % TOPICS.length];
-      await postStatus(db, authors[i % AUTHORS].id, `@${topic.account} @word_${i % TERMS} 안녕하세요! Practice message ${i} for ${topic.label}.`, start + i * 1000);
+      const words = `@word_${i % TERMS} @word_${(i + TERMS / 2) % TERMS}`;
+      await postStatus(db, authors[i % AUTHORS].id, `@${topic.account} ${words} 안녕하세요! Practice message ${i} for ${topic.label}.`, start + i * 1000);
     }
 
     const searchUrl = `${mb.origin}/search.json?callback=jQuery17_1&rpp=15&q=Dadoz_IRO_food`;
@@ -83,23 +88,29 @@ export default async (): Promise<BenchRow[]> => {
 
     // Cold: every request a search not asked within the cache's reach.
     const coldQueries = [...TOPICS.map((t) => t.account), ...Array.from({ length: TERMS }, (_, k) => `word_${k}`)];
-    let nextQuery = 0;
-    const coldRequest = (req: autocannon.Request): autocannon.Request => ({
-      ...req,
-      path: `/search.json?callback=jQuery17_1&rpp=${COLD_RPP}&q=${coldQueries[nextQuery++ % coldQueries.length]}`,
-    });
+    if (coldQueries.length <= SEARCH_CACHE_ENTRIES + CONNECTIONS) throw new Error('the cold searches would come round while still in the answer cache');
+    // Each side goes round the searches on its own, so the service's round resumes where it stopped.
+    const inTurn = () => {
+      let next = 0;
+      return (req: autocannon.Request): autocannon.Request => ({
+        ...req,
+        path: `/search.json?callback=jQuery17_1&rpp=${COLD_RPP}&q=${coldQueries[next++ % coldQueries.length]}`,
+      });
+    };
+    const baseRequest = inTurn();
+    const coldRequest = inTurn();
     const coldSample = await (await fetch(`${mb.origin}/search.json?callback=jQuery17_1&rpp=${COLD_RPP}&q=word_1`)).text();
     const coldBaseline = await startBaseline(coldSample, 'text/javascript; charset=utf-8');
     let coldBase: LoadResult, cold: LoadResult;
     try {
       // The same client for both (one thread, a request made afresh each time); alternating slices.
-      await load(coldBaseline.url, { duration: 1, setupRequest: coldRequest });
-      await load(`${mb.origin}/`, { duration: 1, setupRequest: coldRequest });
+      await load(coldBaseline.url, { duration: 1, connections: CONNECTIONS, setupRequest: baseRequest });
+      await load(`${mb.origin}/`, { duration: 1, connections: CONNECTIONS, setupRequest: coldRequest });
       const bases: LoadResult[] = [];
       const colds: LoadResult[] = [];
       for (let i = 0; i < 5; i++) {
-        bases.push(await load(coldBaseline.url, { duration: 2, setupRequest: coldRequest }));
-        colds.push(await load(`${mb.origin}/`, { duration: 2, setupRequest: coldRequest }));
+        bases.push(await load(coldBaseline.url, { duration: 2, connections: CONNECTIONS, setupRequest: baseRequest }));
+        colds.push(await load(`${mb.origin}/`, { duration: 2, connections: CONNECTIONS, setupRequest: coldRequest }));
       }
       coldBase = combine(bases);
       cold = combine(colds);

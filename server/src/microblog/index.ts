@@ -6,7 +6,7 @@ import { MIGRATIONS, type MicroblogTables } from './tables.js';
 import { APP_CONSUMER, csrfKey, ensureAppConsumer, ensureTopics } from './seed.js';
 import { ConsumerCache } from './oauth-verify.js';
 import { AnswerCache, GenerationClock } from '../store/generation.js';
-import { statusGeneration } from './statuses.js';
+import { statusGenerationReader } from './statuses.js';
 import { StatusWriter } from './status-writer.js';
 import { FormBody, rawPath, sendError } from './http.js';
 import { acceptFormsOnly } from '../form-body.js';
@@ -15,7 +15,7 @@ import { requestLanguage } from './page-texts.js';
 import { type MicroblogContext, homePageUrl, originOf } from './context.js';
 import { registerOAuthRoutes } from './oauth-routes.js';
 import { registerApiRoutes } from './api-routes.js';
-import { registerSearchRoute } from './search-route.js';
+import { SEARCH_CACHE_ENTRIES, registerSearchRoute } from './search-route.js';
 import { pruneExpired } from './tokens.js';
 import { PasswordPool } from './password-pool.js';
 import { Passwords } from './passwords.js';
@@ -39,10 +39,11 @@ export const microblogService: DovraService = {
     const pool = new PasswordPool(settings.passwordWorkers, settings.passwordQueue);
     const ctx: MicroblogContext = {
       db,
+      readNow: store.readNow,
       settings,
       consumers: new ConsumerCache(db),
       csrfKey: await csrfKey(db),
-      searches: new AnswerCache(new GenerationClock(() => statusGeneration(db)), 1000),
+      searches: new AnswerCache(new GenerationClock(statusGenerationReader(db, store.readNow)), SEARCH_CACHE_ENTRIES),
       statuses: new StatusWriter(db),
       passwords: new Passwords(pool.derive),
       // Counted in the database, as the rate limiter's are: a budget holds across all processes.

@@ -3,7 +3,7 @@ import { type MicroblogContext, originOf } from './context.js';
 import { ServiceError } from '../errors.js';
 import { allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
-import { searchByAccount, searchResultJson } from './statuses.js';
+import { searchByAccount, searchResultsText } from './statuses.js';
 import { SEARCH_MAX_RPP, SEARCH_PATH } from '../../../common/service-paths.js';
 
 /** A JavaScript identifier path such as `cb`, `jQuery171_2` or `app.feeds.$got`. */
@@ -11,6 +11,8 @@ const CALLBACK = /^[A-Za-z_$][A-Za-z0-9_$]*(?:\.[A-Za-z_$][A-Za-z0-9_$]*)*$/;
 const MAX_CALLBACK = 128;
 export const DEFAULT_RPP = 15;
 export const MAX_RPP = SEARCH_MAX_RPP;
+/** Searches whose answers are kept, each under its origin, account and `rpp`. */
+export const SEARCH_CACHE_ENTRIES = 1000;
 
 /** Reads `rpp`: a whole number from 1 to 100. */
 export function parseRpp(value: string | undefined): number {
@@ -25,10 +27,9 @@ export function validCallback(name: string): boolean {
   return name.length <= MAX_CALLBACK && CALLBACK.test(name);
 }
 
-const CLOSE = Buffer.from(')');
-
 // JSON text is valid JavaScript except for these two line terminators in older engines.
-const jsSafe = (json: string) => json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+const jsSafe = (json: string) =>
+  json.includes('\u2028') || json.includes('\u2029') ? json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029') : json;
 
 /**
  * The cache key of a search: the origin its addresses use, the account as the search matches it
@@ -44,20 +45,27 @@ export interface SearchFound {
   results: Buffer;
   maxId: number;
   completedIn: number;
+  /** The answer's fields after `results`, closing its object. */
+  tail: string;
 }
 
 async function search(ctx: MicroblogContext, account: string, rpp: number, origin: string): Promise<SearchFound> {
   const started = performance.now();
-  const found = await searchByAccount(ctx.db, account, rpp);
+  const found = await searchByAccount(ctx.db, ctx.readNow, account, rpp);
   return {
-    results: Buffer.from(jsSafe(JSON.stringify(found.map((s) => searchResultJson(s, origin))))),
+    results: Buffer.from(jsSafe(searchResultsText(found, origin))),
     maxId: found[0]?.id ?? 0,
     completedIn: Number(((performance.now() - started) / 1000).toFixed(3)),
+    tail: `,${JSON.stringify({ results_per_page: rpp, since_id: 0, since_id_str: '0' }).slice(1)}`,
   };
 }
 
-/** The search answer for the query as this request wrote it, as UTF-8 bytes, ready to be wrapped. */
-function searchAnswer(found: SearchFound, q: string, rpp: number): Buffer {
+/**
+ * The search answer for the query as this request wrote it, wrapped in the callback when there
+ * is one, as UTF-8 bytes: the fields in their order as one JSON object, whose head and tail give
+ * way to the results. Made in one buffer, so the results are copied once.
+ */
+function searchAnswer(found: SearchFound, q: string, callback: string | undefined): Buffer {
   const { maxId } = found;
   const head = {
     completed_in: found.completedIn,
@@ -67,19 +75,19 @@ function searchAnswer(found: SearchFound, q: string, rpp: number): Buffer {
     query: encodeURIComponent(q),
     refresh_url: `?since_id=${maxId}&q=${encodeURIComponent(q)}`,
   };
-  const tail = { results_per_page: rpp, since_id: 0, since_id_str: '0' };
-  // The fields in their order, as one JSON object: the head's and the tail's braces give way to the results.
-  return Buffer.concat([
-    Buffer.from(`${JSON.stringify(head).slice(0, -1)},"results":`),
-    found.results,
-    Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
-  ]);
+  const before = `${callback === undefined ? '' : `${callback}(`}${JSON.stringify(head).slice(0, -1)},"results":`;
+  const after = callback === undefined ? found.tail : `${found.tail})`;
+  const beforeBytes = Buffer.byteLength(before);
+  const answer = Buffer.allocUnsafe(beforeBytes + found.results.length + Buffer.byteLength(after));
+  answer.write(before, 0);
+  found.results.copy(answer, beforeBytes);
+  answer.write(after, beforeBytes + found.results.length);
+  return answer;
 }
 
-function sendAnswer(reply: FastifyReply, callback: string | undefined, json: Buffer): FastifyReply {
+function sendAnswer(reply: FastifyReply, callback: string | undefined, answer: Buffer): FastifyReply {
   reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff');
-  if (callback === undefined) return reply.type('application/json; charset=utf-8').send(json);
-  return reply.type('text/javascript; charset=utf-8').send(Buffer.concat([Buffer.from(`${callback}(`), json, CLOSE]));
+  return reply.type(callback === undefined ? 'application/json; charset=utf-8' : 'text/javascript; charset=utf-8').send(answer);
 }
 
 export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContext): void {
@@ -99,7 +107,7 @@ export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContex
     const origin = originOf(ctx, req);
     const key = searchKey(origin, account, rpp);
     const found = await ctx.searches.get(key, () => search(ctx, account, rpp, origin));
-    return sendAnswer(reply, callback, searchAnswer(found, q, rpp));
+    return sendAnswer(reply, callback, searchAnswer(found, q, callback));
   });
   scope.options(SEARCH_PATH, (_req, reply) => sendPreflight(reply));
 }

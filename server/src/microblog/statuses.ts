@@ -1,3 +1,5 @@
+import { type CompiledQuery, sql } from 'kysely';
+import type { Store } from '../store/db.js';
 import type { MicroblogDb, MicroblogTables } from './tables.js';
 import type { User } from './accounts.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
@@ -86,9 +88,21 @@ export async function statusesChanged(trx: MicroblogDb): Promise<void> {
     .execute();
 }
 
-export async function statusGeneration(db: MicroblogDb): Promise<number> {
-  const row = await db.selectFrom('mb_counters').select('value').where('name', '=', 'statuses').executeTakeFirst();
-  return row?.value ?? 0;
+/** A read of the store, at once where the database is in this process (SQLite). */
+type ReadNow = Store['readNow'];
+
+async function readRows<R>(db: MicroblogDb, readNow: ReadNow, query: CompiledQuery<R>): Promise<R[]> {
+  return readNow?.(query) ?? (await db.executeQuery(query)).rows;
+}
+
+/** The statuses' generation as the answer cache's clock reads it: at once on SQLite. */
+export function statusGenerationReader(db: MicroblogDb, readNow: ReadNow): () => number | Promise<number> {
+  const query = sql<{ value: number }>`SELECT value FROM mb_counters WHERE name = 'statuses'`.compile(db);
+  return () => {
+    const rows = readNow?.(query);
+    if (rows) return rows[0]?.value ?? 0;
+    return db.executeQuery(query).then((r) => r.rows[0]?.value ?? 0);
+  };
 }
 
 /** Stores a status and the accounts that it names, in one transaction. */
@@ -100,26 +114,28 @@ export async function postStatus(db: MicroblogDb, userId: number, text: string, 
   });
 }
 
-/** The newest statuses that name the account with "@" or that it posted, newest first. */
-export async function searchByAccount(db: MicroblogDb, account: string, limit: number): Promise<FoundStatus[]> {
+/**
+ * The newest statuses that name the account with "@" or that it posted, newest first: the newest
+ * `limit` of each kind, along their indexes, and the newest `limit` of both.
+ */
+export async function searchByAccount(db: MicroblogDb, readNow: ReadNow, account: string, limit: number): Promise<FoundStatus[]> {
   if (!SCREEN_NAME.test(account)) return [];
   const key = screenKey(account);
-  const mentioned = db.selectFrom('mb_mentions').select('status_id as id').where('screen_key', '=', key).orderBy('status_id', 'desc').limit(limit);
-  const authored = db
-    .selectFrom('mb_statuses')
-    .select('id')
-    .where('user_id', '=', (eb) => eb.selectFrom('mb_users').select('mb_users.id').where('screen_key', '=', key))
-    .orderBy('id', 'desc')
-    .limit(limit);
-  const ids = db.selectFrom(mentioned.as('m')).select('m.id').union(db.selectFrom(authored.as('a')).select('a.id'));
-  return db
-    .selectFrom('mb_statuses as s')
-    .innerJoin('mb_users as u', 'u.id', 's.user_id')
-    .select(['s.id', 's.user_id', 's.text', 's.created_at', 'u.screen_name'])
-    .where('s.id', 'in', ids)
-    .orderBy('s.id', 'desc')
-    .limit(limit)
-    .execute();
+  // SQLite ran this query in half the time with each LIMIT given through a CAST rather than as a
+  // bare parameter. IN takes a status named by both kinds once, so the two kinds are joined
+  // without sorting out the pairs.
+  const n = sql`CAST(${limit} AS INTEGER)`;
+  // Written as SQL text: building and compiling this query with the builder cost more than running it.
+  const query = sql<FoundStatus>`
+    SELECT s.id, s.user_id, s.text, s.created_at, u.screen_name
+    FROM mb_statuses AS s INNER JOIN mb_users AS u ON u.id = s.user_id
+    WHERE s.id IN (
+      SELECT m.id FROM (SELECT status_id AS id FROM mb_mentions WHERE screen_key = ${key} ORDER BY status_id DESC LIMIT ${n}) AS m
+      UNION ALL
+      SELECT a.id FROM (SELECT id FROM mb_statuses WHERE user_id = (SELECT id FROM mb_users WHERE screen_key = ${key}) ORDER BY id DESC LIMIT ${n}) AS a
+    )
+    ORDER BY s.id DESC LIMIT ${n}`.compile(db);
+  return readRows(db, readNow, query);
 }
 
 export async function latestStatusOf(db: MicroblogDb, userId: number): Promise<Status | undefined> {
@@ -146,7 +162,9 @@ export function restDate(ms: number): string {
 
 /** "Wed, 29 Aug 2012 17:12:58 +0000", the date form of the search answers. */
 export function searchDate(ms: number): string {
-  return new Date(ms).toUTCString().replace('GMT', '+0000');
+  const d = new Date(ms);
+  const time = `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+  return `${DAYS[d.getUTCDay()]}, ${two(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()} ${time} +0000`;
 }
 
 export function profileImageUrl(origin: string, userId: number): string {
@@ -183,6 +201,26 @@ export function tweetJson(status: Status, user: Pick<User, 'id' | 'screen_name' 
     in_reply_to_screen_name: null,
     user: trimUser ? { id: user.id, id_str: String(user.id) } : userJson(user, origin),
   };
+}
+
+/**
+ * The `results` array of a search answer as JSON text: the text JSON.stringify gives for the
+ * results' shapes (`searchResultJson`), written field by field, as turning each result into an
+ * object first was most of a new search's own work.
+ */
+export function searchResultsText(found: FoundStatus[], origin: string): string {
+  // The picture's address up to the user's id, as a JSON string left open.
+  const imageOpen = JSON.stringify(profileImageUrl(origin, 0)).slice(0, -'0.svg"'.length);
+  let text = '[';
+  for (const [i, s] of found.entries()) {
+    const name = JSON.stringify(s.screen_name);
+    const image = `${imageOpen}${s.user_id}.svg"`;
+    text +=
+      `${i === 0 ? '' : ','}{"created_at":"${searchDate(s.created_at)}","from_user":${name},"from_user_id":${s.user_id},"from_user_id_str":"${s.user_id}",` +
+      `"from_user_name":${name},"geo":null,"id":${s.id},"id_str":"${s.id}","metadata":{"result_type":"recent"},"profile_image_url":${image},` +
+      `"profile_image_url_https":${image},"source":"Dovra","text":${JSON.stringify(s.text)},"to_user":null,"to_user_id":null,"to_user_id_str":null}`;
+  }
+  return `${text}]`;
 }
 
 export function searchResultJson(s: FoundStatus, origin: string) {
