@@ -22,6 +22,23 @@ export function chosenEncoding(header: string | undefined): AnswerEncoding | und
   return choice ?? undefined;
 }
 
+/** Whether the header takes `encoding` at all (a quality above 0). */
+export function acceptsEncoding(header: string | undefined, encoding: AnswerEncoding): boolean {
+  if (header === undefined || header === '') return false;
+  let taken = false;
+  for (const entry of header.toLowerCase().split(',')) {
+    const [rawName, ...params] = entry.split(';');
+    const name = rawName.trim();
+    const named = name === '*' || name === 'x-gzip' ? 'gzip' : name;
+    if (named !== encoding && name !== '*') continue;
+    const quality = params.length === 0 ? 1 : qualityOf(params);
+    // A named encoding's own weight wins over "*".
+    if (name !== '*') return quality > 0;
+    taken = quality > 0;
+  }
+  return taken;
+}
+
 function negotiate(header: string): AnswerEncoding | null {
   let best: AnswerEncoding | null = null;
   let bestQuality = 0;

@@ -8,7 +8,7 @@ import type { AnswerEncoding } from './accept-encoding.js';
  * more than 2% less for 2.5 to 4 times the time.
  */
 const BROTLI_QUALITY = 4;
-const GZIP_LEVEL = 3;
+export const GZIP_LEVEL = 3;
 
 /** Bodies larger than this are compressed on the thread pool, so the event loop goes on meanwhile. */
 const ON_THE_LOOP_BYTES = 16 * 1024;
@@ -138,7 +138,8 @@ function compressSync(body: Buffer, encoding: AnswerEncoding): Buffer {
   return encoding === 'br' ? zlib.brotliCompressSync(body, brotliOptions(body)) : zlib.gzipSync(body, { level: GZIP_LEVEL });
 }
 
-function compressAsync(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
+/** `body` compressed on the thread pool. */
+export function compressAsync(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const finished = (err: Error | null, bytes: Buffer) => (err ? reject(err) : resolve(bytes));
     if (encoding === 'br') zlib.brotliCompress(body, brotliOptions(body), finished);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Store } from './store/db.js';
 import { migrate } from './store/db.js';
-import { openDialogDb } from './dialog/store.js';
+import { listChanged, openDialogDb } from './dialog/store.js';
 import type { MicroblogTables } from './microblog/tables.js';
 import { MIGRATIONS } from './microblog/tables.js';
 import { ensureAppConsumer, ensureTopics } from './microblog/seed.js';
@@ -104,11 +104,7 @@ export async function seedStore(store: Store, plan: SeedPlan): Promise<Seeded> {
         .insertInto('dialog_steps')
         .values(ids.map((i, k) => ({ ucd_id: ucdId(i), step_num: 0, text_data: `안녕하세요, 대화 ${i}입니다.`, picture_file: media[k].photo, sound_file: media[k].sound })))
         .execute();
-      await trx
-        .updateTable('dialog_meta')
-        .set((eb) => ({ value: eb('value', '+', 1) }))
-        .where('name', '=', 'generation')
-        .execute();
+      await listChanged(trx);
     });
     if ((from / BATCH) % 20 === 19) plan.progress?.(`${(from + ids.length).toLocaleString('en-US')} dialogs`);
   }

@@ -2,11 +2,24 @@ import { create, fragment } from 'xmlbuilder2';
 import type { ContentLine, ListedUcd } from './store.js';
 import { type LessonChild, lessonItemsXml } from '../../../common/lesson-items-writer.js';
 
-const LIST_HEAD = Buffer.from('<?xml version="1.0" encoding="UTF-8"?><ucd_list>', 'utf8');
-const LIST_TAIL = Buffer.from('</ucd_list>', 'utf8');
-const EMPTY_LIST = Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list').end(), 'utf8');
-/** Items kept by one service: dropped whole when they outgrow this. */
-const MAX_RENDERED_ITEMS = 100_000;
+export const LIST_HEAD = Buffer.from('<?xml version="1.0" encoding="UTF-8"?><ucd_list>', 'utf8');
+export const LIST_TAIL = Buffer.from('</ucd_list>', 'utf8');
+export const EMPTY_LIST = Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list').end(), 'utf8');
+/**
+ * Items kept by one service for the pages of the list, the longest unused dropped first. The
+ * whole list keeps its own rendered chunks (`list-chunks.ts`), so this bounds the pages only.
+ */
+const MAX_RENDERED_ITEMS = 20_000;
+
+/** One list `item`, built by the XML library (so every text is escaped). */
+export function renderItem(u: ListedUcd): Buffer {
+  const item = fragment().ele('item');
+  item.ele('ucd_id').txt(u.ucd_id);
+  item.ele('ucd_name').txt(u.ucd_name);
+  item.ele('user_id').txt(u.user_id);
+  item.ele('category').txt(u.category);
+  return Buffer.from(item.end(), 'utf8');
+}
 
 /**
  * Each UCD's list `item` as last rendered (UTF-8, beside the fields it was rendered from), by
@@ -16,18 +29,14 @@ const MAX_RENDERED_ITEMS = 100_000;
 export class ListItems {
   private readonly rendered = new Map<string, { fields: string; xml: Buffer }>();
 
-  /** One list `item`, built by the XML library (so every text is escaped), kept for the next list. */
+  /** One list `item`, kept for the next list. */
   render(u: ListedUcd): Buffer {
     const fields = `${u.ucd_name}\u0000${u.user_id}\u0000${u.category}`;
     const kept = this.rendered.get(u.ucd_id);
     if (kept && kept.fields === fields) return kept.xml;
-    const item = fragment().ele('item');
-    item.ele('ucd_id').txt(u.ucd_id);
-    item.ele('ucd_name').txt(u.ucd_name);
-    item.ele('user_id').txt(u.user_id);
-    item.ele('category').txt(u.category);
-    const xml = Buffer.from(item.end(), 'utf8');
-    if (this.rendered.size >= MAX_RENDERED_ITEMS) this.rendered.clear();
+    const xml = renderItem(u);
+    this.rendered.delete(u.ucd_id);
+    if (this.rendered.size >= MAX_RENDERED_ITEMS) this.rendered.delete(this.rendered.keys().next().value!);
     this.rendered.set(u.ucd_id, { fields, xml });
     return xml;
   }
@@ -38,7 +47,13 @@ export class ListItems {
    * from the store only the order of its UCDs and the fields of those not rendered yet.
    */
   kept(ucdId: string): Buffer | undefined {
-    return this.rendered.get(ucdId)?.xml;
+    const kept = this.rendered.get(ucdId);
+    if (kept) {
+      // Map order is insertion order: a used item moves to the end, away from the next to go.
+      this.rendered.delete(ucdId);
+      this.rendered.set(ucdId, kept);
+    }
+    return kept?.xml;
   }
 }
 

@@ -10,6 +10,9 @@ import { AnswerCache, GenerationClock } from '../store/generation.js';
 import { ListItems, contentAnswer } from './answers.js';
 import { type Fields, formFields, stepNum, text, ucdId, userId } from './fields.js';
 import { listPageAnswer, listPageKey, readListPage } from './list-index.js';
+import { WholeList, type WholeListAnswer } from './list-chunks.js';
+import { acceptsEncoding, chosenEncoding } from '../accept-encoding.js';
+import { compressAsync } from '../compressed-bodies.js';
 import { type DialogMedia, MediaFolder } from './media.js';
 import { MediaTable } from './media-table.js';
 import { ProcessTempFolder } from './temp-folders.js';
@@ -59,6 +62,24 @@ function sendXml(reply: FastifyReply, answer: Promise<Buffer>): Promise<FastifyR
   return answer.then((bytes) => reply.header('Content-Type', XML).header('Cache-Control', 'no-cache').send(bytes));
 }
 
+/**
+ * Sends the whole list: gzip as its chunks make it, brotli once made for an answer asked for
+ * again, plain to a client that takes neither. A small list goes out plain, as any small answer.
+ */
+function sendWholeList(req: FastifyRequest, reply: FastifyReply, answer: WholeListAnswer, minBytes: number): FastifyReply {
+  reply.header('Content-Type', XML).header('Cache-Control', 'no-cache');
+  const header = req.headers['accept-encoding'];
+  if (answer.bytes < minBytes) return reply.send(answer.plain());
+  if (chosenEncoding(header) === 'br') {
+    const brotli = answer.brotliOnceAskedAgain((plain) => compressAsync(plain, 'br'));
+    if (brotli) return reply.header('Vary', 'accept-encoding').header('Content-Encoding', 'br').send(brotli);
+  }
+  if (acceptsEncoding(header, 'gzip')) return reply.header('Vary', 'accept-encoding').header('Content-Encoding', 'gzip').send(answer.gzip);
+  // Neither gzip nor brotli at hand for this client: the answer as it is, compressed (if it
+  // takes brotli alone) by the serving process's hook.
+  return reply.send(answer.plain());
+}
+
 async function formOf(req: FastifyRequest): Promise<Fields> {
   if (!req.isMultipart()) return formFields(req.body);
   const fields: Fields = {};
@@ -89,6 +110,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   // Pages of the list (the app asks for the top rows), the whole list among them.
   const listCache = new AnswerCache(clock, 32);
   const listItems = new ListItems();
+  const wholeList = new WholeList(db);
   const contentCache = new AnswerCache(clock, 2000);
 
   await app.register(
@@ -105,6 +127,12 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
       await scope.register(async (reads) => {
         reads.get(`/${DIALOG_ENDPOINTS.list}`, (req, reply) => {
           const page = readListPage(req.url);
+          if (page.offset === 0 && page.limit === undefined) {
+            return clock
+              .current()
+              .then((generation) => wholeList.at(generation))
+              .then((answer) => sendWholeList(req, reply, answer, ctx.settings.compressMinBytes));
+          }
           return sendXml(reply, listCache.get(listPageKey(page), () => listPageAnswer(db, listItems, page)));
         });
 

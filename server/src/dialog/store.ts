@@ -36,8 +36,21 @@ interface MediaTable {
   created_at: number;
 }
 
+/**
+ * Where the list changed, by generation: a UCD published, or one gone from the list, at its
+ * place; no place when the list may have changed anywhere (rows written in bulk). The whole
+ * list's kept chunks read it to rebuild only those that a write touched.
+ */
+interface ListChangeTable {
+  generation: number;
+  ucd_id: string | null;
+  published_at: number | null;
+  created_at: number | null;
+}
+
 export interface DialogTables {
   dialog_ucds: UcdTable;
+  dialog_list_changes: ListChangeTable;
   dialog_steps: StepTable;
   dialog_meta: MetaTable;
   dialog_media: MediaTable;
@@ -101,6 +114,16 @@ const steps: Migration[] = [
   async (db) => {
     await db.schema.createIndex('dialog_ucds_listed').on('dialog_ucds').columns(['published_at', 'created_at', 'ucd_id']).execute();
   },
+  async (db, t) => {
+    await db.schema
+      .createTable('dialog_list_changes')
+      .addColumn('generation', t.int64, (c) => c.notNull())
+      .addColumn('ucd_id', 'text')
+      .addColumn('published_at', t.int64)
+      .addColumn('created_at', t.int64)
+      .execute();
+    await db.schema.createIndex('dialog_list_changes_generation').on('dialog_list_changes').column('generation').execute();
+  },
 ];
 
 export type DialogDb = Kysely<DialogTables>;
@@ -112,12 +135,35 @@ export async function openDialogDb(store: Store): Promise<DialogDb> {
 
 type Trx = Kysely<DialogTables>;
 
-async function bumpGeneration(trx: Trx): Promise<void> {
-  await trx
+/** Moves the generation on, in the writing transaction; answers the new one. */
+async function bumpGeneration(trx: Trx): Promise<number> {
+  const row = await trx
     .updateTable('dialog_meta')
     .set((eb) => ({ value: eb('value', '+', 1) }))
     .where('name', '=', 'generation')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return row.value;
+}
+
+/**
+ * Moves the generation on and notes where the list changed, in the writing transaction: every
+ * write that adds a UCD to the list or takes one off it goes through here, with the UCD's
+ * place; without a place, the whole list is read afresh.
+ */
+export async function listChanged(trx: Trx, place?: ListPlace): Promise<number> {
+  const generation = await bumpGeneration(trx);
+  await trx
+    .insertInto('dialog_list_changes')
+    .values({ generation, ucd_id: place?.ucd_id ?? null, published_at: place?.published_at ?? null, created_at: place?.created_at ?? null })
     .execute();
+  return generation;
+}
+
+/** The places where the list changed after `generation`; null for a change anywhere. */
+export async function listChangesSince(db: DialogDb, generation: number): Promise<(ListPlace | null)[]> {
+  const rows = await db.selectFrom('dialog_list_changes').select(['ucd_id', 'published_at', 'created_at']).where('generation', '>', generation).execute();
+  return rows.map((r) => (r.ucd_id === null || r.published_at === null || r.created_at === null ? null : { ucd_id: r.ucd_id, published_at: r.published_at, created_at: r.created_at }));
 }
 
 /** Makes the UCD's row if this is the first thing heard of it; the first uploader owns it. */
@@ -219,7 +265,7 @@ export async function setUcdData(db: DialogDb, d: { ucdId: string; userId: strin
     await refusePublished(trx, d.ucdId);
     const now = Date.now();
     await ensureUcd(trx, d.ucdId, d.userId, now);
-    await trx
+    const place = await trx
       .updateTable('dialog_ucds')
       .set((eb) => ({
         ucd_name: d.ucdName,
@@ -227,8 +273,10 @@ export async function setUcdData(db: DialogDb, d: { ucdId: string; userId: strin
         published_at: eb.fn.coalesce('published_at', eb.val(now)),
       }))
       .where('ucd_id', '=', d.ucdId)
-      .execute();
-    await bumpGeneration(trx);
+      .returning(['ucd_id', 'published_at', 'created_at'])
+      .$narrowType<{ published_at: number }>()
+      .executeTakeFirstOrThrow();
+    await listChanged(trx, place);
   });
 }
 
@@ -262,6 +310,26 @@ export async function listPlace(db: DialogDb, ucdId: string): Promise<ListPlace 
     .where('published_at', 'is not', null)
     .$narrowType<{ published_at: number }>()
     .executeTakeFirst();
+}
+
+/** A listed UCD with its place in the list's order. */
+export type PlacedUcd = ListedUcd & ListPlace;
+
+const PLACED = ['ucd_id', 'ucd_name', 'user_id', 'category', 'published_at', 'created_at'] as const;
+
+/** At most `limit` published UCDs right above `after` (from the oldest when none), oldest first. */
+export async function listedAbove(db: DialogDb, after: ListPlace | undefined, limit: number): Promise<PlacedUcd[]> {
+  let q = db.selectFrom('dialog_ucds').select(PLACED).where('published_at', 'is not', null);
+  if (after) q = q.where((eb) => eb(eb.refTuple('published_at', 'created_at', 'ucd_id'), '>', eb.tuple(after.published_at, after.created_at, after.ucd_id)));
+  return q.orderBy('published_at').orderBy('created_at').orderBy('ucd_id').limit(limit).$narrowType<{ published_at: number }>().execute();
+}
+
+/** The published UCDs above `after` and up to `upTo` (either end open when not given), newest first. */
+export async function listedBetween(db: DialogDb, after: ListPlace | undefined, upTo: ListPlace | undefined): Promise<PlacedUcd[]> {
+  let q = db.selectFrom('dialog_ucds').select(PLACED).where('published_at', 'is not', null);
+  if (after) q = q.where((eb) => eb(eb.refTuple('published_at', 'created_at', 'ucd_id'), '>', eb.tuple(after.published_at, after.created_at, after.ucd_id)));
+  if (upTo) q = q.where((eb) => eb(eb.refTuple('published_at', 'created_at', 'ucd_id'), '<=', eb.tuple(upTo.published_at, upTo.created_at, upTo.ucd_id)));
+  return q.orderBy('published_at', 'desc').orderBy('created_at', 'desc').orderBy('ucd_id', 'desc').$narrowType<{ published_at: number }>().execute();
 }
 
 /** The listed fields of these published UCDs, in no particular order. */

@@ -1,0 +1,179 @@
+import zlib from 'node:zlib';
+import { EMPTY_LIST, LIST_HEAD, LIST_TAIL, renderItem } from './answers.js';
+import { type DialogDb, type ListPlace, type PlacedUcd, listChangesSince, listedAbove, listedBetween } from './store.js';
+import { GZIP_LEVEL } from '../compressed-bodies.js';
+
+/** Rows in a sealed chunk: one chunk is rendered and compressed in a few milliseconds. */
+export const ROWS_PER_CHUNK = 1000;
+
+/**
+ * A run of the list's rows, rendered and compressed. A sealed chunk holds the rows above the
+ * chunk below it and up to its `top`, whatever they are now; the open chunk at the top of the
+ * list holds every row above the highest sealed one, and is sealed once it has its fill.
+ */
+interface Chunk {
+  top?: ListPlace;
+  rows: number;
+  plain: Buffer;
+  /** `plain` as raw deflate blocks ending on a byte boundary, none of them final. */
+  deflated: Buffer;
+}
+
+const deflated = (plain: Buffer) => zlib.deflateRawSync(plain, { level: GZIP_LEVEL, finishFlush: zlib.constants.Z_SYNC_FLUSH });
+
+const HEAD_DEFLATED = deflated(LIST_HEAD);
+/** The tail ends the deflate stream. */
+const TAIL_DEFLATED = zlib.deflateRawSync(LIST_TAIL, { level: GZIP_LEVEL });
+/** Magic, deflate, no flags, no time, no extra flags, Unix. */
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
+
+/** The whole list at one generation: its plain bytes as parts, and one gzip stream of them. */
+export class WholeListAnswer {
+  private joined?: Buffer;
+  private brotli?: Buffer;
+
+  constructor(
+    private readonly parts: Buffer[],
+    readonly bytes: number,
+    readonly gzip: Buffer,
+  ) {}
+
+  plain(): Buffer {
+    return (this.joined ??= this.parts.length === 1 ? this.parts[0]! : Buffer.concat(this.parts, this.bytes));
+  }
+
+  /**
+   * The brotli bytes, once made. They are begun (off the event loop) at the second ask for this
+   * same answer: a list replaced by the next write is not worth the time.
+   */
+  brotliOnceAskedAgain(compress: (plain: Buffer) => Promise<Buffer>): Buffer | undefined {
+    if (this.brotli) return this.brotli;
+    if (++this.asks === 2) {
+      compress(this.plain()).then(
+        (bytes) => (this.brotli = bytes),
+        () => (this.asks = 0),
+      );
+    }
+    return undefined;
+  }
+
+  private asks = 0;
+}
+
+/** Millisecond times of a place, which order places alike on every engine. */
+const timesOf = (p: ListPlace) => [p.published_at, p.created_at] as const;
+
+function timesCompare(a: ListPlace, b: ListPlace): number {
+  const [ap, ac] = timesOf(a);
+  const [bp, bc] = timesOf(b);
+  return ap - bp || ac - bc;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The whole list (older clients ask for nothing less), kept in chunks of `ROWS_PER_CHUNK` rows
+ * that a write does not invalidate: a publish lands in the open chunk at the top, which alone is
+ * rendered and compressed again; a row taken off the list anywhere rebuilds only its chunk. The
+ * store notes where every write changed the list (`listChanged`), by generation, so that the
+ * chunks are checked against the same generation as every other answer.
+ *
+ * The answer is one gzip stream made of the chunks' deflate blocks, joined without compressing
+ * anything again; its plain bytes are put together only for a client that takes no gzip.
+ */
+export class WholeList {
+  /** Oldest first; the last is the open one. */
+  private chunks: Chunk[] = [];
+  private generation = -1;
+  private answer?: WholeListAnswer;
+  private updating?: Promise<void>;
+
+  constructor(
+    private readonly db: DialogDb,
+    private readonly rowsPerChunk = ROWS_PER_CHUNK,
+  ) {}
+
+  /** The whole list as it stands at `generation` or later. */
+  async at(generation: number): Promise<WholeListAnswer> {
+    while (this.generation < generation || !this.answer) {
+      this.updating ??= this.update(generation).finally(() => (this.updating = undefined));
+      await this.updating;
+    }
+    return this.answer;
+  }
+
+  private async update(generation: number): Promise<void> {
+    const changes = this.generation < 0 ? [null] : await listChangesSince(this.db, this.generation);
+    if (changes.includes(null)) await this.rebuildAll();
+    else if (changes.length > 0) await this.rebuildAround(changes as ListPlace[]);
+    // Changes after `generation` are taken too, and again by the next update: a rebuild is the
+    // same for rows already in place.
+    if (changes.length > 0 || !this.answer) this.answer = this.assemble();
+    this.generation = generation;
+  }
+
+  private async rebuildAll(): Promise<void> {
+    const chunks: Chunk[] = [];
+    let after: ListPlace | undefined;
+    for (;;) {
+      if (chunks.length > 0) await nextTurn();
+      const rows = await listedAbove(this.db, after, this.rowsPerChunk);
+      if (rows.length < this.rowsPerChunk) {
+        chunks.push(chunkOf(rows.reverse()));
+        break;
+      }
+      after = rows[rows.length - 1]!;
+      chunks.push(chunkOf(rows.reverse(), after));
+    }
+    this.chunks = chunks;
+  }
+
+  /** Rebuilds each chunk that holds one of `places`, and seals the open one once it is full. */
+  private async rebuildAround(places: ListPlace[]): Promise<void> {
+    const dirty = new Set<number>();
+    for (const place of places) {
+      for (let k = 0; k < this.chunks.length; k++) {
+        // Compared by times alone: a row of the same times as a chunk's edge may sit on either
+        // side, and both are rebuilt.
+        const below = this.chunks[k - 1]?.top;
+        const top = this.chunks[k]!.top;
+        if ((!below || timesCompare(place, below) >= 0) && (!top || timesCompare(place, top) <= 0)) dirty.add(k);
+      }
+    }
+    for (const k of dirty) {
+      const rows = await listedBetween(this.db, this.chunks[k - 1]?.top, this.chunks[k]!.top);
+      this.chunks[k] = chunkOf(rows, this.chunks[k]!.top);
+    }
+    const open = this.chunks[this.chunks.length - 1]!;
+    if (open.rows >= this.rowsPerChunk) {
+      const rows = await listedBetween(this.db, this.chunks[this.chunks.length - 2]?.top, undefined);
+      if (rows.length > 0) this.chunks.splice(this.chunks.length - 1, 1, chunkOf(rows, rows[0]!), chunkOf([]));
+    }
+  }
+
+  private assemble(): WholeListAnswer {
+    const chunks = this.chunks.filter((c) => c.rows > 0).reverse();
+    if (chunks.length === 0) {
+      return new WholeListAnswer([EMPTY_LIST], EMPTY_LIST.length, zlib.gzipSync(EMPTY_LIST, { level: GZIP_LEVEL }));
+    }
+    const parts = [LIST_HEAD, ...chunks.map((c) => c.plain), LIST_TAIL];
+    let crc = 0;
+    let bytes = 0;
+    for (const p of parts) {
+      crc = zlib.crc32(p, crc);
+      bytes += p.length;
+    }
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc >>> 0, 0);
+    trailer.writeUInt32LE(bytes % 2 ** 32, 4);
+    const gzip = Buffer.concat([GZIP_HEADER, HEAD_DEFLATED, ...chunks.map((c) => c.deflated), TAIL_DEFLATED, trailer]);
+    return new WholeListAnswer(parts, bytes, gzip);
+  }
+}
+
+/** A chunk of these rows, newest first. */
+function chunkOf(rows: PlacedUcd[], top?: ListPlace): Chunk {
+  const plain = Buffer.concat(rows.map(renderItem));
+  const place = top && { ucd_id: top.ucd_id, published_at: top.published_at, created_at: top.created_at };
+  return { ...(place ? { top: place } : {}), rows: rows.length, plain, deflated: deflated(plain) };
+}
