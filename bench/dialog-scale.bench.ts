@@ -1,14 +1,17 @@
-// The dialog list on a big server. Dialogs are seeded straight into the store (the list's rows
-// only; they are never shown), and the 15 newest, the ones the practice list shows, are uploaded
-// through the real upload API with their photo and recording, as are the uploads made during
-// the measurements.
+// The dialog list on a big server. Dialogs are seeded straight into the store (`npm run seed`'s
+// own code: each with its photo and recording), and the 15 newest, the ones the practice list
+// shows, are uploaded through the real upload API, as is every publish during the measurements.
 // - Practice list on the phone profile (phone.ts, 4x CPU): a tap on the main menu's "Practice
-//   Dialog" tile to its 10 rows drawn and the input free again, with 25, 1,000 and 10,000
+//   Dialog" tile to its 10 rows drawn and the busy layer gone, with 25, 1,000 and 10,000
 //   dialogs; one more UCD is published before each run, so every list answer is built afresh.
-// - ucd_list.jsp as the app asks for it (10 rows) from 8 clients at once while one client uploads
-//   UCDs one after another (each publish makes the next list answers build afresh), at 10,000 and
-//   50,000 dialogs; at 50,000 also with an older client fetching the whole list over and over,
-//   and the serving process's peak memory (VmHWM) over that run.
+// - The whole list (what older clients fetch) and the app's page of it (10 rows), as a phone
+//   asks for them (Accept-Encoding), at 1,000, 50,000, 120,000 and 200,000 dialogs: cached (the
+//   same answer again), and right after a publish (a new answer; the whole list's chunks but the
+//   newest are kept), one request at a time, beside a node:http server answering the same wire
+//   bytes from memory.
+// - The page from 8 clients at once while one client publishes UCDs one after another, at
+//   50,000 and 200,000 dialogs, beside an older client fetching the whole list over and over,
+//   and the serving process's peak memory (VmHWM) over every run at 120,000 and 200,000.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -18,45 +21,39 @@ import { launchBrowser } from '../e2e/support/browser.js';
 import { startServer, type RunningServer } from '../e2e/support/server.js';
 import { uploadUcd, wav } from '../e2e/support/ucd-uploads.js';
 import { openStore } from '../server/src/store/db.js';
-import { openDialogDb } from '../server/src/dialog/store.js';
+import { seedStore } from '../server/src/seed.js';
+import { PHONE_ACCEPT_ENCODING, startBaseline, wireAnswer } from './baseline.js';
 import { ensureBuilt } from './build.js';
 import { phonePage } from './phone.js';
-import { type BenchRow, median, percentile } from './table.js';
+import { type BenchRow, maxOf, median, percentile } from './table.js';
 
 const SHOWN = 15;
 const PRACTICE_SIZES = [25, 1000, 10_000];
 const PRACTICE_RUNS = 5;
 const PRACTICE_GOAL = 1.5;
-const LOAD_SIZES = [10_000, 50_000];
+const LIST_SIZES = [1000, 50_000, 120_000, 200_000];
+/** Sizes at which the whole list right after a write, and the process's memory, have their goals. */
+const BIG = new Set([120_000, 200_000]);
+const LOAD_SIZES = new Set([50_000, 200_000]);
+const ROUNDS = 20;
 const LOAD_SECONDS = 8;
 const LIST_CLIENTS = 8;
 const P99_GOAL_MS = 50;
+const AFTER_WRITE_GOAL_MS = 250;
+const CACHED_GOAL = 0.8;
 const MEMORY_GOAL_MB = 300;
 
 const RECORDING = wav(0.5);
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
+const count = (n: number) => n.toLocaleString('en-US');
 
 /** `count` published dialogs written straight into a fresh store, older than anything uploaded later. */
-async function seededDataDir(count: number): Promise<string> {
+async function seededDataDir(n: number): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-bench-scale-'));
   const store = openStore(dataDir);
   try {
-    const db = await openDialogDb(store);
-    const since = Date.now() - 100_000_000;
-    await db.transaction().execute(async (trx) => {
-      for (let from = 0; from < count; from += 500) {
-        const ids = Array.from({ length: Math.min(500, count - from) }, (_, k) => from + k);
-        await trx
-          .insertInto('dialog_ucds')
-          .values(ids.map((i) => ({ ucd_id: String(300000000000 + i), user_id: 'testuser', ucd_name: `연습 대화 ${i} & practice`, category: 'dialog', created_at: since + i, published_at: since + i })))
-          .execute();
-        await trx
-          .insertInto('dialog_steps')
-          .values(ids.map((i) => ({ ucd_id: String(300000000000 + i), step_num: 0, text_data: `대화 ${i}` })))
-          .execute();
-      }
-    });
+    await seedStore(store, { dialogs: n, messages: 0 });
   } finally {
     await store.close();
   }
@@ -64,8 +61,8 @@ async function seededDataDir(count: number): Promise<string> {
 }
 
 /** A server over `count` dialogs, the newest `SHOWN` of them uploaded through the API. */
-async function serverWith(count: number, only?: string[]): Promise<RunningServer> {
-  const dataDir = await seededDataDir(count - SHOWN);
+async function serverWith(n: number, only?: string[]): Promise<RunningServer> {
+  const dataDir = await seededDataDir(n - SHOWN);
   const server = await startServer({ dataDir, only, env: { DOVRA_DIALOG_UPLOADS_PER_MINUTE: '1000000' } });
   const stop = server.stop;
   server.stop = async () => {
@@ -75,7 +72,6 @@ async function serverWith(count: number, only?: string[]): Promise<RunningServer
   for (let i = 0; i < SHOWN; i++) await uploadUcd(`${server.url}ZudarUze/`, `top-${i}`, `새 대화 ${i}`, RECORDING);
   return server;
 }
-
 let published = 0;
 const publishOne = (server: RunningServer) => uploadUcd(`${server.url}ZudarUze/`, `run-${published++}`, '방금 올린 대화', RECORDING);
 
@@ -133,26 +129,29 @@ async function practiceRows(browser: Browser): Promise<BenchRow[]> {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
 
-function get(url: string): Promise<{ ms: number; status: number }> {
+/** One request to its last byte, as a phone asks (Accept-Encoding); its time and status. */
+function get(url: string, headers: Record<string, string> = PHONE_ACCEPT_ENCODING): Promise<{ ms: number; status: number; encoding?: string }> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     http
-      .get(url, { agent }, (res) => {
+      .get(url, { agent, headers }, (res) => {
         res.resume();
-        res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0 }));
+        res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0, encoding: res.headers['content-encoding'] }));
       })
       .on('error', reject);
   });
 }
 
+async function ok(url: string): Promise<{ ms: number; encoding?: string }> {
+  const r = await get(url);
+  if (r.status !== 200) throw new Error(`${url} answered ${r.status}`);
+  return r;
+}
+
 /** Requests `url` over and over until `until`, one at a time; the latencies of those answered 200. */
 async function loop(url: string, until: number): Promise<number[]> {
   const times: number[] = [];
-  while (performance.now() < until) {
-    const r = await get(url);
-    if (r.status !== 200) throw new Error(`${url} answered ${r.status}`);
-    times.push(r.ms);
-  }
+  while (performance.now() < until) times.push((await ok(url)).ms);
   return times;
 }
 
@@ -162,7 +161,84 @@ function peakMb(pid: number): number {
   return m ? Number(m[1]) / 1024 : NaN;
 }
 
-async function underUploads(server: RunningServer, wholeList: boolean) {
+/** Median time of `rounds` requests of the baseline answering `url`'s wire bytes, one at a time. */
+async function baselineMs(url: string, rounds: number): Promise<{ ms: number; bytes: number; encoding?: string }> {
+  const sample = await wireAnswer(url, PHONE_ACCEPT_ENCODING);
+  const baseline = await startBaseline(sample.bytes, 'application/xml; charset=utf-8', sample.encoding ? { 'content-encoding': sample.encoding, vary: 'accept-encoding' } : {});
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < rounds + 3; i++) times.push((await ok(baseline.url)).ms);
+    return { ms: median(times.slice(3)), bytes: sample.bytes.length, encoding: sample.encoding };
+  } finally {
+    await baseline.close();
+  }
+}
+
+/** Cached and right-after-a-publish rows for the whole list and the app's page, at one size. */
+async function listRows(server: RunningServer, size: number): Promise<BenchRow[]> {
+  const base = `${server.url}ZudarUze/`;
+  const whole = `${base}ucd_list.jsp`;
+  const page = `${base}ucd_list.jsp?offset=0&limit=10`;
+  const n = count(size);
+  const rows: BenchRow[] = [];
+  const first = await ok(whole);
+  rows.push({ area: 'dialog list', measure: `whole list at ${n} dialogs, first ask after start (every chunk rendered and compressed)`, value: ms(first.ms) });
+
+  // Right after a publish: the whole list is a new answer; its chunks but the newest are kept.
+  const afterPublish = { whole: [] as number[], page: [] as number[] };
+  for (let i = 0; i < ROUNDS; i++) {
+    await publishOne(server);
+    afterPublish.whole.push((await ok(whole)).ms);
+    await publishOne(server);
+    afterPublish.page.push((await ok(page)).ms);
+  }
+  const coldWholeBase = await baselineMs(whole, ROUNDS);
+  const coldWhole = median(afterPublish.whole);
+  const worst = maxOf(afterPublish.whole);
+  rows.push({
+    area: 'dialog list',
+    measure: `whole list right after a publish, ${n} dialogs, as a phone asks (${count(coldWholeBase.bytes)} B ${coldWholeBase.encoding ?? 'plain'}; chunks kept, the newest rebuilt), median of ${ROUNDS} (max ${ms(worst)})`,
+    value: ms(coldWhole),
+    baseline: ms(coldWholeBase.ms),
+    ratio: `${(coldWhole / coldWholeBase.ms).toFixed(1)}× the time`,
+    goal: `≤ ${AFTER_WRITE_GOAL_MS} ms`,
+    met: worst <= AFTER_WRITE_GOAL_MS,
+  });
+  const coldPageBase = await baselineMs(page, ROUNDS);
+  const coldPage = median(afterPublish.page);
+  rows.push({
+    area: 'dialog list',
+    measure: `page of 10 right after a publish, ${n} dialogs, as a phone asks (rows read afresh, the 10 items kept), median of ${ROUNDS}`,
+    value: ms(coldPage),
+    baseline: ms(coldPageBase.ms),
+    ratio: `${(coldPage / coldPageBase.ms).toFixed(1)}× the time`,
+  });
+
+  // Cached: the same answer again (for the whole list brotli is made at its second ask).
+  for (let i = 0; i < 20 && (await ok(whole)).encoding !== 'br'; i++) await new Promise((r) => setTimeout(r, 100));
+  for (const [name, url] of [
+    ['whole list', whole],
+    ['page of 10', page],
+  ] as const) {
+    await ok(url);
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) times.push((await ok(url)).ms);
+    const b = await baselineMs(url, ROUNDS);
+    const ratio = b.ms / median(times);
+    rows.push({
+      area: 'dialog list',
+      measure: `${name}, cached, ${n} dialogs, as a phone asks (${count(b.bytes)} B ${b.encoding ?? 'plain'}), one at a time, median of ${ROUNDS}`,
+      value: ms(median(times)),
+      baseline: ms(b.ms),
+      ratio: `${ratio.toFixed(2)}×`,
+      goal: `≥ ${CACHED_GOAL}× baseline speed`,
+      met: ratio >= CACHED_GOAL,
+    });
+  }
+  return rows;
+}
+
+async function underUploads(server: RunningServer) {
   const base = `${server.url}ZudarUze/`;
   const until = performance.now() + LOAD_SECONDS * 1000;
   const uploads: number[] = [];
@@ -174,68 +250,62 @@ async function underUploads(server: RunningServer, wholeList: boolean) {
     }
   })();
   const paged = Array.from({ length: LIST_CLIENTS }, () => loop(`${base}ucd_list.jsp?offset=0&limit=10`, until));
-  const whole = wholeList ? loop(`${base}ucd_list.jsp`, until) : Promise.resolve([]);
+  const whole = loop(`${base}ucd_list.jsp`, until);
   const [pages, wholes] = await Promise.all([Promise.all(paged).then((xs) => xs.flat()), whole, uploading]);
   return { pages, wholes, uploads };
 }
 
-async function loadRows(): Promise<BenchRow[]> {
-  const rows: BenchRow[] = [];
-  for (const size of LOAD_SIZES) {
-    const server = await serverWith(size, ['dialog']);
-    const n = size.toLocaleString('en-US');
-    try {
-      const started = peakMb(server.process.pid!);
-      // Warm up: the items rendered once, the statements prepared.
-      await get(`${server.url}ZudarUze/ucd_list.jsp`);
-      const warmed = peakMb(server.process.pid!);
-      const scenarios = size === LOAD_SIZES[LOAD_SIZES.length - 1] ? [false, true] : [false];
-      for (const wholeList of scenarios) {
-        const r = await underUploads(server, wholeList);
-        const p99 = percentile(r.pages, 99);
-        const also = wholeList ? ', beside an older client fetching the whole list' : '';
-        rows.push(
-          {
-            area: 'dialog list',
-            measure: `ucd_list.jsp?offset=0&limit=10, ${n} dialogs, ${LIST_CLIENTS} clients while UCDs upload${also}: p99 (max ${ms(Math.max(...r.pages))}, ${r.pages.length} answers)`,
-            value: ms(p99),
-            goal: `< ${P99_GOAL_MS} ms`,
-            met: p99 < P99_GOAL_MS,
-          },
-          {
-            area: 'dialog list',
-            measure: `  the uploads meanwhile (photo, recording, script, data): ${r.uploads.length} UCDs, p99 of one UCD`,
-            value: ms(percentile(r.uploads, 99)),
-          },
-        );
-        if (wholeList) {
-          rows.push({ area: 'dialog list', measure: `  whole list (no paging) meanwhile: median of ${r.wholes.length}`, value: ms(median(r.wholes)) });
-        }
-      }
-      if (size === LOAD_SIZES[LOAD_SIZES.length - 1]) {
-        const peak = peakMb(server.process.pid!);
-        rows.push({
+async function sizeRows(size: number): Promise<BenchRow[]> {
+  process.stderr.write(`  ${count(size)} dialogs...\n`);
+  const server = await serverWith(size, ['dialog']);
+  const n = count(size);
+  try {
+    const started = peakMb(server.process.pid!);
+    const rows = await listRows(server, size);
+    if (LOAD_SIZES.has(size)) {
+      const r = await underUploads(server);
+      const p99 = percentile(r.pages, 99);
+      rows.push(
+        {
           area: 'dialog list',
-          measure: `serving process's peak memory (VmHWM) over the runs at ${n} dialogs (${started.toFixed(0)} MB once started, ${warmed.toFixed(0)} MB after the first whole list)`,
-          value: `${peak.toFixed(0)} MB`,
-          goal: `< ${MEMORY_GOAL_MB} MB`,
-          met: peak < MEMORY_GOAL_MB,
-        });
-      }
-    } finally {
-      await server.stop();
+          measure: `page of 10, ${n} dialogs, ${LIST_CLIENTS} clients while UCDs publish, beside an older client fetching the whole list: p99 (max ${ms(maxOf(r.pages))}, ${count(r.pages.length)} answers)`,
+          value: ms(p99),
+          goal: `< ${P99_GOAL_MS} ms`,
+          met: p99 < P99_GOAL_MS,
+        },
+        { area: 'dialog list', measure: `  the publishes meanwhile (photo, recording, script, data): ${r.uploads.length} UCDs, p99 of one UCD`, value: ms(percentile(r.uploads, 99)) },
+        { area: 'dialog list', measure: `  the whole list meanwhile (most right after a publish): median of ${r.wholes.length}, p99`, value: `${ms(median(r.wholes))}, ${ms(percentile(r.wholes, 99))}` },
+      );
     }
+    if (BIG.has(size)) {
+      const peak = peakMb(server.process.pid!);
+      rows.push({
+        area: 'dialog list',
+        measure: `serving process's peak memory (VmHWM) over the runs at ${n} dialogs (${started.toFixed(0)} MB once started)`,
+        value: `${peak.toFixed(0)} MB`,
+        goal: `< ${MEMORY_GOAL_MB} MB`,
+        met: peak < MEMORY_GOAL_MB,
+      });
+    }
+    return rows;
+  } finally {
+    await server.stop();
   }
-  return rows;
 }
 
 export default async function dialogScale(): Promise<BenchRow[]> {
   ensureBuilt();
+  const rows: BenchRow[] = [];
   const browser = await launchBrowser();
   try {
-    return [...(await practiceRows(browser)), ...(await loadRows())];
+    rows.push(...(await practiceRows(browser)));
   } finally {
     await browser.close();
+  }
+  try {
+    for (const size of LIST_SIZES) rows.push(...(await sizeRows(size)));
+  } finally {
     agent.destroy();
   }
+  return rows;
 }

@@ -1,4 +1,4 @@
-// Practice list: time from opening it to its rows shown, with 25 UCDs on the local dialog server
+// Practice list: time from opening it to its first ten rows drawn with the busy layer gone, with 25 UCDs on the local dialog server
 // (the list, then every UCD's content), on the phone profile (phone.ts): once with the CPU slowed
 // only, once with the slow mobile network too. Measured from a tap on the main menu's "Practice
 // Dialog" tile (the goals), and, for reference, from a navigation straight to the list's address
@@ -20,14 +20,18 @@ interface Timing {
   tapAt?: number;
 }
 
+/** The rows the practice list shows at first. */
+const ROWS = 10;
+
 /**
- * Notes the moment the first rows stand in the list. Given as text: functions compiled by tsx
- * carry name helpers that don't exist in the page.
+ * Notes the moment the list stands with its first ten rows drawn and the busy layer gone, as
+ * the learner sees it. Given as text: functions compiled by tsx carry name helpers that don't
+ * exist in the page.
  */
 const WATCH_ROWS = `
   window.timing = {};
   new MutationObserver(() => {
-    if (window.timing.rowsAt === undefined && document.querySelector('#id_ucd_list a.ucd-row')) window.timing.rowsAt = performance.now();
+    if (window.timing.rowsAt === undefined && document.querySelectorAll('#id_ucd_list a.ucd-row').length >= ${ROWS} && !document.querySelector('#busy-layer')) window.timing.rowsAt = performance.now();
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -85,14 +89,14 @@ export default async function practice(): Promise<BenchRow[]> {
       rows.push(
         {
           area: 'practice list',
-          measure: `tile tap to rows shown, 25 UCDs, ${profile.name}, median of ${profile.runs}`,
+          measure: `tile tap to ${ROWS} rows drawn and the busy layer gone, 25 UCDs, ${profile.name}, median of ${profile.runs}`,
           value: `${tileMs.toFixed(0)} ms`,
           goal: `≤ ${profile.goalMs} ms`,
           met: tileMs <= profile.goalMs,
         },
         {
           area: 'practice list',
-          measure: `navigation to rows shown (start-up included), ${profile.name}, median of ${profile.runs}`,
+          measure: `navigation to ${ROWS} rows drawn and the busy layer gone (start-up included), ${profile.name}, median of ${profile.runs}`,
           value: `${median(address).toFixed(0)} ms`,
         },
       );

@@ -17,7 +17,7 @@ import { startThrowawayPostgres } from '../server/src/store/throwaway-postgres.j
 import { type RunningServer, startServer } from '../e2e/support/server.js';
 import autocannon from 'autocannon';
 import { type LoadResult, startBaseline } from './baseline.js';
-import type { BenchRow } from './table.js';
+import { type BenchRow, maxOf } from './table.js';
 
 const UCDS = 1000;
 const MESSAGES = 10_000;
@@ -89,7 +89,7 @@ async function loadAll(urls: string[], perProcess: (url: string, i: number) => L
       return { rps: r.requests.average, p99: r.latency.p99, failures: r.non2xx + r.errors + r.timeouts };
     }),
   );
-  return { rps: results.reduce((n, r) => n + r.rps, 0), p99: Math.max(...results.map((r) => r.p99)), failures: results.reduce((n, r) => n + r.failures, 0) };
+  return { rps: results.reduce((n, r) => n + r.rps, 0), p99: maxOf(results.map((r) => r.p99)), failures: results.reduce((n, r) => n + r.failures, 0) };
 }
 
 /** Addresses, and an access token per process, for a deployment that is already running. */
@@ -215,7 +215,7 @@ export default async (): Promise<BenchRow[]> => {
 
   const mean = (slices: LoadResult[]): LoadResult => ({
     rps: slices.reduce((n, s) => n + s.rps, 0) / slices.length,
-    p99: Math.max(...slices.map((s) => s.p99)),
+    p99: maxOf(slices.map((s) => s.p99)),
     failures: slices.reduce((n, s) => n + s.failures, 0),
   });
   const [single, ...pg] = deployments;

@@ -22,10 +22,21 @@ export function percentile(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 }
 
+/** The largest of `xs` (NaN for none), without spreading them into arguments: a call takes only so many. */
+export function maxOf(xs: Iterable<number>): number {
+  let m = -Infinity;
+  let any = false;
+  for (const x of xs) {
+    any = true;
+    if (x > m) m = x;
+  }
+  return any ? m : NaN;
+}
+
 export function printTable(rows: BenchRow[]): void {
   const head = ['area', 'measure', 'value', 'baseline', 'ratio', 'goal', 'met'];
   const cells = rows.map((r) => [r.area, r.measure, r.value, r.baseline ?? '', r.ratio ?? '', r.goal ?? '', r.met === undefined ? '' : r.met ? 'yes' : 'NO']);
-  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const widths = head.map((h, i) => maxOf([h.length, ...cells.map((c) => c[i].length)]));
   const line = (c: string[]) => `| ${c.map((x, i) => x.padEnd(widths[i])).join(' | ')} |`;
   console.log(line(head));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);

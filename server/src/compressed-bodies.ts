@@ -124,25 +124,25 @@ function sampleKey(body: Buffer): string {
   return `${n}:${hash >>> 0}`;
 }
 
-function brotliOptions(body: Buffer): zlib.BrotliOptions {
+/** The services' brotli settings for a text of `bytes`. */
+export function brotliOptions(bytes: number): zlib.BrotliOptions {
   return {
     params: {
       [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
       [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes,
     },
   };
 }
 
 function compressSync(body: Buffer, encoding: AnswerEncoding): Buffer {
-  return encoding === 'br' ? zlib.brotliCompressSync(body, brotliOptions(body)) : zlib.gzipSync(body, { level: GZIP_LEVEL });
+  return encoding === 'br' ? zlib.brotliCompressSync(body, brotliOptions(body.length)) : zlib.gzipSync(body, { level: GZIP_LEVEL });
 }
 
-/** `body` compressed on the thread pool. */
-export function compressAsync(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
+function compressAsync(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const finished = (err: Error | null, bytes: Buffer) => (err ? reject(err) : resolve(bytes));
-    if (encoding === 'br') zlib.brotliCompress(body, brotliOptions(body), finished);
+    if (encoding === 'br') zlib.brotliCompress(body, brotliOptions(body.length), finished);
     else zlib.gzip(body, { level: GZIP_LEVEL }, finished);
   });
 }

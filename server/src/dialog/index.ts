@@ -12,7 +12,6 @@ import { type Fields, formFields, stepNum, text, ucdId, userId } from './fields.
 import { listPageAnswer, listPageKey, readListPage } from './list-index.js';
 import { WholeList, type WholeListAnswer } from './list-chunks.js';
 import { acceptsEncoding, chosenEncoding } from '../accept-encoding.js';
-import { compressAsync } from '../compressed-bodies.js';
 import { type DialogMedia, MediaFolder } from './media.js';
 import { MediaTable } from './media-table.js';
 import { ProcessTempFolder } from './temp-folders.js';
@@ -64,21 +63,25 @@ function sendXml(reply: FastifyReply, answer: Promise<Buffer>): Promise<FastifyR
 
 /**
  * Sends the whole list: gzip as its chunks make it, brotli once made for an answer asked for
- * again, plain to a client that takes neither. A small list goes out plain, as any small answer.
+ * again, plain (read from the chunks) to a client that takes neither. A small list goes out as
+ * any small answer, compressed by the serving process's hook.
  */
 function sendWholeList(req: FastifyRequest, reply: FastifyReply, answer: WholeListAnswer, minBytes: number): FastifyReply {
   reply.header('Content-Type', XML).header('Cache-Control', 'no-cache');
   const header = req.headers['accept-encoding'];
-  if (answer.bytes < minBytes) return reply.send(answer.plain());
+  if (answer.bytes < minBytes) return reply.send(answer.joined());
   if (chosenEncoding(header) === 'br') {
-    const brotli = answer.brotliOnceAskedAgain((plain) => compressAsync(plain, 'br'));
+    const brotli = answer.brotliOnceAskedAgain();
     if (brotli) return reply.header('Vary', 'accept-encoding').header('Content-Encoding', 'br').send(brotli);
   }
   if (acceptsEncoding(header, 'gzip')) return reply.header('Vary', 'accept-encoding').header('Content-Encoding', 'gzip').send(answer.gzip);
-  // Neither gzip nor brotli at hand for this client: the answer as it is, compressed (if it
-  // takes brotli alone) by the serving process's hook.
-  return reply.send(answer.plain());
+  // A client of brotli alone: the serving process's hook compresses a list of a size to copy.
+  if (answer.bytes <= JOINED_LIST_BYTES) return reply.send(answer.joined());
+  return reply.header('Content-Length', answer.bytes).send(answer.stream());
 }
+
+/** The largest whole list copied into one Buffer to be compressed per request. */
+const JOINED_LIST_BYTES = 4 * 1024 * 1024;
 
 async function formOf(req: FastifyRequest): Promise<Fields> {
   if (!req.isMultipart()) return formFields(req.body);

@@ -43,8 +43,9 @@ describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
   async function expectCurrent(list: WholeList): Promise<void> {
     const answer = await list.at(await currentGeneration(db));
     const fresh = await listPageAnswer(db, new ListItems(), { offset: 0 });
-    expect(answer.plain().toString()).toBe(fresh.toString());
+    expect(answer.joined().toString()).toBe(fresh.toString());
     expect(zlib.gunzipSync(answer.gzip).toString()).toBe(fresh.toString());
+    expect(Buffer.concat(await answer.stream().toArray()).toString()).toBe(fresh.toString());
   }
 
   it('follows every kind of change', async () => {
@@ -85,7 +86,12 @@ describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
     const answers = await Promise.all(Array.from({ length: 5 }, () => list.at(generation)));
     expect(new Set(answers).size).toBe(1);
     await expectCurrent(list);
-    // The same answer again while nothing changed, the very same bytes.
-    expect(await list.at(generation)).toBe(answers[0]);
+    // The same answer again while nothing changed, the very same bytes; brotli from its second ask.
+    const again = await list.at(generation);
+    expect(again).toBe(answers[0]);
+    expect(again.brotliOnceAskedAgain()).toBeUndefined();
+    let brotli: Buffer | undefined;
+    while (!(brotli = again.brotliOnceAskedAgain())) await new Promise((r) => setTimeout(r, 5));
+    expect(zlib.brotliDecompressSync(brotli).toString()).toBe(again.joined().toString());
   });
 });

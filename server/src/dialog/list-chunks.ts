@@ -1,7 +1,9 @@
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import { EMPTY_LIST, LIST_HEAD, LIST_TAIL, renderItem } from './answers.js';
 import { type DialogDb, type ListPlace, type PlacedUcd, listChangesSince, listedAbove, listedBetween } from './store.js';
-import { GZIP_LEVEL } from '../compressed-bodies.js';
+import { GZIP_LEVEL, brotliOptions } from '../compressed-bodies.js';
 
 /** Rows in a sealed chunk: one chunk is rendered and compressed in a few milliseconds. */
 export const ROWS_PER_CHUNK = 1000;
@@ -29,8 +31,8 @@ const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
 
 /** The whole list at one generation: its plain bytes as parts, and one gzip stream of them. */
 export class WholeListAnswer {
-  private joined?: Buffer;
   private brotli?: Buffer;
+  private asks = 0;
 
   constructor(
     private readonly parts: Buffer[],
@@ -38,26 +40,39 @@ export class WholeListAnswer {
     readonly gzip: Buffer,
   ) {}
 
-  plain(): Buffer {
-    return (this.joined ??= this.parts.length === 1 ? this.parts[0]! : Buffer.concat(this.parts, this.bytes));
+  /** The plain bytes in one Buffer: for a small list only, as a big one would be copied whole. */
+  joined(): Buffer {
+    return Buffer.concat(this.parts, this.bytes);
+  }
+
+  /** The plain bytes read from the chunks as they are, never copied into one. */
+  stream(): Readable {
+    return Readable.from(this.parts, { objectMode: false });
   }
 
   /**
-   * The brotli bytes, once made. They are begun (off the event loop) at the second ask for this
-   * same answer: a list replaced by the next write is not worth the time.
+   * The brotli bytes, once made. They are begun (off the event loop, from the chunks as they
+   * are) at the second ask for this same answer: a list replaced by the next write is not worth
+   * the time.
    */
-  brotliOnceAskedAgain(compress: (plain: Buffer) => Promise<Buffer>): Buffer | undefined {
+  brotliOnceAskedAgain(): Buffer | undefined {
     if (this.brotli) return this.brotli;
     if (++this.asks === 2) {
-      compress(this.plain()).then(
+      brotliOf(this.stream(), this.bytes).then(
         (bytes) => (this.brotli = bytes),
         () => (this.asks = 0),
       );
     }
     return undefined;
   }
+}
 
-  private asks = 0;
+async function brotliOf(plain: Readable, bytes: number): Promise<Buffer> {
+  const out: Buffer[] = [];
+  await pipeline(plain, zlib.createBrotliCompress(brotliOptions(bytes)), async (compressed: AsyncIterable<Buffer>) => {
+    for await (const b of compressed) out.push(b);
+  });
+  return Buffer.concat(out);
 }
 
 /** Millisecond times of a place, which order places alike on every engine. */
@@ -79,7 +94,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * chunks are checked against the same generation as every other answer.
  *
  * The answer is one gzip stream made of the chunks' deflate blocks, joined without compressing
- * anything again; its plain bytes are put together only for a client that takes no gzip.
+ * anything again; its plain bytes are sent from the chunks as they are.
  */
 export class WholeList {
   /** Oldest first; the last is the open one. */

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { type DialogDb, type MediaKind, isReferenced, referencedFiles } from './store.js';
+import { type DialogDb, type MediaKind, isReferenced, referencedAmong } from './store.js';
 
 /** A stored file's format, found from its first bytes. */
 export interface MediaFormat {
@@ -37,6 +37,8 @@ const MIME_BY_EXT = new Map(FORMATS.map((f) => [f.format.ext, f.format.mime]));
 /** Stored names: the content hash (for the long cache lifetime), a random part (unique per upload), the format. */
 const STORED_NAME = /^[0-9a-f]{64}-[0-9a-f]{16}\.(jpg|png|gif|webp|wav)$/;
 const TEMP_PREFIX = '.upload-';
+/** Stored names looked up at once by the sweep. */
+const SWEEP_BATCH = 500;
 
 export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
@@ -166,14 +168,30 @@ export class MediaFolder implements DialogMedia {
    * Only files older than `minAgeMs` go, so an upload that another process is finishing is left alone.
    */
   async sweep(db: DialogDb | null, minAgeMs: number): Promise<void> {
-    const referenced = db ? await referencedFiles(db) : new Set<string>();
-    const onlyTemporary = db === null;
     const cutoff = Date.now() - minAgeMs;
-    for (const entry of await fs.promises.readdir(this.dir)) {
-      if (!entry.startsWith(TEMP_PREFIX) && (onlyTemporary || !(STORED_NAME.test(entry) && !referenced.has(entry)))) continue;
-      const full = path.join(this.dir, entry);
+    const removeIfOld = async (name: string) => {
+      const full = path.join(this.dir, name);
       const stat = await fs.promises.stat(full).catch(() => null);
       if (stat && stat.mtimeMs <= cutoff) await fs.promises.rm(full, { force: true });
+    };
+    // The folder is read as a stream and its stored names looked up a batch at a time: a folder
+    // of many dialogs' media is never held in memory at once.
+    let stored: string[] = [];
+    const sweepStored = async () => {
+      const referenced = await referencedAmong(db!, stored);
+      for (const name of stored) if (!referenced.has(name)) await removeIfOld(name);
+      stored = [];
+    };
+    for await (const entry of await fs.promises.opendir(this.dir)) {
+      const name = entry.name;
+      if (name.startsWith(TEMP_PREFIX)) await removeIfOld(name);
+      else if (db && STORED_NAME.test(name)) {
+        stored.push(name);
+        if (stored.length >= SWEEP_BATCH) await sweepStored();
+      }
     }
+    if (stored.length > 0) await sweepStored();
   }
+
+
 }

@@ -123,6 +123,9 @@ const steps: Migration[] = [
       .addColumn('created_at', t.int64)
       .execute();
     await db.schema.createIndex('dialog_list_changes_generation').on('dialog_list_changes').column('generation').execute();
+    // Whether a stored file is still pointed at, asked on every replaced upload and by the sweep.
+    await db.schema.createIndex('dialog_steps_picture').on('dialog_steps').column('picture_file').execute();
+    await db.schema.createIndex('dialog_steps_sound').on('dialog_steps').column('sound_file').execute();
   },
 ];
 
@@ -350,15 +353,16 @@ export async function contentLines(db: DialogDb, ucdId: string): Promise<Content
     .execute();
 }
 
-/** Every stored media name that a row points at. */
-export async function referencedFiles(db: DialogDb): Promise<Set<string>> {
-  const rows = await db.selectFrom('dialog_steps').select(['picture_file', 'sound_file']).execute();
-  const names = new Set<string>();
-  for (const r of rows) {
-    if (r.picture_file) names.add(r.picture_file);
-    if (r.sound_file) names.add(r.sound_file);
-  }
-  return names;
+/** Which of these stored names a row points at. */
+export async function referencedAmong(db: DialogDb, names: string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('dialog_steps')
+    .select('picture_file as file')
+    .where('picture_file', 'in', names)
+    .union(db.selectFrom('dialog_steps').select('sound_file as file').where('sound_file', 'in', names))
+    .execute();
+  return new Set(rows.map((r) => r.file).filter((f): f is string => f !== null));
 }
 
 export async function isReferenced(db: DialogDb, file: string): Promise<boolean> {
