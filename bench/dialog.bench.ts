@@ -3,8 +3,8 @@
 // answering the same bytes from memory, measured in the same run. Repeated requests of one
 // address are answered from the server's answer cache (the "cached" rows), the list also as a
 // phone asks for it (compressed, against the baseline answering the same brotli bytes); the
-// cold row asks for the list right after each write, one at a time, beside the baseline asked
-// one at a time.
+// row after a write asks for the list, as a phone does, right after each write that leaves its
+// rows as they are, one at a time, beside the baseline asked one at a time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,10 +70,10 @@ function combine(slices: LoadResult[]): LoadResult {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
 
-function request(url: string, body?: string): Promise<{ ms: number; status: number }> {
+function request(url: string, body?: string, headers: Record<string, string> = {}): Promise<{ ms: number; status: number }> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { agent, method: body ? 'POST' : 'GET', headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {} }, (res) => {
+    const req = http.request(url, { agent, method: body ? 'POST' : 'GET', headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : headers }, (res) => {
       res.resume();
       res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0 }));
     });
@@ -83,14 +83,15 @@ function request(url: string, body?: string): Promise<{ ms: number; status: numb
 }
 
 /**
- * The list right after each write (a line of a UCD still being uploaded: the store changes, the
- * list's bytes do not), one at a time, against the baseline asked one at a time, alternating:
- * latencies of the list only.
+ * The list right after each write (a line of a UCD still being uploaded: the store's generation
+ * moves on, the list's rows do not), as a phone asks, one at a time, against the baseline
+ * answering the same wire bytes asked one at a time, alternating: latencies of the list only.
+ * (The list right after a publish, which changes its rows, is in dialog-scale.)
  */
-async function coldList(base: string, contentType: string): Promise<{ size: number; it: number; base: number }> {
+async function coldList(base: string, contentType: string): Promise<{ size: number; encoding?: string; it: number; base: number }> {
   const listUrl = `${base}ucd_list.jsp`;
-  const sample = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
-  const baseline = await startBaseline(sample, contentType);
+  const sample = await wireAnswer(listUrl, PHONE_ACCEPT_ENCODING);
+  const baseline = await startBaseline(sample.bytes, contentType, sample.encoding ? { 'content-encoding': sample.encoding, vary: 'accept-encoding' } : {});
   try {
     const its: number[] = [];
     const bases: number[] = [];
@@ -98,16 +99,16 @@ async function coldList(base: string, contentType: string): Promise<{ size: numb
       const line = new URLSearchParams({ ucdId: 'bench-draft', userId: 'testuser', stepNum: '0', textData: `연습 ${i}` });
       const write = await request(`${base}ucd_script_input.jsp`, line.toString());
       if (write.status !== 200) throw new Error(`ucd_script_input.jsp answered ${write.status}`);
-      const list = await request(listUrl);
+      const list = await request(listUrl, undefined, PHONE_ACCEPT_ENCODING);
       if (list.status !== 200) throw new Error(`ucd_list.jsp answered ${list.status}`);
-      const plain = await request(baseline.url);
+      const plain = await request(baseline.url, undefined, PHONE_ACCEPT_ENCODING);
       if (i >= 20) {
         // the first rounds warm both
         its.push(list.ms);
         bases.push(plain.ms);
       }
     }
-    return { size: sample.length, it: median(its), base: median(bases) };
+    return { size: sample.bytes.length, encoding: sample.encoding, it: median(its), base: median(bases) };
   } finally {
     await baseline.close();
   }
@@ -162,7 +163,7 @@ export default async (): Promise<BenchRow[]> => {
       ...rows(`ucd_list.jsp, ${UCDS + 1} UCDs`, phoneList, `, as a phone asks (${PHONE_ACCEPT_ENCODING['accept-encoding']})`),
       {
         area: 'dialog',
-        measure: `ucd_list.jsp right after each write (cold), 1 at once, median of ${COLD_REQUESTS}`,
+        measure: `ucd_list.jsp right after each write that leaves its rows as they are (generation read, answer checked), as a phone asks (${cold.size.toLocaleString('en-US')} B ${cold.encoding ?? 'plain'}), 1 at once, median of ${COLD_REQUESTS}`,
         value: ms(cold.it),
         baseline: ms(cold.base),
         ratio: `${coldRatio.toFixed(2)}×`,

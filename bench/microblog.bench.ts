@@ -2,7 +2,8 @@
 // 10,000 stored messages and signed status updates, beside the minimal node:http baseline
 // answering a search answer of the same size from memory. One search repeated is answered from
 // the service's answer cache (the "cached" rows; once more as a phone asks it, compressed,
-// against the baseline answering the same brotli bytes); the cold row searches 2,010 different
+// against the baseline answering the same brotli bytes); the cold row, asked as a phone asks
+// (each answer compressed as it is made), searches 2,010 different
 // topics and terms in turn: a search comes round again only after more others than that cache
 // holds have been answered, even with every connection's request in flight, so every answer is
 // made afresh.
@@ -99,18 +100,20 @@ export default async (): Promise<BenchRow[]> => {
     };
     const baseRequest = inTurn();
     const coldRequest = inTurn();
-    const coldSample = await (await fetch(`${mb.origin}/search.json?callback=jQuery17_1&rpp=${COLD_RPP}&q=word_1`)).text();
-    const coldBaseline = await startBaseline(coldSample, 'text/javascript; charset=utf-8');
+    // Asked as a phone asks: each new search's answer is compressed as it is made.
+    const coldSample = await wireAnswer(`${mb.origin}/search.json?callback=jQuery17_1&rpp=${COLD_RPP}&q=word_1`, PHONE_ACCEPT_ENCODING);
+    const coldPlain = await (await fetch(`${mb.origin}/search.json?callback=jQuery17_1&rpp=${COLD_RPP}&q=word_1`)).text();
+    const coldBaseline = await startBaseline(coldSample.bytes, 'text/javascript; charset=utf-8', coldSample.encoding ? { 'content-encoding': coldSample.encoding, vary: 'accept-encoding' } : {});
     let coldBase: LoadResult, cold: LoadResult;
     try {
       // The same client for both (one thread, a request made afresh each time); alternating slices.
-      await load(coldBaseline.url, { duration: 1, connections: CONNECTIONS, setupRequest: baseRequest });
-      await load(`${mb.origin}/`, { duration: 1, connections: CONNECTIONS, setupRequest: coldRequest });
+      await load(coldBaseline.url, { duration: 1, connections: CONNECTIONS, setupRequest: baseRequest, headers: PHONE_ACCEPT_ENCODING });
+      await load(`${mb.origin}/`, { duration: 1, connections: CONNECTIONS, setupRequest: coldRequest, headers: PHONE_ACCEPT_ENCODING });
       const bases: LoadResult[] = [];
       const colds: LoadResult[] = [];
       for (let i = 0; i < 5; i++) {
-        bases.push(await load(coldBaseline.url, { duration: 2, connections: CONNECTIONS, setupRequest: baseRequest }));
-        colds.push(await load(`${mb.origin}/`, { duration: 2, connections: CONNECTIONS, setupRequest: coldRequest }));
+        bases.push(await load(coldBaseline.url, { duration: 2, connections: CONNECTIONS, setupRequest: baseRequest, headers: PHONE_ACCEPT_ENCODING }));
+        colds.push(await load(`${mb.origin}/`, { duration: 2, connections: CONNECTIONS, setupRequest: coldRequest, headers: PHONE_ACCEPT_ENCODING }));
       }
       coldBase = combine(bases);
       cold = combine(colds);
@@ -162,7 +165,7 @@ export default async (): Promise<BenchRow[]> => {
       { area: 'microblog', measure: 'search.json, cached, as a phone asks, p99', value: ms(phone.it.p99), baseline: ms(phone.base.p99) },
       {
         area: 'microblog',
-        measure: `search.json rpp=${COLD_RPP}, ${coldQueries.length.toLocaleString('en-US')} different searches in turn (cold, ${coldSample.length} B)${failures(cold)}`,
+        measure: `search.json rpp=${COLD_RPP}, ${coldQueries.length.toLocaleString('en-US')} different searches in turn (cold), as a phone asks (${coldSample.bytes.length} B ${coldSample.encoding ?? 'plain'} of ${Buffer.byteLength(coldPlain)} B)${failures(cold)}`,
         value: rps(cold.rps),
         baseline: rps(coldBase.rps),
         ratio: `${(cold.rps / coldBase.rps).toFixed(2)}×`,
