@@ -1,7 +1,9 @@
-// "Record yourself": the analysis of one take beside its model (envelopes, pitch contours,
-// dynamic time warping, similarity) for a 4-second line, in Chromium under 4x CPU throttling.
-// The app runs it in a worker; DevTools throttles the page's thread, so the same bundled code
-// is timed there (and, for comparison, in a worker).
+// "Record yourself": what the learner waits for once a take is made, for a 4-second line, in
+// Chromium under 4x CPU throttling: both recordings decoded, the analysis beside the model
+// (envelopes, pitch contours, dynamic time warping, similarity), and the picture drawn and
+// painted, with the app's own code. The app analyses in a worker, whose thread DevTools may
+// leave unthrottled: the goal is on the run with the analysis on the page's (throttled) thread,
+// and the worker's run is shown beside it without one.
 import fs from 'node:fs';
 import path from 'node:path';
 import { build, type Rolldown } from 'vite';
@@ -14,103 +16,75 @@ const TAKE = 'app/www/resource/chapter/ch12/DIALOG-14.wav';
 const RUNS = 15;
 const GOAL_MS = 200;
 
-/** Mono samples of a 16-bit PCM WAV file. */
-function readWav(file: string): { samples: number[]; rate: number } {
+/** Seconds of sound in a 16-bit PCM WAV file. */
+function wavSeconds(file: string): number {
   const b = fs.readFileSync(path.join(root, file));
   let at = 12;
-  let rate = 0;
-  let channels = 1;
+  let bytesPerSecond = 0;
   while (at + 8 <= b.length) {
     const id = b.toString('ascii', at, at + 4);
     const size = b.readUInt32LE(at + 4);
-    if (id === 'fmt ') {
-      channels = b.readUInt16LE(at + 10);
-      rate = b.readUInt32LE(at + 12);
-      if (b.readUInt16LE(at + 22) !== 16) throw new Error(`${file}: not 16-bit PCM`);
-    } else if (id === 'data') {
-      const frames = Math.floor(size / 2 / channels);
-      const samples = Array.from({ length: frames }, (_, i) => b.readInt16LE(at + 8 + i * 2 * channels) / 32768);
-      return { samples, rate };
-    }
+    if (id === 'fmt ') bytesPerSecond = b.readUInt32LE(at + 16);
+    else if (id === 'data') return size / bytesPerSecond;
     at += 8 + size + (size % 2);
   }
   throw new Error(`${file}: no data chunk`);
 }
 
-/** The app's analysis module as one script that sets `DovraTakeAnalysis`. */
-async function bundleAnalysis(): Promise<string> {
+/** The page's code as one script that sets `DovraTakeWait`. */
+async function bundle(): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'warn',
     build: {
       write: false,
       minify: true,
-      lib: { entry: path.join(root, 'app/src/takes/analysis.ts'), name: 'DovraTakeAnalysis', formats: ['iife'], fileName: 'analysis' },
+      lib: { entry: path.join(root, 'bench/take-wait-page.ts'), name: 'DovraTakeWait', formats: ['iife'], fileName: 'take-wait' },
     },
   });
   const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
   const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no analysis bundle');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('no take bundle');
   return chunk.code;
 }
 
-type Timing = { cold: number; warm: number[]; similarity: number | null };
-
 export default async function takes(): Promise<BenchRow[]> {
-  const code = await bundleAnalysis();
-  const model = readWav(MODEL);
-  const take = readWav(TAKE);
-  const seconds = model.samples.length / model.rate;
+  const code = await bundle();
+  const seconds = wavSeconds(MODEL);
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.setContent('<!doctype html><title>take analysis</title>');
+    await page.setContent('<!doctype html><title>take analysis</title><body></body>');
     await page.addScriptTag({ content: code });
-    // The page scripts are plain text: tsx would wrap named functions in helpers the page lacks.
-    await page.evaluate((s) => void ((window as unknown as { __sounds: unknown }).__sounds = s), { model, take });
-    const onPage = (await page.evaluate(`(() => {
-      const api = window.DovraTakeAnalysis;
-      const s = window.__sounds;
-      const m = { samples: Float32Array.from(s.model.samples), rate: s.model.rate };
-      const t = { samples: Float32Array.from(s.take.samples), rate: s.take.rate };
-      let t0 = performance.now();
-      const first = api.compareTakes(m, t);
-      const cold = performance.now() - t0;
-      const warm = [];
-      for (let i = 0; i < ${RUNS}; i++) {
-        t0 = performance.now();
-        api.compareTakes(m, t);
-        warm.push(performance.now() - t0);
-      }
-      return { cold, warm, similarity: first.similarity };
-    })()`)) as Timing;
+    const bytes = (file: string) => [...fs.readFileSync(path.join(root, file))];
+    await page.evaluate((s) => void ((window as unknown as { __sounds: unknown }).__sounds = s), { model: bytes(MODEL), take: bytes(TAKE) });
     await page.evaluate((c) => void ((window as unknown as { __code: string }).__code = c), code);
-    const inWorker = (await page.evaluate(`(async () => {
-      const src = window.__code + '\\nself.onmessage = (e) => { const t0 = performance.now(); DovraTakeAnalysis.compareTakes(e.data.m, e.data.t); self.postMessage(performance.now() - t0); };';
-      const w = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })));
-      const s = window.__sounds;
-      const once = () => new Promise((resolve) => {
-        w.onmessage = (e) => resolve(e.data);
-        w.postMessage({ m: { samples: Float32Array.from(s.model.samples), rate: s.model.rate }, t: { samples: Float32Array.from(s.take.samples), rate: s.take.rate } });
-      });
-      const cold = await once();
-      const warm = [];
-      for (let i = 0; i < ${RUNS}; i++) warm.push(await once());
-      w.terminate();
-      return { cold, warm, similarity: null };
-    })()`)) as Timing;
+    // The page scripts are plain text: tsx would wrap named functions in helpers the page lacks.
+    const timed = async (where: 'page' | 'worker'): Promise<{ cold: number; warm: number[] }> =>
+      (await page.evaluate(`(async () => {
+        const api = window.DovraTakeWait;
+        await api.loadMessages();
+        const blob = (b) => new Blob([new Uint8Array(b)], { type: 'audio/wav' });
+        const analyse = ${where === 'page' ? 'api.onPage' : 'api.inWorker(window.__code)'};
+        const once = () => api.wait(blob(window.__sounds.model), blob(window.__sounds.take), analyse);
+        const cold = await once();
+        const warm = [];
+        for (let i = 0; i < ${RUNS}; i++) warm.push(await once());
+        return { cold, warm };
+      })()`)) as { cold: number; warm: number[] };
+    const onPage = await timed('page');
+    const inWorker = await timed('worker');
     await context.close();
-    const row = (where: string, t: Timing): BenchRow[] => {
-      const warm = median(t.warm);
-      return [
-        { area: 'take analysis', measure: `${seconds.toFixed(1)} s line and take, 4x CPU, ${where}, first run (cold)`, value: `${t.cold.toFixed(0)} ms`, goal: `< ${GOAL_MS} ms`, met: t.cold < GOAL_MS },
-        { area: 'take analysis', measure: `${seconds.toFixed(1)} s line and take, 4x CPU, ${where}, median of ${t.warm.length} warm runs`, value: `${warm.toFixed(0)} ms`, goal: `< ${GOAL_MS} ms`, met: warm < GOAL_MS },
-      ];
-    };
-    return [...row('page thread', onPage), ...row('worker (throttled only if Chromium throttles workers)', inWorker)];
+    const line = `${seconds.toFixed(1)} s line and take, 4x CPU, decode + analysis + picture painted`;
+    return [
+      { area: 'take analysis', measure: `${line}, analysis on the page's thread, first run (cold)`, value: `${onPage.cold.toFixed(0)} ms`, goal: `< ${GOAL_MS} ms`, met: onPage.cold < GOAL_MS },
+      { area: 'take analysis', measure: `${line}, analysis on the page's thread, median of ${RUNS} warm runs`, value: `${median(onPage.warm).toFixed(0)} ms`, goal: `< ${GOAL_MS} ms`, met: median(onPage.warm) < GOAL_MS },
+      { area: 'take analysis', measure: `${line}, analysis in a worker as the app runs it (its thread unthrottled), first run`, value: `${inWorker.cold.toFixed(0)} ms` },
+      { area: 'take analysis', measure: `${line}, analysis in a worker as the app runs it (its thread unthrottled), median of ${RUNS}`, value: `${median(inWorker.warm).toFixed(0)} ms` },
+    ];
   } finally {
     await browser.close();
   }
