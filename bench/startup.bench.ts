@@ -76,25 +76,35 @@ async function waitFor(done: () => boolean, timeoutMs = 30_000): Promise<void> {
 }
 
 /** What the offline worker fetches at the first visit, counted on the wire. */
-async function workerInstall(browser: Browser, url: string): Promise<{ shellAndBundles: number; all: number; files: number }> {
+async function workerInstall(browser: Browser, url: string): Promise<{ shellAndBundles: number; all: number; files: number; sawShell: boolean; bundles: number }> {
   const phone = await phonePage(browser, { network: false });
   const fetched: { path: string; bytes: number }[] = [];
+  const sizes: Promise<unknown>[] = [];
   phone.context.on('requestfinished', (req) => {
     if (!req.serviceWorker()) return;
-    void req.sizes().then(
-      (s) => fetched.push({ path: new URL(req.url()).pathname, bytes: s.responseHeadersSize + s.responseBodySize }),
-      () => undefined,
+    sizes.push(
+      req.sizes().then(
+        (s) => fetched.push({ path: new URL(req.url()).pathname, bytes: s.responseHeadersSize + s.responseBodySize }),
+        () => undefined,
+      ),
     );
   });
   try {
     await phone.page.goto(url);
     await phone.page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 });
-    await new Promise((r) => setTimeout(r, 300)); // the last sizes arrive
+    // The worker controls the page once installed, its fetches done: their sizes are on the way.
+    await Promise.all(sizes);
   } finally {
     await phone.close();
   }
-  const shellAndBundles = fetched.filter((f) => f.path === '/index.html' || f.path.startsWith('/assets/')).reduce((n, f) => n + f.bytes, 0);
-  return { shellAndBundles, all: fetched.reduce((n, f) => n + f.bytes, 0), files: fetched.length };
+  const shell = fetched.filter((f) => f.path === '/index.html' || f.path.startsWith('/assets/'));
+  return {
+    shellAndBundles: shell.reduce((n, f) => n + f.bytes, 0),
+    all: fetched.reduce((n, f) => n + f.bytes, 0),
+    files: fetched.length,
+    sawShell: fetched.some((f) => f.path === '/index.html' && f.bytes > 0),
+    bundles: shell.filter((f) => f.path.startsWith('/assets/') && f.bytes > 0).length,
+  };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -162,10 +172,11 @@ export default async function startup(): Promise<BenchRow[]> {
       },
       {
         area: 'start-up',
-        measure: 'offline worker, first visit: shell and bundles on the wire',
+        measure: `offline worker, first visit: shell and bundles on the wire (its own fetches: shell ${worker.sawShell ? 'seen' : 'NOT seen'}, ${worker.bundles} bundles)`,
         value: kb(worker.shellAndBundles),
-        goal: `≤ ${(WORKER_BYTES_GOAL / 1024 / 1024).toFixed(1)} MB`,
-        met: worker.shellAndBundles <= WORKER_BYTES_GOAL,
+        goal: `≤ ${(WORKER_BYTES_GOAL / 1024 / 1024).toFixed(1)} MB, shell and bundles seen`,
+        // Nothing seen would pass on bytes alone.
+        met: worker.sawShell && worker.bundles > 0 && worker.shellAndBundles <= WORKER_BYTES_GOAL,
       },
       { area: 'start-up', measure: `offline worker, first visit: all ${worker.files} files on the wire`, value: kb(worker.all) },
     ];
