@@ -236,7 +236,7 @@ export const SETTINGS: SettingsTable = {
     kind: size(0, 'MB'),
     fallback: 64 * MB,
     shownDefault: '64',
-    description: 'memory for recently served dialog media when they live in PostgreSQL (files up to an eighth of it each); a plain number counts MB, 0 turns it off',
+    description: 'memory for recently served dialog media, from the media folder or PostgreSQL (files up to an eighth of it each); a plain number counts MB, 0 turns it off',
   },
   logLevel: {
     option: 'log-level',

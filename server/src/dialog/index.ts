@@ -104,7 +104,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   const temp = ProcessTempFolder.open(path.join(folder, TEMP_FOLDERS));
   const media: DialogMedia = ctx.store.engine.mediaInDatabase
     ? new MediaTable(ctx.store, folder, temp.dir, ctx.settings.mediaCacheBytes)
-    : new MediaFolder(folder, temp.dir);
+    : new MediaFolder(folder, temp.dir, ctx.settings.mediaCacheBytes);
   await media.sweep(db, 10 * 60 * 1000);
   const limits = { maxPictureBytes: ctx.settings.maxPictureBytes, maxRecordingBytes: ctx.settings.maxRecordingBytes };
   // Answers are rendered once per change of the store, which every request checks: a write

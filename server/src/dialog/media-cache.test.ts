@@ -53,3 +53,25 @@ describe('the media cache', () => {
     expect(await cache.through('y', async () => bytes(10))).toEqual(bytes(10));
   });
 });
+
+describe('the media folder with a cache', () => {
+  const name = `${'a'.repeat(64)}-${'b'.repeat(16)}.wav`;
+  it.each([
+    ['kept in memory, answers without the folder', 1024 * 1024, 'bytes'],
+    ['with no cache, reads the folder each time', 0, null],
+  ] as const)('%s', async (_label, cacheBytes, second) => {
+    const { MediaFolder } = await import('./media.js');
+    const { tempFolder } = await import('../test-temp.js');
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const dir = tempFolder('media-folder');
+    fs.writeFileSync(path.join(dir, name), 'bytes');
+    const folder = new MediaFolder(dir, dir, cacheBytes);
+    const first = (await folder.open(name))!.read(0, 4);
+    expect(Buffer.isBuffer(first)).toBe(cacheBytes > 0);
+    if (!Buffer.isBuffer(first)) await first.toArray();
+    fs.rmSync(path.join(dir, name));
+    const again = await folder.open(name);
+    expect(again ? String(again.read(0, 4)) : null).toBe(second);
+  });
+});

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { MediaCache } from './media-cache.js';
 import { type DialogDb, type MediaKind, isReferenced, referencedAmong } from './store.js';
 
 /** A stored file's format, found from its first bytes. */
@@ -89,8 +90,16 @@ export interface DialogMedia {
   sweep(db: DialogDb, minAgeMs: number): Promise<void>;
 }
 
-/** The media folder of the dialog server: uploads land in temporary files and are renamed into place. */
+const inMemory = (bytes: Buffer): StoredMedia => ({ size: bytes.length, read: (start, end) => bytes.subarray(start, end + 1) });
+
+/**
+ * The media folder of the dialog server: uploads land in temporary files and are renamed into
+ * place. Files are kept whole in a bounded cache (`cacheBytes`, 0 for none), as the database's
+ * media are, so a range is answered from memory without a stat and an open.
+ */
 export class MediaFolder implements DialogMedia {
+  private readonly cache: MediaCache;
+
   /**
    * `tempDir`: where uploads are received, this process's own folder on the same file system
    * (a rename moves a finished one into place).
@@ -98,8 +107,10 @@ export class MediaFolder implements DialogMedia {
   constructor(
     readonly dir: string,
     readonly tempDir: string = dir,
+    cacheBytes = 0,
   ) {
     fs.mkdirSync(dir, { recursive: true });
+    this.cache = new MediaCache(cacheBytes);
   }
 
   /** Writes a stream to a temporary file, hashing it; the file is flushed to disk before this returns. */
@@ -151,14 +162,22 @@ export class MediaFolder implements DialogMedia {
   }
 
   private async remove(name: string): Promise<void> {
-    if (STORED_NAME.test(name)) await fs.promises.rm(path.join(this.dir, name), { force: true });
+    if (!STORED_NAME.test(name)) return;
+    this.cache.delete(name);
+    await fs.promises.rm(path.join(this.dir, name), { force: true });
   }
 
   async open(name: string): Promise<StoredMedia | null> {
     if (!STORED_NAME.test(name)) return null;
+    const kept = this.cache.get(name);
+    if (kept) return inMemory(kept);
     const file = path.join(this.dir, name);
     const stat = await fs.promises.stat(file).catch(() => null);
     if (!stat?.isFile()) return null;
+    if (this.cache.fits(stat.size)) {
+      const bytes = await this.cache.through(name, () => fs.promises.readFile(file).catch(() => null));
+      if (bytes) return inMemory(bytes);
+    }
     return { size: stat.size, read: (start, end) => fs.createReadStream(file, { start, end }) };
   }
 
