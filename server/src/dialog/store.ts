@@ -202,13 +202,15 @@ export async function currentGeneration(db: DialogDb): Promise<number> {
 
 /**
  * Reads the generation, checked by every request: the query is built once, and answered at
- * once where the store allows it (SQLite with no write under way).
+ * once where the store allows it (SQLite with no write under way), or on PostgreSQL on a
+ * connection of its own with the statement prepared.
  */
 export function generationReader(store: Store, db: DialogDb): () => number | Promise<number> {
   const query = db.selectFrom('dialog_meta').select('value').where('name', '=', 'generation').compile();
   return () => {
     const rows = store.readNow?.(query);
     if (rows) return rows[0]?.value ?? 0;
+    if (store.readQuick) return store.readQuick(query).then((r) => r[0]?.value ?? 0);
     return db.executeQuery(query).then((r) => r.rows[0]?.value ?? 0);
   };
 }

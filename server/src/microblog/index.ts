@@ -43,7 +43,7 @@ export const microblogService: DovraService = {
       settings,
       consumers: new ConsumerCache(db),
       csrfKey: await csrfKey(db),
-      searches: new AnswerCache(new GenerationClock(statusGenerationReader(db, store.readNow)), SEARCH_CACHE_ENTRIES),
+      searches: new AnswerCache(new GenerationClock(statusGenerationReader(db, store.readNow, store.readQuick)), SEARCH_CACHE_ENTRIES),
       statuses: new StatusWriter(db),
       passwords: new Passwords(pool.derive),
       // Counted in the database, as the rate limiter's are: a budget holds across all processes.

@@ -96,11 +96,12 @@ async function readRows<R>(db: MicroblogDb, readNow: ReadNow, query: CompiledQue
 }
 
 /** The statuses' generation as the answer cache's clock reads it: at once on SQLite. */
-export function statusGenerationReader(db: MicroblogDb, readNow: ReadNow): () => number | Promise<number> {
+export function statusGenerationReader(db: MicroblogDb, readNow: ReadNow, readQuick?: Store['readQuick']): () => number | Promise<number> {
   const query = sql<{ value: number }>`SELECT value FROM mb_counters WHERE name = 'statuses'`.compile(db);
   return () => {
     const rows = readNow?.(query);
     if (rows) return rows[0]?.value ?? 0;
+    if (readQuick) return readQuick(query).then((r) => r[0]?.value ?? 0);
     return db.executeQuery(query).then((r) => r.rows[0]?.value ?? 0);
   };
 }

@@ -29,6 +29,13 @@ export interface Store {
    * through `db` instead). Absent on PostgreSQL, where every read is a round trip.
    */
   readNow?: <R>(query: CompiledQuery<R>) => R[] | undefined;
+  /**
+   * Runs a small compiled read on a connection of its own, its statement prepared once: the
+   * generation check every request makes, without the pool's turn or a parse per read. A read
+   * still goes to the database each time, so it sees every write committed before it began.
+   * PostgreSQL only (SQLite has `readNow`).
+   */
+  readQuick?: <R>(query: CompiledQuery<R>) => Promise<R[]>;
   close(): Promise<void>;
 }
 
@@ -64,7 +71,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   fs.mkdirSync(mediaDir, { recursive: true });
   const url = options.databaseUrl ?? '';
   if (url && !isPostgresUrl(url)) throw new Error('The database address must start with postgres:// or postgresql://');
-  const { db, engine, readSlice, readNow } = url ? openPostgres(url, options) : openSqlite(dataDir);
+  const { db, engine, readSlice, readNow, readQuick, closeQuick } = url ? openPostgres(url, options) : openSqlite(dataDir);
   return {
     db,
     engine,
@@ -73,11 +80,15 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     typed: <T>() => db as unknown as Kysely<T>,
     readSlice,
     ...(readNow ? { readNow } : {}),
-    close: () => db.destroy(),
+    ...(readQuick ? { readQuick } : {}),
+    close: async () => {
+      await closeQuick?.();
+      await db.destroy();
+    },
   };
 }
 
-type Opened = Pick<Store, 'db' | 'engine' | 'readSlice' | 'readNow'>;
+type Opened = Pick<Store, 'db' | 'engine' | 'readSlice' | 'readNow' | 'readQuick'> & { closeQuick?: () => Promise<void> };
 
 function openSqlite(dataDir: string): Opened {
   const sqlite = new Database(ownerOnlyFile(path.join(dataDir, 'dovra.sqlite')));
@@ -128,7 +139,61 @@ function openPostgres(url: string, options: StoreOptions): Opened {
     const row = r.rows[0];
     return row ? { size: row.size, slice: Buffer.from(row.slice, 'base64') } : null;
   };
-  return { db, engine: POSTGRES, readSlice };
+  return { db, engine: POSTGRES, readSlice, ...quickReads(url, options) };
+}
+
+/**
+ * One connection of its own for the small reads every request makes, each statement prepared
+ * on it once by name. A broken connection is dropped, and the next read opens another.
+ */
+function quickReads(url: string, options: StoreOptions): Pick<Opened, 'readQuick' | 'closeQuick'> {
+  let client: Promise<pg.Client> | undefined;
+  const names = new Map<string, string>();
+  let closed = false;
+  const drop = (c: pg.Client) => {
+    client = undefined;
+    void c.end().catch(() => undefined);
+  };
+  const connect = (): Promise<pg.Client> => {
+    const c = new pg.Client({ connectionString: url, types: { getTypeParser: typeParser as typeof pg.types.getTypeParser } });
+    c.on('error', (err) => {
+      options.onIdleError?.(err);
+      drop(c);
+    });
+    const connecting = c.connect().then(
+      () => c,
+      (err: unknown) => {
+        client = undefined;
+        throw err;
+      },
+    );
+    return connecting;
+  };
+  return {
+    async readQuick<R>(q: CompiledQuery<R>): Promise<R[]> {
+      if (closed) throw new Error('the store is closed');
+      client ??= connect();
+      const c = await client;
+      let name = names.get(q.sql);
+      if (!name) {
+        name = `dovra_quick_${names.size}`;
+        names.set(q.sql, name);
+      }
+      try {
+        return (await c.query<R & pg.QueryResultRow>({ name, text: q.sql, values: [...q.parameters] })).rows;
+      } catch (err) {
+        // An error the database answered leaves the connection usable; a broken one goes.
+        if (!(err instanceof pg.DatabaseError)) drop(c);
+        throw err;
+      }
+    },
+    async closeQuick() {
+      closed = true;
+      const c = await client?.catch(() => undefined);
+      client = undefined;
+      await c?.end().catch(() => undefined);
+    },
+  };
 }
 
 /**
