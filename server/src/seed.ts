@@ -16,6 +16,8 @@ import { TOPICS } from './microblog/topics.js';
 export interface SeedPlan {
   dialogs: number;
   messages: number;
+  /** Each message also names two of this many word accounts (`@word_0` …), for searches by many names. */
+  words?: number;
   /** Told how far it has come, now and then. */
   progress?: (line: string) => void;
 }
@@ -109,14 +111,15 @@ export async function seedStore(store: Store, plan: SeedPlan): Promise<Seeded> {
     if ((from / BATCH) % 20 === 19) plan.progress?.(`${(from + ids.length).toLocaleString('en-US')} dialogs`);
   }
 
-  if (plan.messages > 0) await seedMessages(store, run, plan.messages, since, plan.progress);
+  if (plan.messages > 0) await seedMessages(store, run, plan, since);
   return {
     ...(plan.dialogs > 0 ? { firstUcd: ucdId(0), lastUcd: ucdId(plan.dialogs - 1) } : {}),
     messages: plan.messages,
   };
 }
 
-async function seedMessages(store: Store, run: string, count: number, since: number, progress?: (line: string) => void): Promise<void> {
+async function seedMessages(store: Store, run: string, plan: SeedPlan, since: number): Promise<void> {
+  const { messages: count, words = 0, progress } = plan;
   await migrate(store, 'microblog', MIGRATIONS);
   const db = store.typed<MicroblogTables>();
   await ensureAppConsumer(db);
@@ -135,7 +138,8 @@ async function seedMessages(store: Store, run: string, count: number, since: num
       const posts = Array.from({ length: n }, (_, k) => {
         const i = from + k;
         const topic = TOPICS[i % TOPICS.length];
-        return { userId: authors[i % AUTHORS], text: `@${topic.account} 안녕하세요! Practice message ${i} for ${topic.label}.` };
+        const named = words > 0 ? ` @word_${i % words} @word_${(i + Math.floor(words / 2)) % words}` : '';
+        return { userId: authors[i % AUTHORS], text: `@${topic.account}${named} 안녕하세요! Practice message ${i} for ${topic.label}.` };
       });
       await insertStatuses(trx, posts, since + (from / BATCH) * 10_000);
       await statusesChanged(trx);

@@ -1,5 +1,6 @@
 // A PostgreSQL server of its own for a test run or a benchmark: Debian's `postgresql` package,
-// a fresh cluster in a temporary folder on a free port, without fsync, removed when stopped.
+// a fresh cluster in a temporary folder on a free port (without fsync unless asked to be
+// durable), removed when stopped.
 import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -61,7 +62,15 @@ export async function createDatabase(adminUrl: string): Promise<string> {
   return url.toString();
 }
 
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+export interface ThrowawayOptions {
+  /**
+   * PostgreSQL's default durability (every commit flushed to disk), as a deployment runs it;
+   * otherwise fsync, synchronous commit and full page writes are off, for tests.
+   */
+  durable?: boolean;
+}
+
+export async function startThrowawayPostgres(opts: ThrowawayOptions = {}): Promise<ThrowawayPostgres> {
   const bin = binDir();
   for (const program of ['initdb', 'pg_ctl']) {
     if (!fs.existsSync(path.join(bin, program))) throw new Error(`PostgreSQL's ${program} is missing from ${bin}: apt-get install -y postgresql`);
@@ -76,7 +85,8 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   const port = await freePort();
   try {
     run(path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', USER, '-E', 'UTF8', '--locale=C', '--no-sync']);
-    const options = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=400'];
+    const fast = opts.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'];
+    const options = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', ...fast, '-c max_connections=400'];
     run(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options.join(' '), '-l', path.join(dir, 'log'), '-w', 'start']);
   } catch (err) {
     fs.rmSync(dir, { recursive: true, force: true });
