@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { offlineWorker } from './app/src/sw/build.ts';
 import { precompressFolder } from './scripts/precompress.ts';
 import { inlineEntry } from './scripts/inline-entry.ts';
+import { prerenderMenu } from './scripts/prerender-menu.ts';
 import { sourceFingerprint, writeBuildStamp } from './scripts/build-stamp.mjs';
 import { SERVICE_PATHS, SERVICE_PREFIXES } from './common/service-paths.ts';
 
@@ -83,6 +84,7 @@ export default defineConfig({
   publicDir: 'www',
   base: '/',
   plugins: [
+    prerenderMenu(),
     inlineEntryCss(),
     inlineEntry(),
     offlineWorker({ source: 'app/src/sw/sw.ts', contentRoot: 'app/www' }),

@@ -3,6 +3,7 @@ import { createScope, type Scope, type ScopeDeps } from './scope.js';
 import { formatAddress, parseAddress, type Address } from './address.js';
 import { fromHeaderBack } from './back-press.js';
 import { LOAD_FAILED_EVENT, type NewBuildCheck } from './failed-load.js';
+import { markPageRoot, pageFileElement, takePrerendered } from './prerendered.js';
 import { t } from '../i18n/index.js';
 import type { Nav, PageDef, PageFile, PageFileContext, PageFileLoader, PageFileModule, Transition, Ui } from './types.js';
 import type { Platform } from '../platform/platform.js';
@@ -187,9 +188,9 @@ export class Frame {
     if (seq !== this.seq) return undefined; // a newer navigation won
     const scope = createScope(this.deps);
     const key = this.nextKey++;
-    const el = document.createElement('div');
-    el.className = 'page-file';
-    el.dataset.pageFile = address.path;
+    // The shell page's own markup for this page file, when it has some, is taken over as it stands.
+    const prerendered = takePrerendered(this.opts.root, address.path);
+    const el = prerendered ?? pageFileElement(address.path);
     const m: Mounted = { key, address, scope, el, file: { pages: [] } };
     const ctx: PageFileContext = {
       path: address.path,
@@ -200,12 +201,13 @@ export class Frame {
       ui: this.opts.ui,
       platform: this.opts.platform,
       settings: this.opts.platform.settings,
+      ...(prerendered ? { prerendered } : {}),
     };
     m.file = mod.mount(ctx);
     for (const p of m.file.pages) {
-      p.root.classList.add(p.dialog ? 'dialog-page' : 'page');
-      p.root.dataset.pageId = p.id;
-      if (!p.root.id) p.root.id = p.id;
+      markPageRoot(p.root, p.id, !!p.dialog);
+      // A page already in the shell's markup stays where it is drawn.
+      if (p.root.parentElement === el) continue;
       p.root.hidden = true;
       el.appendChild(p.root);
     }
@@ -277,7 +279,8 @@ export class Frame {
       if (replacing !== undefined) this.standsFor.set(replacing, m.key);
       for (const old of this.stack.reverse()) this.unmount(old);
       this.stack = [m];
-      this.opts.root.replaceChildren(m.el);
+      // Taken over from the shell page, it is in place already: moving it would lay it out again.
+      if (this.opts.root.firstChild !== m.el || this.opts.root.childNodes.length !== 1) this.opts.root.replaceChildren(m.el);
       window.scrollTo?.(0, 0);
       // An address with a fragment is a page change the page file hears about, as any other.
       const cancelled = address.hash !== '' && m.file.beforePageChange?.({ hash: address.hash }) === false;

@@ -73,6 +73,11 @@ export interface PageFileContext {
   ui: Ui;
   platform: Platform;
   settings: AppSettings;
+  /**
+   * The page file's element as the build wrote it into the shell page, already drawn: a page
+   * file that renders markup at build time takes its pages over from here.
+   */
+  prerendered?: HTMLElement;
 }
 
 export interface PageFileModule {

@@ -1,4 +1,5 @@
 import { el, pageHeader, pageRoot } from '../frame/chrome.js';
+import { markPageRoot, pageFileElement, PRERENDERED } from '../frame/prerendered.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { language, setLanguage, t, type TextKey } from '../i18n/index.js';
@@ -34,7 +35,17 @@ const REVIEW_LINE_DELAY_MS = 600;
 // Made outside `mount`, so that a count still under way holds nothing of a menu left behind.
 const countDueWords = () => import('../review/due-line.js').then((m) => m.countDue());
 
-export function mount(ctx: PageFileContext): PageFile {
+/** The menu's elements that its code works on. */
+interface MenuParts {
+  root: HTMLElement;
+  wrappers: HTMLElement[];
+  boxes: HTMLElement[];
+  switcher: HTMLButtonElement;
+  reviewLine: HTMLButtonElement;
+}
+
+/** The menu's page as it is first drawn (its tiles grow to their height once it is shown). */
+function renderMenu(): MenuParts {
   const root = pageRoot({ id: 'page2', background: true });
   const grid = el('div', { className: 'menu-grid' });
   const wrappers: HTMLElement[] = [];
@@ -65,17 +76,63 @@ export function mount(ctx: PageFileContext): PageFile {
   const switcher = el('button', { id: 'language-switch', className: 'language-switch' });
   switcher.type = 'button';
   header.append(switcher);
-  const label = () => {
-    switcher.dataset.label = t('language.short');
-    switcher.setAttribute('aria-label', t('language.switch'));
-    TILES.forEach((tile, i) => wrappers[i].setAttribute('aria-label', t(tile.name)));
-  };
   // Under the tiles: "12 words to review", shown only when words are due.
   const reviewLine = el('button', { id: 'review_due', className: 'menu-review' });
   reviewLine.type = 'button';
   reviewLine.hidden = true;
   root.append(header, el('div', { className: 'page-content menu-content' }, grid, reviewLine));
-  label();
+  const parts = { root, wrappers, boxes, switcher, reviewLine };
+  labelMenu(parts);
+  return parts;
+}
+
+/** The same elements in markup the build wrote into the shell page. */
+function adoptMenu(file: HTMLElement): MenuParts | undefined {
+  const root = file.querySelector<HTMLElement>('#page2');
+  const switcher = root?.querySelector<HTMLButtonElement>('#language-switch');
+  const reviewLine = root?.querySelector<HTMLButtonElement>('#review_due');
+  const wrappers = TILES.map((tile) => root?.querySelector<HTMLElement>(`#${tile.wrapper}`));
+  const boxes = TILES.map((tile) => root?.querySelector<HTMLElement>(`#${tile.box}`));
+  if (!root || !switcher || !reviewLine || wrappers.some((w) => !w) || boxes.some((b) => !b)) return undefined;
+  return { root, switcher, reviewLine, wrappers: wrappers as HTMLElement[], boxes: boxes as HTMLElement[] };
+}
+
+/** Names in the interface language: the switch's label and each tile's accessible name. */
+function labelMenu(parts: MenuParts): void {
+  parts.switcher.dataset.label = t('language.short');
+  parts.switcher.setAttribute('aria-label', t('language.switch'));
+  TILES.forEach((tile, i) => parts.wrappers[i]!.setAttribute('aria-label', t(tile.name)));
+}
+
+/** The tiles at their full height, as the menu stands once shown. */
+function growTiles(parts: MenuParts): void {
+  for (const box of parts.boxes) if (box.style.height !== TILE_HEIGHT) box.style.height = TILE_HEIGHT;
+}
+
+/**
+ * The menu's page file as the shell page carries it, written at build time: the menu as it
+ * stands once shown, in English (a Chinese interface relabels it when the script runs; the
+ * tiles' art is the same in both).
+ */
+export function menuMarkup(): string {
+  const parts = renderMenu();
+  growTiles(parts);
+  markPageRoot(parts.root, 'page2', false);
+  const file = pageFileElement('index');
+  file.setAttribute(PRERENDERED, '');
+  file.append(parts.root);
+  return file.outerHTML;
+}
+
+export function mount(ctx: PageFileContext): PageFile {
+  const adopted = ctx.prerendered && adoptMenu(ctx.prerendered);
+  // Markup the code cannot find its way in (of another build) gives way to the menu drawn anew.
+  if (ctx.prerendered && !adopted) ctx.prerendered.replaceChildren();
+  const parts = adopted || renderMenu();
+  const { root, wrappers, switcher, reviewLine } = parts;
+  // Markup from the build is in English: the interface language may differ.
+  if (ctx.prerendered) labelMenu(parts);
+  const label = () => labelMenu(parts);
 
   return {
     pages: [
@@ -83,7 +140,7 @@ export function mount(ctx: PageFileContext): PageFile {
         id: 'page2',
         root,
         shown(visit) {
-          for (const box of boxes) box.style.height = TILE_HEIGHT;
+          growTiles(parts);
           visit.listen(switcher, 'click', () => {
             setLanguage(language() === 'zh' ? 'en' : 'zh');
             label();
