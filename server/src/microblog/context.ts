@@ -15,7 +15,8 @@ import { HOME_PATH } from '../../../common/service-paths.js';
 export interface MicroblogContext {
   db: MicroblogDb;
   /** Reads at once where the store can (SQLite outside a transaction). */
-  readNow: Store['readNow'];
+  /** The store's fast reads (at once on SQLite, prepared on PostgreSQL). */
+  reads: Pick<Store, 'readNow' | 'readPrepared'>;
   settings: ServerSettings;
   consumers: ConsumerCache;
   csrfKey: string;

@@ -39,7 +39,7 @@ export const microblogService: DovraService = {
     const pool = new PasswordPool(settings.passwordWorkers, settings.passwordQueue);
     const ctx: MicroblogContext = {
       db,
-      readNow: store.readNow,
+      reads: store,
       settings,
       consumers: new ConsumerCache(db),
       csrfKey: await csrfKey(db),
