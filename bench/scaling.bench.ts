@@ -155,7 +155,9 @@ export default async (): Promise<BenchRow[]> => {
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-bench-scaling-'));
   const deployments: Deployment[] = [];
   const costs: BenchRow[] = [];
-  const ceilings = { generator: [] as LoadResult[], afresh: [] as LoadResult[], balancer: [] as LoadResult[] };
+  /** Per measure: its answer's bytes from memory, through haproxy, loaded as the measure is. */
+  const ceilings = new Map<Measure, LoadResult[]>();
+  const generator: LoadResult[] = [];
   try {
     const durable = await startThrowawayPostgres({ durable: true });
     postgres.push(durable);
@@ -186,30 +188,39 @@ export default async (): Promise<BenchRow[]> => {
     for (const n of PROCESS_COUNTS) deployments.push(await deploy('PostgreSQL', n, engines[1].env));
     deployments.push(await deploy(engines[2].label, 1, engines[2].env));
 
-    // The ceilings: the list's bytes from memory (4 node:http processes), asked directly, with
-    // each request made afresh on one thread as the search and update rows are, and through a balancer.
-    const listBytes = Buffer.from(await (await fetch(`${deployments[0].balancer.origin}/ZudarUze/ucd_list.jsp`)).arrayBuffer());
-    const baselines = await Promise.all([0, 1, 2, 3].map(() => startBaseline(listBytes, 'application/xml; charset=utf-8')));
-    const overBaselines = await startBalancer(baselines.map((b) => b.url.replace(/\/$/, '')));
-    try {
-      for (const measure of MEASURES) {
-        process.stderr.write(`  ${measure}...\n`);
-        // The fast PostgreSQL is there for the writes alone.
-        const loaded = deployments.filter((d) => measure === 'signed update' || d.label !== engines[2].label);
-        for (const d of loaded) await loadSlice(d, measure, 1);
-        for (let slice = 0; slice < SLICES; slice++) {
-          for (const d of loaded) d.results.set(measure, [...(d.results.get(measure) ?? []), await loadSlice(d, measure, SECONDS)]);
-        }
-      }
+    // The ceilings, in the same run: each measure's answer from memory (4 node:http processes)
+    // through haproxy, loaded as that measure is, and the load generator's own for the list's
+    // bytes asked directly. A deployment cannot be measured above them.
+    const origin = deployments[0].balancer.origin;
+    const answers: [Measure, string, Record<string, string>][] = [
+      ['list', `${origin}/ZudarUze/ucd_list.jsp`, {}],
+      ['content', `${origin}/ZudarUze/ucd_xml.jsp?ucd_id=bench-media`, {}],
+      ['media range', `${origin}${deployments[0].mediaPath}`, { range: 'bytes=4096-69631' }],
+      ['search', `${origin}/search.json?callback=jQuery17_1&rpp=15&q=word_1`, {}],
+    ];
+    for (const measure of MEASURES) {
+      process.stderr.write(`  ${measure}...\n`);
+      // The fast PostgreSQL is there for the writes alone.
+      const loaded = deployments.filter((d) => measure === 'signed update' || d.label !== engines[2].label);
+      for (const d of loaded) await loadSlice(d, measure, 1);
       for (let slice = 0; slice < SLICES; slice++) {
-        ceilings.generator.push(mean(await Promise.all(baselines.map((b) => load(b.url, SECONDS)))));
-        ceilings.generator[ceilings.generator.length - 1]!.rps *= baselines.length;
-        ceilings.afresh.push(await load(`${overBaselines.origin}/`, SECONDS, { setupRequest: searchesInTurn() }));
-        ceilings.balancer.push(await load(`${overBaselines.origin}/`, SECONDS));
+        for (const d of loaded) d.results.set(measure, [...(d.results.get(measure) ?? []), await loadSlice(d, measure, SECONDS)]);
       }
-    } finally {
-      await overBaselines.close();
-      await Promise.all(baselines.map((b) => b.close()));
+    }
+    for (const [measure, url, headers] of [...answers, ['signed update', answers[1]![1], {}] as [Measure, string, Record<string, string>]]) {
+      const bytes = Buffer.from(await (await fetch(url, { headers })).arrayBuffer());
+      const baselines = await Promise.all([0, 1, 2, 3].map(() => startBaseline(bytes, 'application/octet-stream')));
+      const balanced = await startBalancer(baselines.map((b) => b.url.replace(/\/$/, '')));
+      try {
+        const afresh = measure === 'search' || measure === 'signed update';
+        for (let slice = 0; slice < SLICES; slice++) {
+          ceilings.set(measure, [...(ceilings.get(measure) ?? []), await load(`${balanced.origin}/`, SECONDS, afresh ? { setupRequest: searchesInTurn() } : {})]);
+          if (measure === 'list') generator.push(await load(baselines[0]!.url, SECONDS));
+        }
+      } finally {
+        await balanced.close();
+        await Promise.all(baselines.map((b) => b.close()));
+      }
     }
   } finally {
     for (const d of deployments) {
@@ -220,9 +231,6 @@ export default async (): Promise<BenchRow[]> => {
     fs.rmSync(temp, { recursive: true, force: true });
   }
 
-  const generator = mean(ceilings.generator).rps;
-  const afresh = mean(ceilings.afresh).rps;
-  const balancer = mean(ceilings.balancer).rps;
   const [single, ...others] = deployments;
   const pg = others.filter((d) => d.label === 'PostgreSQL');
   const fastPg = others.find((d) => d.label !== 'PostgreSQL')!;
@@ -231,8 +239,13 @@ export default async (): Promise<BenchRow[]> => {
   for (const measure of MEASURES) {
     const base = mean(single.results.get(measure)!);
     const isRead = measure !== 'signed update';
-    const ceiling = Math.min(balancer, measure === 'search' || measure === 'signed update' ? afresh : generator);
+    const ceiling = mean(ceilings.get(measure)!).rps;
     rows.push({ area: 'scaling', measure: `${measure}, 1 process on SQLite, behind haproxy${base.failures ? `, ${base.failures} failed` : ''}`, value: rps(base.rps) });
+    rows.push({
+      area: 'scaling',
+      measure: `  ceiling: the same bytes from memory, 4 node:http processes behind haproxy${measure === 'search' || measure === 'signed update' ? ', each request made afresh on one thread' : ''}`,
+      value: rps(ceiling),
+    });
     for (const d of [...pg, ...(isRead ? [] : [fastPg])]) {
       const r = mean(d.results.get(measure)!);
       const ratio = r.rps / base.rps;
@@ -253,10 +266,6 @@ export default async (): Promise<BenchRow[]> => {
       });
     }
   }
-  rows.push(
-    { area: 'scaling', measure: "ceiling: the list's bytes from memory, 4 node:http processes asked directly (the load generator, 4 threads)", value: rps(generator) },
-    { area: 'scaling', measure: 'ceiling: the same through haproxy (the balancer)', value: rps(balancer) },
-    { area: 'scaling', measure: 'ceiling: the same through haproxy, each request made afresh on one thread (as the search and update rows)', value: rps(afresh) },
-  );
+  rows.push({ area: 'scaling', measure: "ceiling: the list's bytes from memory, one node:http process asked directly (the load generator, 4 threads)", value: rps(mean(generator).rps) });
   return [...rows, ...costs];
 };
