@@ -15,8 +15,7 @@ import { HOME_PATH } from '../../../common/service-paths.js';
 export interface MicroblogContext {
   db: MicroblogDb;
   /** Reads at once where the store can (SQLite outside a transaction). */
-  /** The store's fast reads (at once on SQLite, prepared on PostgreSQL). */
-  reads: Pick<Store, 'readNow' | 'readPrepared'>;
+  readNow: Store['readNow'];
   settings: ServerSettings;
   consumers: ConsumerCache;
   csrfKey: string;

@@ -39,7 +39,7 @@ export const microblogService: DovraService = {
     const pool = new PasswordPool(settings.passwordWorkers, settings.passwordQueue);
     const ctx: MicroblogContext = {
       db,
-      reads: store,
+      readNow: store.readNow,
       settings,
       consumers: new ConsumerCache(db),
       csrfKey: await csrfKey(db),

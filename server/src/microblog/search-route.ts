@@ -51,7 +51,7 @@ export interface SearchFound {
 
 async function search(ctx: MicroblogContext, account: string, rpp: number, origin: string): Promise<SearchFound> {
   const started = performance.now();
-  const found = await searchByAccount(ctx.db, ctx.reads, account, rpp);
+  const found = await searchByAccount(ctx.db, ctx.readNow, account, rpp);
   return {
     results: Buffer.from(jsSafe(searchResultsText(found, origin))),
     maxId: found[0]?.id ?? 0,

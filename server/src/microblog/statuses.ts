@@ -88,15 +88,11 @@ export async function statusesChanged(trx: MicroblogDb): Promise<void> {
     .execute();
 }
 
-/** A read of the store: at once where the database is in this process (SQLite), else prepared (PostgreSQL). */
-export type StoreReads = Pick<Store, 'readNow' | 'readPrepared'>;
+/** A read of the store, at once where the database is in this process (SQLite). */
 type ReadNow = Store['readNow'];
 
-async function readRows<R>(db: MicroblogDb, reads: StoreReads, query: CompiledQuery<R>): Promise<R[]> {
-  const now = reads.readNow?.(query);
-  if (now) return now;
-  if (reads.readPrepared) return reads.readPrepared(query);
-  return (await db.executeQuery(query)).rows;
+async function readRows<R>(db: MicroblogDb, readNow: ReadNow, query: CompiledQuery<R>): Promise<R[]> {
+  return readNow?.(query) ?? (await db.executeQuery(query)).rows;
 }
 
 /** The statuses' generation as the answer cache's clock reads it: at once on SQLite. */
@@ -123,7 +119,7 @@ export async function postStatus(db: MicroblogDb, userId: number, text: string, 
  * The newest statuses that name the account with "@" or that it posted, newest first: the newest
  * `limit` of each kind, along their indexes, and the newest `limit` of both.
  */
-export async function searchByAccount(db: MicroblogDb, reads: StoreReads, account: string, limit: number): Promise<FoundStatus[]> {
+export async function searchByAccount(db: MicroblogDb, readNow: ReadNow, account: string, limit: number): Promise<FoundStatus[]> {
   if (!SCREEN_NAME.test(account)) return [];
   const key = screenKey(account);
   // SQLite ran this query in half the time with each LIMIT given through a CAST rather than as a
@@ -140,7 +136,7 @@ export async function searchByAccount(db: MicroblogDb, reads: StoreReads, accoun
       SELECT a.id FROM (SELECT id FROM mb_statuses WHERE user_id = (SELECT id FROM mb_users WHERE screen_key = ${key}) ORDER BY id DESC LIMIT ${n}) AS a
     )
     ORDER BY s.id DESC LIMIT ${n}`.compile(db);
-  return readRows(db, reads, query);
+  return readRows(db, readNow, query);
 }
 
 export async function latestStatusOf(db: MicroblogDb, userId: number): Promise<Status | undefined> {

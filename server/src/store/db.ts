@@ -36,11 +36,6 @@ export interface Store {
    * PostgreSQL only (SQLite has `readNow`).
    */
   readQuick?: <R>(query: CompiledQuery<R>) => Promise<R[]>;
-  /**
-   * Runs a compiled read through the pool as a statement prepared once per connection (named
-   * by its SQL text), for hot reads whose planning costs as much as their run. PostgreSQL only.
-   */
-  readPrepared?: <R>(query: CompiledQuery<R>) => Promise<R[]>;
   close(): Promise<void>;
 }
 
@@ -76,7 +71,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   fs.mkdirSync(mediaDir, { recursive: true });
   const url = options.databaseUrl ?? '';
   if (url && !isPostgresUrl(url)) throw new Error('The database address must start with postgres:// or postgresql://');
-  const { db, engine, readSlice, readNow, readQuick, readPrepared, closeQuick } = url ? openPostgres(url, options) : openSqlite(dataDir);
+  const { db, engine, readSlice, readNow, readQuick, closeQuick } = url ? openPostgres(url, options) : openSqlite(dataDir);
   return {
     db,
     engine,
@@ -86,7 +81,6 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     readSlice,
     ...(readNow ? { readNow } : {}),
     ...(readQuick ? { readQuick } : {}),
-    ...(readPrepared ? { readPrepared } : {}),
     close: async () => {
       await closeQuick?.();
       await db.destroy();
@@ -94,7 +88,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   };
 }
 
-type Opened = Pick<Store, 'db' | 'engine' | 'readSlice' | 'readNow' | 'readQuick' | 'readPrepared'> & { closeQuick?: () => Promise<void> };
+type Opened = Pick<Store, 'db' | 'engine' | 'readSlice' | 'readNow' | 'readQuick'> & { closeQuick?: () => Promise<void> };
 
 function openSqlite(dataDir: string): Opened {
   const sqlite = new Database(ownerOnlyFile(path.join(dataDir, 'dovra.sqlite')));
@@ -145,16 +139,7 @@ function openPostgres(url: string, options: StoreOptions): Opened {
     const row = r.rows[0];
     return row ? { size: row.size, slice: Buffer.from(row.slice, 'base64') } : null;
   };
-  const names = new Map<string, string>();
-  const readPrepared = async <R>(q: CompiledQuery<R>): Promise<R[]> => {
-    let name = names.get(q.sql);
-    if (!name) {
-      name = `dovra_prepared_${names.size}`;
-      names.set(q.sql, name);
-    }
-    return (await pool.query<R & pg.QueryResultRow>({ name, text: q.sql, values: [...q.parameters] })).rows;
-  };
-  return { db, engine: POSTGRES, readSlice, readPrepared, ...quickReads(url, options) };
+  return { db, engine: POSTGRES, readSlice, ...quickReads(url, options) };
 }
 
 /**
