@@ -1,6 +1,9 @@
 // App start-up on the phone profile (phone.ts): the bytes that cross the wire before the main
-// menu shows, the time to its shown event beside a static page with the same six tiles under
-// the same throttling in the same run, and the bytes the offline worker fetches at the first visit.
+// menu shows; the time to the menu painted (its first contentful paint: the shell page carries
+// the menu's markup) beside a static page with the same six tiles, measured the same way under
+// the same throttling in the same run, with 4x CPU alone and on the whole phone profile (with its
+// slow network), and the time until the script has taken the menu over; and the bytes the
+// offline worker fetches at the first visit.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -15,7 +18,9 @@ import { phonePage, WATCH_SHOWN, type WireRequest } from './phone.js';
 const LOADS = 15;
 const MENU_BYTES_GOAL = 25 * 1024;
 const WORKER_BYTES_GOAL = 0.7 * 1024 * 1024;
-const TIME_RATIO_GOAL = 1.3;
+/** The menu painted, against the static page: with 4x CPU alone, and on the whole phone profile. */
+const CPU_RATIO_GOAL = 1.3;
+const PHONE_RATIO_GOAL = 1.1;
 
 const appDir = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 const TILE_PICTURES = ['alphabet', 'chapters', 'ucd', 'practice', 'sns', 'chat'].map((n) => `images/${n}.jpg`);
@@ -46,22 +51,27 @@ async function startStaticMenu(): Promise<{ url: string; close(): void }> {
 }
 
 interface Load {
+  /** First contentful paint. */
+  paintMs: number;
+  /** The app's shown event (the script has taken the menu over); the static page's end of parsing. */
   shownMs: number;
   /** The page's requests up to the menu with its pictures drawn. */
   requests: WireRequest[];
 }
 
 /** One first visit: fresh caches, menu shown, every menu picture loaded. */
-async function firstVisit(browser: Browser, url: string): Promise<Load> {
-  const phone = await phonePage(browser, { network: true });
+async function firstVisit(browser: Browser, url: string, network = true): Promise<Load> {
+  const phone = await phonePage(browser, { network });
   try {
     await phone.page.addInitScript({ content: WATCH_SHOWN('index') });
     await phone.page.goto(url);
     await phone.page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 30_000 });
     const shownMs = await phone.page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    await phone.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 30_000 });
+    const paintMs = await phone.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
     const pictureDone = (p: string) => phone.finished.some((r) => new URL(r.url).pathname === `/${p}`);
     await waitFor(() => MENU_PICTURES.every(pictureDone));
-    return { shownMs, requests: [...phone.finished] };
+    return { paintMs, shownMs, requests: [...phone.finished] };
   } finally {
     await phone.close();
   }
@@ -130,9 +140,13 @@ export default async function startup(): Promise<BenchRow[]> {
     await firstVisit(browser, staticMenu.url);
     const app: Load[] = [];
     const plain: Load[] = [];
+    const appCpu: Load[] = [];
+    const plainCpu: Load[] = [];
     for (let i = 0; i < LOADS; i++) {
       app.push(await firstVisit(browser, server.url));
       plain.push(await firstVisit(browser, staticMenu.url));
+      appCpu.push(await firstVisit(browser, server.url, false));
+      plainCpu.push(await firstVisit(browser, staticMenu.url, false));
     }
     const worker = await workerInstall(browser, server.url);
 
@@ -145,9 +159,20 @@ export default async function startup(): Promise<BenchRow[]> {
     const allBytes = requests.reduce((n, r) => n + r.wireBytes, 0);
     const byKind = new Map<string, number>();
     for (const r of requests) byKind.set(kindOf(r), (byKind.get(kindOf(r)) ?? 0) + r.wireBytes);
-    const appMs = median(app.map((l) => l.shownMs));
-    const plainMs = median(plain.map((l) => l.shownMs));
-    const ratio = appMs / plainMs;
+    const paintRow = (profile: string, a: Load[], p: Load[], goal: number): BenchRow => {
+      const appMs = median(a.map((l) => l.paintMs));
+      const plainMs = median(p.map((l) => l.paintMs));
+      const ratio = appMs / plainMs;
+      return {
+        area: 'start-up',
+        measure: `navigation to the menu painted (first contentful paint), ${profile}, median of ${LOADS}`,
+        value: `${appMs.toFixed(0)} ms`,
+        baseline: `${plainMs.toFixed(0)} ms static page`,
+        ratio: `${ratio.toFixed(2)}×`,
+        goal: `≤ ${goal}×`,
+        met: ratio <= goal,
+      };
+    };
     return [
       {
         area: 'start-up',
@@ -161,14 +186,12 @@ export default async function startup(): Promise<BenchRow[]> {
         measure: `  all ${requests.length} requests to the menu with its pictures: ${[...byKind].map(([k, n]) => `${k} ${kb(n)}`).join(', ')}`,
         value: kb(allBytes),
       },
+      paintRow('4x CPU, no network limit', appCpu, plainCpu, CPU_RATIO_GOAL),
+      paintRow('phone profile (4x CPU, 1.6 Mbit/s, 150 ms RTT)', app, plain, PHONE_RATIO_GOAL),
       {
         area: 'start-up',
-        measure: `navigation to menu shown, phone profile, median of ${LOADS}`,
-        value: `${appMs.toFixed(0)} ms`,
-        baseline: `${plainMs.toFixed(0)} ms static page`,
-        ratio: `${ratio.toFixed(2)}×`,
-        goal: `≤ ${TIME_RATIO_GOAL}×`,
-        met: ratio <= TIME_RATIO_GOAL,
+        measure: `  navigation to the menu taken over by the script (its shown event), 4x CPU / phone profile, median of ${LOADS}`,
+        value: `${median(appCpu.map((l) => l.shownMs)).toFixed(0)} / ${median(app.map((l) => l.shownMs)).toFixed(0)} ms`,
       },
       {
         area: 'start-up',

@@ -213,7 +213,9 @@ export function inlineEntry(): Plugin {
         const styles = [...(entry.viteMetadata?.importedCss ?? [])];
         const inPage = new Set([entry.fileName, ...styles]);
         const inline = entryForPage(withoutPreloadOf(entry.code, inPage), entry.fileName, base);
-        page.source = sealShellPage(page.source.replace(tag, () => `<script type="module">${inline}</script>`));
+        // Async: once the page above it is parsed, its run is a task of its own, after which the
+        // page can be drawn (a deferred one would run in the same breath as the end of parsing).
+        page.source = sealShellPage(page.source.replace(tag, () => `<script type="module" async>${inline}</script>`));
         for (const file of Object.values(bundle)) {
           if (file.type !== 'chunk' || file === entry) continue;
           file.code = withoutPreloadOf(file.code, inPage);

@@ -51,13 +51,19 @@ export function prerenderMenu(): Plugin {
       appRoot = config.root;
       base = config.base;
     },
-    async transformIndexHtml(html) {
-      const slot = '<div id="app"></div>';
-      if (!html.includes(slot)) throw new Error(`the shell page has no ${slot} to write the main menu into`);
-      const markup = await renderMenu(path.resolve(appRoot));
-      const menuPaths = [base, `${base}index`, `${base}index.html`];
-      const away = `<script>if (!${JSON.stringify(menuPaths)}.includes(location.pathname)) document.documentElement.classList.add(${JSON.stringify(AWAY_FROM_MENU)});</script>`;
-      return html.replace('</head>', () => `${away}</head>`).replace(slot, () => `<div id="app">${markup}</div>`);
-    },
+    transformIndexHtml: { order: 'post', handler: (html) => withMenu(html) },
   };
+
+  async function withMenu(html: string): Promise<string> {
+    const slot = '<div id="app"></div>';
+    if (!html.includes(slot)) throw new Error(`the shell page has no ${slot} to write the main menu into`);
+    const markup = await renderMenu(path.resolve(appRoot));
+    const menuPaths = [base, `${base}index`, `${base}index.html`];
+    const away = `<script>if (!${JSON.stringify(menuPaths)}.includes(location.pathname)) document.documentElement.classList.add(${JSON.stringify(AWAY_FROM_MENU)});</script>`;
+    // The entry goes after the menu: the page is drawn up to it before its script is even read.
+    const entry = /<script type="module"[^>]*\bsrc="[^"]*"[^>]*><\/script>\s*/.exec(html);
+    let page = html.replace('</head>', () => `${away}</head>`).replace(slot, () => `<div id="app">${markup}</div>`);
+    if (entry) page = page.replace(entry[0], '').replace('</body>', () => `${entry[0].trim()}\n  </body>`);
+    return page;
+  }
 }
