@@ -53,8 +53,8 @@ export function mount(ctx: PageFileContext): PageFile {
         id: 'chapter_list_page',
         root,
         shown(visit) {
-          whileVisible(visit, readProgress(ctx.platform.log), (all) => showChapterProgress(all, (n) => progress.get(n)));
-          whileVisible(visit, countDueWords(ctx.platform.log), (n) => (reviewEntry.textContent = n > 0 ? t('review.entryCount', n) : t('review.title')));
+          whileVisible(visit, readProgress(ctx.platform.log), (all) => showChapterProgress(all, progress.keys(), (n) => progress.get(n)));
+          whileVisible(visit, countDueWords(ctx.platform.log), (n) => (reviewEntry.textContent = n ? t('review.entryCount', n) : t('review.title')));
         },
       },
     ],

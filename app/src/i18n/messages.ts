@@ -129,6 +129,10 @@ export const en = {
   'sns.ago.minutes': (n: number) => (n === 1 ? '1 minute ago' : `${n} minutes ago`),
   'sns.ago.hours': (n: number) => (n === 1 ? '1 hour ago' : `${n} hours ago`),
   'sns.ago.days': (n: number) => (n === 1 ? '1 day ago' : `${n} days ago`),
+
+  // A learner is told what failed and what is kept.
+  'quiz.answersKept': 'Your answers are kept on this phone and will be stored when its database works again.',
+  'progress.unreadable': 'Progress cannot be read right now',
 } satisfies Record<string, string | readonly string[] | ((...args: never[]) => string)>;
 
 export type Messages = typeof en;
@@ -256,4 +260,8 @@ export const zh: Messages = {
   'sns.ago.minutes': (n: number) => `${n} 分钟前`,
   'sns.ago.hours': (n: number) => `${n} 小时前`,
   'sns.ago.days': (n: number) => `${n} 天前`,
+
+  // A learner is told what failed and what is kept.
+  'quiz.answersKept': '你的答案已保存在这部手机上，手机的数据库恢复后就会存入。',
+  'progress.unreadable': '暂时无法读取学习进度',
 };

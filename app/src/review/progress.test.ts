@@ -3,7 +3,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fakeLocalSql } from '../platform/sql-database-fake.js';
 import { readChapterProgress, VOCABULARY_WORDS } from './progress.js';
-import { progressLines } from './progress-lines.js';
+import { progressLines, showChapterProgress } from './progress-lines.js';
+import { memoryKeptValues } from '../platform/kept-values.js';
+import { answerJournal } from '../chapter/quiz/answer-journal.js';
 import { reviewSchedule } from './review-schedule.js';
 
 const www = path.resolve(import.meta.dirname, '../../www');
@@ -18,7 +20,7 @@ describe('chapter progress', () => {
 
   it('reads nothing but zeros before any quiz or review, without making the quiz table', async () => {
     const sql = fakeLocalSql();
-    const all = await readChapterProgress(sql);
+    const all = (await readChapterProgress(sql))!;
     expect(all.get(1)).toEqual({ quizPercent: undefined, learned: 0, words: 10 });
     expect(progressLines(all.get(6)!)).toEqual(['Quiz –', 'Words 0/20']);
     expect(sql.engine.file().prepare("SELECT name FROM sqlite_master WHERE name = 'DEMO'").all()).toEqual([]);
@@ -32,8 +34,26 @@ describe('chapter progress', () => {
     await schedule.grade({ chapter_id: 'ch2', word: '이분' }, 'easy');
     sql.engine.file().exec("CREATE TABLE DEMO (id, d_quiz_total, d_quiz_true); INSERT INTO DEMO VALUES ('ch2', 4, 1), ('ch2', 9, 7), ('ch3', 0, 0)");
     clock += 1;
-    const all = await readChapterProgress(sql);
+    const all = (await readChapterProgress(sql))!;
     expect(progressLines(all.get(2)!)).toEqual(['Quiz 77%', 'Words 1/10']);
     expect(all.get(3)!.quizPercent).toBeUndefined();
+  });
+
+  it('counts the quiz answers a closed tab left journaled, and says so beside each chapter when nothing can be read', async () => {
+    const sql = fakeLocalSql();
+    const journal = answerJournal(memoryKeptValues());
+    journal.add('ch4', { total: 1, correct: 1 });
+    journal.add('ch4', { total: 1, correct: 0 });
+    expect((await readChapterProgress(sql, () => {}, journal))!.get(4)!.quizPercent).toBe(50);
+    expect(journal.entries()).toEqual([]);
+
+    sql.engine.failWhen = () => ({ sqliteCode: 0, message: 'the database engine could not be fetched' });
+    const log: string[] = [];
+    const none = await readChapterProgress(sql, (l) => log.push(l), journal);
+    expect(none).toBeUndefined();
+    expect(log.join()).toContain('could not be fetched');
+    const beside = new Map([1, 2].map((n) => [n, document.createElement('span')]));
+    showChapterProgress(none, beside.keys(), (n) => beside.get(n));
+    expect([...beside.values()].map((e) => e.textContent)).toEqual(['Progress cannot be read right now', 'Progress cannot be read right now']);
   });
 });

@@ -1,4 +1,5 @@
-import { QUIZ_DATABASE, totalsOf } from '../chapter/quiz/quiz-database.js';
+import { QUIZ_DATABASE, quizDatabase, totalsOf } from '../chapter/quiz/quiz-database.js';
+import { browserAnswerJournal, type AnswerJournal } from '../chapter/quiz/answer-journal.js';
 import { percent } from '../chapter/quiz/score.js';
 import { browserLocalSql, type LocalSql, type SqlRow } from '../platform/sql-database.js';
 import { reviewSchedule } from './review-schedule.js';
@@ -33,15 +34,25 @@ function quizTotals(sql: LocalSql): Promise<Map<string, { total: number; correct
   });
 }
 
-/** Every chapter's progress; none (logged) when the database cannot be read. */
-export async function readChapterProgress(sql: LocalSql = browserLocalSql(), log: (l: string) => void = console.log): Promise<Map<number, ChapterProgress>> {
+/** Quiz answers a closed tab or an earlier visit left in the journal go into the rows first. */
+function storeJournaled(sql: LocalSql, journal: AnswerJournal): Promise<void> {
+  return new Promise((resolve, reject) => quizDatabase(sql, (e) => reject(new Error(e.message))).storeJournal(journal, resolve));
+}
+
+/** Every chapter's progress; undefined (logged) when the database cannot be read. */
+export async function readChapterProgress(
+  sql: LocalSql = browserLocalSql(),
+  log: (l: string) => void = console.log,
+  journal: AnswerJournal = browserAnswerJournal(),
+): Promise<Map<number, ChapterProgress> | undefined> {
   let quiz: Map<string, { total: number; correct: number }>;
   let words: Map<string, { learned: number }>;
   try {
+    await storeJournaled(sql, journal);
     [quiz, words] = await Promise.all([quizTotals(sql), reviewSchedule(sql).progress()]);
   } catch (err) {
     log(`Cannot read the chapters' progress: ${err instanceof Error ? err.message : String(err)}`);
-    return new Map();
+    return undefined;
   }
   const out = new Map<number, ChapterProgress>();
   for (const [n, count] of Object.entries(VOCABULARY_WORDS)) {

@@ -3,7 +3,7 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { language, setLanguage, t, type TextKey } from '../i18n/index.js';
 import { LOAD_FAILED_EVENT } from '../frame/failed-load.js';
-import { dueText } from '../review/due-text.js';
+import { dueLine } from '../review/due-text.js';
 import { whileVisible } from '../review/while-visible.js';
 import './main-menu.css';
 
@@ -107,7 +107,7 @@ export function mount(ctx: PageFileContext): PageFile {
           visit.listen(reviewLine, 'click', () => ctx.nav.load('review/index'));
           visit.timeout(REVIEW_LINE_DELAY_MS, () =>
             whileVisible(visit, countDueWords(), (n) => {
-              reviewLine.textContent = n > 0 ? dueText(n) : '';
+              reviewLine.textContent = dueLine(n);
               reviewLine.hidden = n === 0;
             }),
           );
