@@ -133,6 +133,7 @@ export const en = {
   // A learner is told what failed and what is kept.
   'quiz.answersKept': 'Your answers are kept on this phone and will be stored when its database works again.',
   'progress.unreadable': 'Progress cannot be read right now',
+  'ucd.openElsewhere': 'This dialog is open in another tab or window. Edit it there; it opens here once it is closed there.',
 } satisfies Record<string, string | readonly string[] | ((...args: never[]) => string)>;
 
 export type Messages = typeof en;
@@ -264,4 +265,5 @@ export const zh: Messages = {
   // A learner is told what failed and what is kept.
   'quiz.answersKept': '你的答案已保存在这部手机上，手机的数据库恢复后就会存入。',
   'progress.unreadable': '暂时无法读取学习进度',
+  'ucd.openElsewhere': '这个对话已在另一个标签页或窗口中打开。请在那里编辑；那里关闭后，这里就会打开它。',
 };

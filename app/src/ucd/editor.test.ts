@@ -4,8 +4,9 @@ import { fakeDevice } from '../platform/device.js';
 import { fakePhotoPicker } from '../platform/photo-picker.js';
 import { fakeRecorders } from '../platform/recorder.js';
 import { memoryFileStore } from '../platform/file-store.js';
+import { memoryTabLocks } from '../platform/tab-locks.js';
 import type { UploadReports } from '../clients/dialog-client.js';
-import { LIMIT_MESSAGE, mountWith, takeFailureMessage } from './editor.js';
+import { EDITOR_LOCK, LIMIT_MESSAGE, mountWith, takeFailureMessage } from './editor.js';
 import { t as msg } from '../i18n/index.js';
 import { ucdDrafts } from './ucd-draft.js';
 import { freshUcdKey, ucdKey } from './ucd-key.js';
@@ -21,7 +22,7 @@ function memoryDrafts(files = memoryFileStore()) {
   return { files, drafts };
 }
 
-async function openEditor(files = memoryFileStore()) {
+async function openEditor(files = memoryFileStore(), locks = memoryTabLocks()) {
   const recorders = fakeRecorders();
   const picker = fakePhotoPicker();
   const device = fakeDevice();
@@ -30,7 +31,8 @@ async function openEditor(files = memoryFileStore()) {
   const t = createTestFrame({
     pageFiles: {
       'ucd/index': {
-        mount: (ctx) => mountWith(ctx, { recorders, picker, device, drafts, upload: (ucd, reports) => uploads.push({ ucd: structuredClone(ucd), reports }), now: () => new Date(2012, 2, 5, 9, 7, 5) }),
+        mount: (ctx) =>
+          mountWith(ctx, { recorders, picker, device, drafts, locks, upload: (ucd, reports) => uploads.push({ ucd: structuredClone(ucd), reports }), now: () => new Date(2012, 2, 5, 9, 7, 5) }),
       },
     },
   });
@@ -181,7 +183,7 @@ describe('UCD editor', () => {
     const picker = fakePhotoPicker();
     const device = fakeDevice();
     const { drafts } = memoryDrafts();
-    const t = createTestFrame({ pageFiles: { 'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders, picker, device, drafts, upload: () => {}, now: () => new Date() }) } } });
+    const t = createTestFrame({ pageFiles: { 'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders, picker, device, drafts, locks: memoryTabLocks(), upload: () => {}, now: () => new Date() }) } } });
     await t.load('ucd/index');
     t.$('#title').click();
     t.$<HTMLInputElement>('#title').value = 'Photo';
@@ -208,7 +210,7 @@ describe('UCD editor', () => {
     const device = fakeDevice();
     device.fsError = { code: 10, message: 'quota' };
     const { drafts } = memoryDrafts();
-    const t = createTestFrame({ pageFiles: { 'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders: fakeRecorders(), picker: fakePhotoPicker(), device, drafts, upload: () => {}, now: () => new Date() }) } } });
+    const t = createTestFrame({ pageFiles: { 'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders: fakeRecorders(), picker: fakePhotoPicker(), device, drafts, locks: memoryTabLocks(), upload: () => {}, now: () => new Date() }) } } });
     await t.load('ucd/index');
     device.fireReady();
     expect(t.ui.alerts.map((a) => a.message)).toEqual(['Error: code=10 , message=quota']);
@@ -335,6 +337,30 @@ describe('UCD editor: the draft kept on the phone', () => {
     await e.t.load('index');
     await settle();
     expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it('while another tab edits the UCD: a calm line, nothing read, added or kept; once it lets go the UCD opens here as kept', async () => {
+    const files = await leaveWithDraft();
+    const locks = memoryTabLocks();
+    const letGo = locks.hold(EDITOR_LOCK, () => {}, () => {}); // the other tab's editor
+    await settle();
+    const e = await openEditor(files, locks);
+    const kept = await files.files.get('ucd-draft.json')!.text();
+    expect(e.t.$('#ucd-elsewhere').hidden).toBe(true); // a moment's wait says nothing yet
+    await e.t.timers.advance(400);
+    expect(e.t.$('#ucd-elsewhere').hidden).toBe(false);
+    expect(e.t.$('#ucd-elsewhere').textContent).toBe(msg('ucd.openElsewhere'));
+    expect(e.t.$('#listview_dialog').children).toHaveLength(0);
+    await e.add('Second');
+    await e.click('#upload-ucd-button');
+    expect(e.t.$('#listview_dialog').children).toHaveLength(0);
+    expect(e.alerts()).toEqual([]);
+    expect(e.uploads).toHaveLength(0);
+    letGo();
+    await settle();
+    expect(e.t.$('#ucd-elsewhere').hidden).toBe(true);
+    expect(e.t.$('#listview_dialog li').textContent).toBe('가: 사과 주세요.');
+    expect(await files.files.get('ucd-draft.json')!.text()).toBe(kept);
   });
 
   it('a kept draft that cannot be read is ignored', async () => {

@@ -5,6 +5,7 @@ import type { Device } from '../platform/device.js';
 import type { PhotoPicker } from '../platform/photo-picker.js';
 import type { Recorder, RecorderFactory, TakeFailure } from '../platform/recorder.js';
 import type { DraftStore } from './ucd-draft.js';
+import type { TabLocks } from '../platform/tab-locks.js';
 import type { UploadReports } from '../clients/dialog-client.js';
 import { ucdKey } from './ucd-key.js';
 import { DEFAULT_PHOTO, NEW_SCRIPT, TITLE_PROMPT, type UcdRecord } from './ucd-record.js';
@@ -21,6 +22,8 @@ export interface EditorFacilities {
   device: Device;
   upload: UploadUcd;
   drafts: DraftStore;
+  /** One editor of the kept UCD at a time, over all tabs and windows. */
+  locks: TabLocks;
   now(): Date;
 }
 
@@ -31,6 +34,13 @@ export function takeFailureMessage(take: TakeFailure): string {
 }
 /** Typing in the script is kept this long after the last key. */
 const SCRIPT_SAVE_MS = 500;
+/** The lock of the one editor of the kept UCD. */
+export const EDITOR_LOCK = 'dovra-ucd-editor';
+/**
+ * An editor that waits this long says that another tab has the UCD open: a reload, or the editor
+ * opened anew by the footer, waits a moment for the page it replaces to let go.
+ */
+const ELSEWHERE_NOTICE_MS = 400;
 
 /** The UCD editor: `manage-ucd` (title, Add, the list, Upload) and `edit-dialog` (photo, script, recording). */
 export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
@@ -45,6 +55,8 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   let poll: TimerHandle | undefined;
   let editVisit: Scope | undefined;
   const indicator = createRecordingIndicator();
+  /** Set once this tab is the one editor of the kept UCD; until then nothing is read or kept. */
+  let editing = false;
   /** Set once the kept draft has been read; until then Add waits for it. */
   let draftRead = false;
   /** Set when the UCD has left the phone (uploaded or deleted): nothing is kept after that. */
@@ -62,9 +74,12 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   const uploadButton = el('button', { id: 'upload-ucd-button', className: 'ucd-button', text: 'Upload UCD' });
   const deleteButton = el('button', { id: 'delete-dialog-button', className: 'ucd-button', text: t('ucd.delete') });
   deleteButton.hidden = true;
+  const elsewhere = el('p', { id: 'ucd-elsewhere', className: 'ucd-elsewhere', text: t('ucd.openElsewhere') });
+  elsewhere.setAttribute('role', 'status');
+  elsewhere.hidden = true;
   manage.append(
     pageHeader({ title: 'Create UCD', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
-    el('div', { className: 'page-content' }, title, addButton, el('div', { className: 'ucd-divider', text: 'List of Dialogs' }), list, uploadButton, deleteButton),
+    el('div', { className: 'page-content' }, elsewhere, title, addButton, el('div', { className: 'ucd-divider', text: 'List of Dialogs' }), list, uploadButton, deleteButton),
     footerBar(ctx.nav),
   );
 
@@ -101,8 +116,12 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   }
 
   function add_dialog_button_click(): void {
+    if (!editing) {
+      elsewhere.hidden = false;
+      return;
+    }
     if (!draftRead) {
-      void draftLoading.then(add_dialog_button_click);
+      void draftLoading?.then(add_dialog_button_click);
       return;
     }
     const text = title.value;
@@ -129,12 +148,13 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     return { ...ucd, scr: script.value, audio: audioFileName, photo: photo.src };
   }
 
-  function saveDraft(): void {
+  /** Keeps the UCD as it stands; resolves once it is written (or could not be). */
+  function saveDraft(): Promise<void> {
     scriptSave?.cancel();
     scriptSave = undefined;
     const ucd = snapshot();
-    if (!ucd || draftGone) return;
-    f.drafts.save(ucd).catch((err: unknown) => log(`Cannot keep the dialog on this phone: ${String(err)}`));
+    if (!ucd || draftGone || !editing) return Promise.resolve();
+    return f.drafts.save(ucd).catch((err: unknown) => log(`Cannot keep the dialog on this phone: ${String(err)}`));
   }
 
   /** Forgets the UCD on the phone: after a Delete the learner confirmed, or for good after an upload. */
@@ -144,17 +164,34 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     f.drafts.remove(audioFileName || 'audio-0.wav').catch((err: unknown) => log(`Cannot remove the kept dialog: ${String(err)}`));
   }
 
-  const draftLoading = f.drafts.load().then(
-    (kept) => {
-      draftRead = true;
-      if (!kept || !ctx.file.alive || dialogList.length > 0) return;
-      dialogList[dialogIndex] = kept;
-      redrawList();
+  let draftLoading: Promise<void> | undefined;
+  const loadDraft = () =>
+    (draftLoading = f.drafts.load().then(
+      (kept) => {
+        draftRead = true;
+        if (!kept || !ctx.file.alive || dialogList.length > 0) return;
+        dialogList[dialogIndex] = kept;
+        redrawList();
+      },
+      (err: unknown) => {
+        draftRead = true;
+        log(`Cannot read the kept dialog: ${String(err)}`);
+      },
+    ));
+
+  // Two tabs editing the one kept UCD would each overwrite the other's changes: the second waits,
+  // says why, and reads the UCD afresh once the first has let go (after its last save).
+  let notice: TimerHandle | undefined;
+  const letGo = f.locks.hold(
+    EDITOR_LOCK,
+    () => {
+      if (!ctx.file.alive) return;
+      notice?.cancel();
+      elsewhere.hidden = true;
+      editing = true;
+      loadDraft();
     },
-    (err: unknown) => {
-      draftRead = true;
-      log(`Cannot read the kept dialog: ${String(err)}`);
-    },
+    () => (notice = ctx.file.timeout(ELSEWHERE_NOTICE_MS, () => (elsewhere.hidden = false))),
   );
 
   function delete_dialog_button_click(): void {
@@ -353,6 +390,10 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
 
   // ---- upload
   function uploadStep(): void {
+    if (!editing) {
+      elsewhere.hidden = false;
+      return;
+    }
     const ucd = dialogList[dialogIndex];
     if (!ucd) {
       ctx.ui.alert(t('ucd.noUcd'));
@@ -389,7 +430,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   ctx.file.own(() => {
     poll?.cancel();
     dropRecorder();
-    saveDraft();
+    void saveDraft().then(letGo);
   });
   // Leaving by Home, a footer entry or closing the app: what the learner made stays on the phone.
   ctx.file.listen(window, 'pagehide', saveDraft);
