@@ -134,6 +134,10 @@ export const en = {
   'quiz.answersKept': 'Your answers are kept on this phone and will be stored when its database works again.',
   'progress.unreadable': 'Progress cannot be read right now',
   'ucd.openElsewhere': 'This dialog is open in another tab or window. Edit it there; it opens here once it is closed there.',
+  'ucd.titleTooLong': (max: number, length: number) => `A title can have at most ${max} characters; this one has ${length}.`,
+  'ucd.titleControl': 'A title cannot hold a tab or another control character.',
+  'ucd.scriptTooLong': (max: number, length: number) => `A script can have at most ${max} characters; this one has ${length}.`,
+  'ucd.scriptControl': 'A script cannot hold control characters other than tabs and line breaks.',
 } satisfies Record<string, string | readonly string[] | ((...args: never[]) => string)>;
 
 export type Messages = typeof en;
@@ -266,4 +270,8 @@ export const zh: Messages = {
   'quiz.answersKept': '你的答案已保存在这部手机上，手机的数据库恢复后就会存入。',
   'progress.unreadable': '暂时无法读取学习进度',
   'ucd.openElsewhere': '这个对话已在另一个标签页或窗口中打开。请在那里编辑；那里关闭后，这里就会打开它。',
+  'ucd.titleTooLong': (max: number, length: number) => `标题最多只能有 ${max} 个字符；现在有 ${length} 个。`,
+  'ucd.titleControl': '标题里不能有制表符或其他控制字符。',
+  'ucd.scriptTooLong': (max: number, length: number) => `脚本最多只能有 ${max} 个字符；现在有 ${length} 个。`,
+  'ucd.scriptControl': '脚本里除了制表符和换行以外，不能有其他控制字符。',
 };

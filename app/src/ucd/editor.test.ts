@@ -216,6 +216,40 @@ describe('UCD editor', () => {
     expect(t.ui.alerts.map((a) => a.message)).toEqual(['Error: code=10 , message=quota']);
   });
 
+  it('a title or script the dialog server would refuse: a calm line as the learner types, Add and Upload refuse it', async () => {
+    const e = await openEditor();
+    const title = e.t.$<HTMLInputElement>('#title');
+    const typeTitle = (value: string) => {
+      title.value = value;
+      title.dispatchEvent(new Event('input'));
+    };
+    await e.click('#title');
+    typeTitle('가'.repeat(201));
+    expect(e.t.$('#title-note').hidden).toBe(false);
+    expect(e.t.$('#title-note').textContent).toBe(msg('ucd.titleTooLong', 200, 201));
+    await e.click('#add-dialog-button');
+    typeTitle('Tab\there');
+    expect(e.t.$('#title-note').textContent).toBe(msg('ucd.titleControl'));
+    await e.click('#add-dialog-button');
+    expect(e.t.$('#listview_dialog').children).toHaveLength(0);
+    expect(e.alerts()).toEqual([]);
+    typeTitle('Market');
+    expect(e.t.$('#title-note').hidden).toBe(true);
+    await e.click('#add-dialog-button');
+    expect(e.t.$('#listview_dialog').children).toHaveLength(1);
+
+    await e.click('#listview_dialog a');
+    const script = e.t.$<HTMLTextAreaElement>('#dialog-script');
+    script.value = '가: 네.\t좋아요.\n'.padEnd(10_001, '.');
+    script.dispatchEvent(new Event('input'));
+    expect(e.t.$('#script-note').textContent).toBe(msg('ucd.scriptTooLong', 10_000, 10_001));
+    await e.record();
+    await e.click('#edit-dialog .header-back');
+    await e.click('#upload-ucd-button');
+    expect(e.alerts()).toEqual([msg('ucd.scriptTooLong', 10_000, 10_001)]);
+    expect(e.uploads).toHaveLength(0);
+  });
+
   it('Upload: nothing sent without a UCD or a recording; the default photo when none was picked', async () => {
     const e = await openEditor();
     await e.click('#upload-ucd-button');

@@ -12,6 +12,7 @@ import { DEFAULT_PHOTO, NEW_SCRIPT, TITLE_PROMPT, type UcdRecord } from './ucd-r
 import './editor.css';
 import { t } from '../i18n/index.js';
 import { createRecordingIndicator } from './recording-indicator.js';
+import { textProblem, UCD_TEXT_RULES } from '../../../common/text-rules.js';
 
 /** Sends the editor's one UCD to the dialog server; the sequence reports to the learner itself. */
 export type UploadUcd = (ucd: UcdRecord, reports: UploadReports) => void;
@@ -42,6 +43,30 @@ export const EDITOR_LOCK = 'dovra-ucd-editor';
  */
 const ELSEWHERE_NOTICE_MS = 400;
 
+/** What the learner is told about a title or script the dialog server would refuse; undefined when it takes it. */
+export function problemText(field: 'title' | 'script', value: string): string | undefined {
+  const problem = textProblem(value, UCD_TEXT_RULES[field]);
+  if (!problem) return undefined;
+  if (problem.kind === 'too-long') return t(field === 'title' ? 'ucd.titleTooLong' : 'ucd.scriptTooLong', problem.max, problem.length);
+  return t(field === 'title' ? 'ucd.titleControl' : 'ucd.scriptControl');
+}
+
+/** A calm line under a field, shown while its text would be refused. */
+function textNote(id: string): HTMLElement {
+  const note = el('p', { id, className: 'ucd-text-note' });
+  note.setAttribute('role', 'status');
+  note.hidden = true;
+  return note;
+}
+
+/** Shows (or takes away) the line for `value`; true when the text would be refused. */
+function showProblem(note: HTMLElement, field: 'title' | 'script', value: string): boolean {
+  const text = problemText(field, value);
+  note.textContent = text ?? '';
+  note.hidden = text === undefined;
+  return text !== undefined;
+}
+
 /** The UCD editor: `manage-ucd` (title, Add, the list, Upload) and `edit-dialog` (photo, script, recording). */
 export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   const log = ctx.platform.log;
@@ -69,6 +94,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   title.setAttribute('aria-label', t('ucd.titleField'));
   title.type = 'text';
   title.value = TITLE_PROMPT;
+  const titleNote = textNote('title-note');
   const addButton = el('button', { id: 'add-dialog-button', className: 'ucd-button', text: 'Add' });
   const list = el('ul', { id: 'listview_dialog', className: 'ucd-list' });
   const uploadButton = el('button', { id: 'upload-ucd-button', className: 'ucd-button', text: 'Upload UCD' });
@@ -79,7 +105,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   elsewhere.hidden = true;
   manage.append(
     pageHeader({ title: 'Create UCD', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
-    el('div', { className: 'page-content' }, elsewhere, title, addButton, el('div', { className: 'ucd-divider', text: 'List of Dialogs' }), list, uploadButton, deleteButton),
+    el('div', { className: 'page-content' }, elsewhere, title, titleNote, addButton, el('div', { className: 'ucd-divider', text: 'List of Dialogs' }), list, uploadButton, deleteButton),
     footerBar(ctx.nav),
   );
 
@@ -90,12 +116,13 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   const photoButton = el('button', { id: 'set-photo-button', className: 'ucd-button', text: 'Select Photo' });
   const script = el('textarea', { id: 'dialog-script', className: 'ucd-script' });
   script.setAttribute('aria-label', t('ucd.scriptField'));
+  const scriptNote = textNote('script-note');
   const scriptBlock = el('div', { id: 'dialog_script_n', className: 'ucd-script-block' }, script);
   const recordButton = el('button', { id: 'record-button', className: 'ucd-button', text: 'Start recording' });
   const playButton = el('button', { id: 'play-button', className: 'ucd-button', text: 'Play Recording' });
   const backToList = () => ctx.nav.changePage('#manage-ucd');
   const header = pageHeader({ title: 'Edit new Dialogue', titleId: 'edit_header_id', back: { label: 'Back', onPress: backToList } });
-  edit.append(header, el('div', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, el('div', { className: 'ucd-recorder' }, recordButton, playButton), indicator.root), footerBar(ctx.nav));
+  edit.append(header, el('div', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, scriptNote, el('div', { className: 'ucd-recorder' }, recordButton, playButton), indicator.root), footerBar(ctx.nav));
   const editTitle = header.querySelector('h1')!;
 
   // Dragging a finger does not scroll the editor.
@@ -129,6 +156,8 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
       ctx.ui.alert('Insert title ...');
       return;
     }
+    // A title the dialog server would refuse at the last step of an upload is refused here.
+    if (showProblem(titleNote, 'title', text)) return;
     // The editor holds one UCD; a second Add would throw away the learner's work.
     if (dialogList.length > 0) {
       ctx.ui.alert(LIMIT_MESSAGE);
@@ -403,6 +432,12 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
       ctx.ui.alert(t('ucd.notRecorded'));
       return;
     }
+    // A UCD kept before the rules were checked as the learner typed: nothing is sent.
+    const refused = problemText('title', ucd.subject) ?? problemText('script', ucd.scr);
+    if (refused) {
+      ctx.ui.alert(refused);
+      return;
+    }
     // The photo that Close kept from the edit page: the default photo until one was picked. The
     // `picture` flag can't decide this, as a cancelled second pick sets it back over a picked photo.
     f.upload(ucd, {
@@ -434,7 +469,9 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   });
   // Leaving by Home, a footer entry or closing the app: what the learner made stays on the phone.
   ctx.file.listen(window, 'pagehide', saveDraft);
+  ctx.file.listen(title, 'input', () => showProblem(titleNote, 'title', title.value));
   ctx.file.listen(script, 'input', () => {
+    showProblem(scriptNote, 'script', script.value);
     scriptSave?.cancel();
     scriptSave = ctx.file.timeout(SCRIPT_SAVE_MS, saveDraft);
   });
