@@ -199,6 +199,30 @@ describe('quiz screen', () => {
     expect(t.ui.confirms.map((c) => c.message)).toEqual(['4장 퀴즈(10/10-100%)', '4장 퀴즈(10/10-100%)']);
   });
 
+  it("the result dialog's button walks back to the menu before the quiz; a quiz shown again asks a new question, heard and repeatable", async () => {
+    const { t, tapRight } = await openQuiz({ n: 2 });
+    const length = history.length;
+    for (let i = 0; i < 10; i++) {
+      tapRight();
+      await t.timers.advance(1000);
+    }
+    t.ui.confirms[0]!.onButton(1);
+    await t.frame.settled;
+    expect(t.frame.current?.address.path).toBe('chapter/chapter2_index');
+    expect(history.length).toBe(length); // no entry added over the quiz
+    // Shown again (the menu opened over it, then the phone's back): alive, not the spent question.
+    await t.open('chapter/ch2-vocabulary-quiz');
+    await t.open('chapter/chapter2_index');
+    await t.back();
+    await t.timers.advance(1000);
+    expect(t.audio.sounding()).toHaveLength(1);
+    const heard = t.audio.last!;
+    t.$('#repeat_btn').click();
+    expect(heard.released).toBe(true);
+    await t.timers.advance(1000);
+    expect(t.audio.last!.playing).toBe(true);
+  });
+
   it('takes the result dialog away when the quiz is left before it is answered', async () => {
     const { t, tapRight } = await openQuiz({ n: 5 });
     for (let i = 0; i < 10; i++) {

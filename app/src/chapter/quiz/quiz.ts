@@ -1,4 +1,5 @@
 import { el, footerBar, pageHeader, pageRoot } from '../../frame/chrome.js';
+import { asHeaderBack } from '../../frame/back-press.js';
 import type { Scope, TimerHandle } from '../../frame/scope.js';
 import type { DialogHandle, PageFile, PageFileContext } from '../../frame/types.js';
 import type { AudioPlayer } from '../../platform/audio.js';
@@ -240,9 +241,13 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     resultDialog = undefined;
   };
   ctx.file.own(closeResultDialog);
-  /** Whatever the button, back to the chapter menu — unless the learner has already left. */
+  /**
+   * Whatever the button, back to the chapter menu — unless the learner has already left. As the
+   * header's Back does, it walks back when the menu is the entry before the quiz, so the phone's
+   * back then leaves the menu instead of returning to the finished series.
+   */
   const onConfirm = () => {
-    if (visit?.alive) ctx.nav.open(chapter.menu, 'default');
+    if (visit?.alive) asHeaderBack(() => ctx.nav.open(chapter.menu, 'default'));
   };
 
   const answer = (idx: number) => {
@@ -343,7 +348,8 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
             preLoadXML();
             database.CreateDB(worked);
             vq_page_init = true;
-          } else if (n_answer < 0) {
+          } else {
+            // The question left behind lost its recording with the visit: a new one, playing.
             loadData();
           }
           // Answers an earlier visit could not store (or a tab closed too soon) go in first.
