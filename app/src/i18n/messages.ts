@@ -133,6 +133,7 @@ export const en = {
   // A learner is told what failed and what is kept.
   'quiz.answersKept': 'Your answers are kept on this phone and will be stored when its database works again.',
   'progress.unreadable': 'Progress cannot be read right now',
+  'alphabet.voiceUnreachable': 'The voice cannot be reached right now. Please check the connection and try again.',
   'ucd.openElsewhere': 'This dialog is open in another tab or window. Edit it there; it opens here once it is closed there.',
   'ucd.titleTooLong': (max: number, length: number) => `A title can have at most ${max} characters; this one has ${length}.`,
   'ucd.titleControl': 'A title cannot hold a tab or another control character.',
@@ -269,6 +270,7 @@ export const zh: Messages = {
   // A learner is told what failed and what is kept.
   'quiz.answersKept': '你的答案已保存在这部手机上，手机的数据库恢复后就会存入。',
   'progress.unreadable': '暂时无法读取学习进度',
+  'alphabet.voiceUnreachable': '现在无法连接发音服务。请检查网络连接后再试。',
   'ucd.openElsewhere': '这个对话已在另一个标签页或窗口中打开。请在那里编辑；那里关闭后，这里就会打开它。',
   'ucd.titleTooLong': (max: number, length: number) => `标题最多只能有 ${max} 个字符；现在有 ${length} 个。`,
   'ucd.titleControl': '标题里不能有制表符或其他控制字符。',
