@@ -80,7 +80,6 @@ export const en = {
   'review.months': (n: number) => `${n} mo`,
   'review.years': (n: number) => `${n} y`,
   'progress.quiz': (percent: number | undefined) => `Quiz ${percent === undefined ? '–' : `${percent}%`}`,
-  'progress.words': (learned: number, of: number) => `Words ${learned}/${of}`,
 
   'romanization.toggle': 'Romanization',
 
@@ -133,6 +132,7 @@ export const en = {
   // A learner is told what failed and what is kept.
   'quiz.answersKept': 'Your answers are kept on this phone and will be stored when its database works again.',
   'progress.unreadable': 'Progress cannot be read right now',
+  'progress.wordsToday': (heard: number, learned: number, of: number) => `Words heard today ${heard}/${of} · learned ${learned}/${of}`,
   'alphabet.voiceUnreachable': 'The voice cannot be reached right now. Please check the connection and try again.',
   'ucd.openElsewhere': 'This dialog is open in another tab or window. Edit it there; it opens here once it is closed there.',
   'ucd.titleTooLong': (max: number, length: number) => `A title can have at most ${max} characters; this one has ${length}.`,
@@ -217,7 +217,6 @@ export const zh: Messages = {
   'review.months': (n: number) => `${n} 个月`,
   'review.years': (n: number) => `${n} 年`,
   'progress.quiz': (percent: number | undefined) => `测验 ${percent === undefined ? '–' : `${percent}%`}`,
-  'progress.words': (learned: number, of: number) => `词汇 ${learned}/${of}`,
 
   'romanization.toggle': '罗马字',
 
@@ -270,6 +269,7 @@ export const zh: Messages = {
   // A learner is told what failed and what is kept.
   'quiz.answersKept': '你的答案已保存在这部手机上，手机的数据库恢复后就会存入。',
   'progress.unreadable': '暂时无法读取学习进度',
+  'progress.wordsToday': (heard: number, learned: number, of: number) => `词汇 今天听过 ${heard}/${of} · 已学会 ${learned}/${of}`,
   'alphabet.voiceUnreachable': '现在无法连接发音服务。请检查网络连接后再试。',
   'ucd.openElsewhere': '这个对话已在另一个标签页或窗口中打开。请在那里编辑；那里关闭后，这里就会打开它。',
   'ucd.titleTooLong': (max: number, length: number) => `标题最多只能有 ${max} 个字符；现在有 ${length} 个。`,

@@ -2,9 +2,12 @@ import { el } from '../frame/chrome.js';
 import type { ChapterProgress } from './progress.js';
 import { t } from '../i18n/index.js';
 
-/** "Quiz 66%" over "Words 2/10"; "Quiz –" before the first answer. */
+/**
+ * "Quiz 66%" over "Words heard today 10/10 · learned 2/10"; "Quiz –" before the first answer. A
+ * word is learned only after its learning steps, days later: what was done today shows at once.
+ */
 export function progressLines(p: ChapterProgress): [string, string] {
-  return [t('progress.quiz', p.quizPercent), t('progress.words', p.learned, p.words)];
+  return [t('progress.quiz', p.quizPercent), t('progress.wordsToday', p.heardToday, p.learned, p.words)];
 }
 
 /**

@@ -21,8 +21,8 @@ describe('chapter progress', () => {
   it('reads nothing but zeros before any quiz or review, without making the quiz table', async () => {
     const sql = fakeLocalSql();
     const all = (await readChapterProgress(sql))!;
-    expect(all.get(1)).toEqual({ quizPercent: undefined, learned: 0, words: 10 });
-    expect(progressLines(all.get(6)!)).toEqual(['Quiz –', 'Words 0/20']);
+    expect(all.get(1)).toEqual({ quizPercent: undefined, learned: 0, heardToday: 0, words: 10 });
+    expect(progressLines(all.get(6)!)).toEqual(['Quiz –', 'Words heard today 0/20 · learned 0/20']);
     expect(sql.engine.file().prepare("SELECT name FROM sqlite_master WHERE name = 'DEMO'").all()).toEqual([]);
   });
 
@@ -35,8 +35,25 @@ describe('chapter progress', () => {
     sql.engine.file().exec("CREATE TABLE DEMO (id, d_quiz_total, d_quiz_true); INSERT INTO DEMO VALUES ('ch2', 4, 1), ('ch2', 9, 7), ('ch3', 0, 0)");
     clock += 1;
     const all = (await readChapterProgress(sql))!;
-    expect(progressLines(all.get(2)!)).toEqual(['Quiz 77%', 'Words 1/10']);
+    expect(progressLines(all.get(2)!)).toEqual(['Quiz 77%', 'Words heard today 0/10 · learned 1/10']); // graded on another day
     expect(all.get(3)!.quizPercent).toBeUndefined();
+  });
+
+  it('shows the words heard today at once, while learned waits for the learning steps; a new day starts from 0', async () => {
+    const sql = fakeLocalSql();
+    const morning = new Date(2026, 4, 4, 9, 0).getTime();
+    let clock = morning;
+    const schedule = reviewSchedule(sql, () => clock);
+    const words = Array.from({ length: 10 }, (_, i) => ({ chapter_id: 'ch1', word: `낱말 ${i}` }));
+    await schedule.hear(words);
+    await schedule.hear(words.slice(0, 3)); // heard again: still one each
+    await schedule.meet([{ chapter_id: 'ch2', word: '만' }]); // asked by the quiz only: not heard
+    for (const w of words) await schedule.grade(w, 'good');
+    const words1 = async (n: number) => progressLines((await readChapterProgress(sql, () => {}, answerJournal(memoryKeptValues()), () => clock))!.get(n)!)[1];
+    clock = morning + 10 * 60_000;
+    expect([await words1(1), await words1(2)]).toEqual(['Words heard today 10/10 · learned 0/10', 'Words heard today 0/10 · learned 0/10']);
+    clock = new Date(2026, 4, 5, 7, 0).getTime();
+    expect(await words1(1)).toBe('Words heard today 0/10 · learned 0/10');
   });
 
   it('counts the quiz answers a closed tab left journaled, and says so beside each chapter when nothing can be read', async () => {

@@ -11,6 +11,8 @@ export interface ChapterProgress {
   /** The quiz's running score in whole per cent; undefined before the first answer. */
   quizPercent: number | undefined;
   learned: number;
+  /** Words heard to their end or reviewed today. */
+  heardToday: number;
   words: number;
 }
 
@@ -44,12 +46,13 @@ export async function readChapterProgress(
   sql: LocalSql = browserLocalSql(),
   log: (l: string) => void = console.log,
   journal: AnswerJournal = browserAnswerJournal(),
+  now: () => number = Date.now,
 ): Promise<Map<number, ChapterProgress> | undefined> {
   let quiz: Map<string, { total: number; correct: number }>;
-  let words: Map<string, { learned: number }>;
+  let words: Map<string, { learned: number; today: number }>;
   try {
     await storeJournaled(sql, journal);
-    [quiz, words] = await Promise.all([quizTotals(sql), reviewSchedule(sql).progress()]);
+    [quiz, words] = await Promise.all([quizTotals(sql), reviewSchedule(sql, now).progress()]);
   } catch (err) {
     log(`Cannot read the chapters' progress: ${err instanceof Error ? err.message : String(err)}`);
     return undefined;
@@ -60,6 +63,7 @@ export async function readChapterProgress(
     out.set(Number(n), {
       quizPercent: q && q.total > 0 ? percent(q.correct, q.total) : undefined,
       learned: words.get(`ch${n}`)?.learned ?? 0,
+      heardToday: Math.min(words.get(`ch${n}`)?.today ?? 0, count),
       words: count,
     });
   }

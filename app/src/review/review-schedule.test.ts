@@ -42,8 +42,8 @@ describe('review schedule', () => {
     await schedule.grade(word('사과'), 'good');
     expect(await schedule.progress()).toEqual(
       new Map([
-        ['ch1', { met: 2, learned: 1 }],
-        ['ch3', { met: 1, learned: 0 }],
+        ['ch1', { met: 2, learned: 1, today: 1 }],
+        ['ch3', { met: 1, learned: 0, today: 0 }],
       ]),
     );
   });
