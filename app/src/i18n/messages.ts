@@ -269,7 +269,7 @@ export const zh: Messages = {
   // A learner is told what failed and what is kept.
   'quiz.answersKept': '你的答案已保存在这部手机上，手机的数据库恢复后就会存入。',
   'progress.unreadable': '暂时无法读取学习进度',
-  'progress.wordsToday': (heard: number, learned: number, of: number) => `词汇 今天听过 ${heard}/${of} · 已学会 ${learned}/${of}`,
+  'progress.wordsToday': (heard: number, learned: number, of: number) => `今天听过的词 ${heard}/${of} · 已学会 ${learned}/${of}`,
   'alphabet.voiceUnreachable': '现在无法连接发音服务。请检查网络连接后再试。',
   'ucd.openElsewhere': '这个对话已在另一个标签页或窗口中打开。请在那里编辑；那里关闭后，这里就会打开它。',
   'ucd.titleTooLong': (max: number, length: number) => `标题最多只能有 ${max} 个字符；现在有 ${length} 个。`,
