@@ -5,14 +5,14 @@ import { seededRandom } from '../../platform/random.js';
 import { contentUrl } from '../../platform/settings.js';
 import { fakeLocalSql } from '../../platform/sql-database-fake.js';
 import { memoryKeptValues } from '../../platform/kept-values.js';
-import { answerJournal, type AnswerJournal } from './answer-journal.js';
-import { quizDatabase } from './quiz-database.js';
+import { answerJournal, type AnswerJournal } from '../../course/answer-journal.js';
+import { quizDatabase } from '../../course/quiz-database.js';
 import { drawQuestion } from './draw.js';
 import { mountWith, type QuizFacilities } from './quiz.js';
 import { RIGHT_MARK_MS } from './right-answer.js';
-import { reviewSchedule } from '../../review/review-schedule.js';
+import { reviewSchedule } from '../../course/review-schedule.js';
 import { QUIZ_CHAPTERS } from './quiz-chapters.js';
-import { seriesMessage, totalsTitle } from './score.js';
+import { seriesMessage, totalsTitle } from '../../course/score.js';
 
 /** A vocabulary file of `n` words: "낱말 k" with picture "p-k.jpg" and recording "s-k.mp3". */
 function vocabulary(n: number): string {

@@ -1,6 +1,6 @@
-import { QUIZ_DATABASE, quizDatabase, totalsOf } from '../chapter/quiz/quiz-database.js';
-import { browserAnswerJournal, type AnswerJournal } from '../chapter/quiz/answer-journal.js';
-import { percent } from '../chapter/quiz/score.js';
+import { QUIZ_DATABASE, quizDatabase, totalsOf } from './quiz-database.js';
+import { browserAnswerJournal, type AnswerJournal } from './answer-journal.js';
+import { percent } from './score.js';
 import { browserLocalSql, type LocalSql, type SqlRow } from '../platform/sql-database.js';
 import { reviewSchedule } from './review-schedule.js';
 

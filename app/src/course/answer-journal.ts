@@ -1,4 +1,4 @@
-import { browserKeptValues, type KeptValues } from '../../platform/kept-values.js';
+import { browserKeptValues, type KeptValues } from '../platform/kept-values.js';
 import type { Counts } from './quiz-database.js';
 
 /** Answers counted on the quiz screen and not yet known to be in the quiz database. */

@@ -1,4 +1,4 @@
-import type { LocalSql, SqlDatabase, SqlError, SqlRow, SqlTransaction } from '../../platform/sql-database.js';
+import type { LocalSql, SqlDatabase, SqlError, SqlRow, SqlTransaction } from '../platform/sql-database.js';
 import type { AnswerJournal, JournaledAnswers } from './answer-journal.js';
 
 /** The quiz database, shared by the ten quiz screens. */

@@ -3,10 +3,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fakeLocalSql } from '../platform/sql-database-fake.js';
 import { readChapterProgress, VOCABULARY_WORDS } from './progress.js';
-import { progressLines, showChapterProgress } from './progress-lines.js';
-import { memoryKeptValues } from '../platform/kept-values.js';
-import { answerJournal } from '../chapter/quiz/answer-journal.js';
 import { reviewSchedule } from './review-schedule.js';
+import { answerJournal } from './answer-journal.js';
+import { memoryKeptValues } from '../platform/kept-values.js';
 
 const www = path.resolve(import.meta.dirname, '../../www');
 
@@ -22,7 +21,7 @@ describe('chapter progress', () => {
     const sql = fakeLocalSql();
     const all = (await readChapterProgress(sql))!;
     expect(all.get(1)).toEqual({ quizPercent: undefined, learned: 0, heardToday: 0, words: 10 });
-    expect(progressLines(all.get(6)!)).toEqual(['Quiz –', 'Words heard today 0/20 · learned 0/20']);
+    expect(all.get(6)).toEqual({ quizPercent: undefined, learned: 0, heardToday: 0, words: 20 });
     expect(sql.engine.file().prepare("SELECT name FROM sqlite_master WHERE name = 'DEMO'").all()).toEqual([]);
   });
 
@@ -35,11 +34,11 @@ describe('chapter progress', () => {
     sql.engine.file().exec("CREATE TABLE DEMO (id, d_quiz_total, d_quiz_true); INSERT INTO DEMO VALUES ('ch2', 4, 1), ('ch2', 9, 7), ('ch3', 0, 0)");
     clock += 1;
     const all = (await readChapterProgress(sql))!;
-    expect(progressLines(all.get(2)!)).toEqual(['Quiz 77%', 'Words heard today 0/10 · learned 1/10']); // graded on another day
+    expect(all.get(2)).toEqual({ quizPercent: 77, learned: 1, heardToday: 0, words: 10 }); // graded on another day
     expect(all.get(3)!.quizPercent).toBeUndefined();
   });
 
-  it('shows the words heard today at once, while learned waits for the learning steps; a new day starts from 0', async () => {
+  it('counts the words heard today at once, while learned waits for the learning steps; a new day starts from 0', async () => {
     const sql = fakeLocalSql();
     const morning = new Date(2026, 4, 4, 9, 0).getTime();
     let clock = morning;
@@ -49,14 +48,15 @@ describe('chapter progress', () => {
     await schedule.hear(words.slice(0, 3)); // heard again: still one each
     await schedule.meet([{ chapter_id: 'ch2', word: '만' }]); // asked by the quiz only: not heard
     for (const w of words) await schedule.grade(w, 'good');
-    const words1 = async (n: number) => progressLines((await readChapterProgress(sql, () => {}, answerJournal(memoryKeptValues()), () => clock))!.get(n)!)[1];
+    const read = async () => (await readChapterProgress(sql, () => {}, answerJournal(memoryKeptValues()), () => clock))!;
     clock = morning + 10 * 60_000;
-    expect([await words1(1), await words1(2)]).toEqual(['Words heard today 10/10 · learned 0/10', 'Words heard today 0/10 · learned 0/10']);
+    const today = await read();
+    expect([today.get(1), today.get(2)]).toMatchObject([{ heardToday: 10, learned: 0 }, { heardToday: 0, learned: 0 }]);
     clock = new Date(2026, 4, 5, 7, 0).getTime();
-    expect(await words1(1)).toBe('Words heard today 0/10 · learned 0/10');
+    expect((await read()).get(1)).toMatchObject({ heardToday: 0, learned: 0 });
   });
 
-  it('counts the quiz answers a closed tab left journaled, and says so beside each chapter when nothing can be read', async () => {
+  it('counts the quiz answers a closed tab left journaled, and answers undefined when nothing can be read', async () => {
     const sql = fakeLocalSql();
     const journal = answerJournal(memoryKeptValues());
     journal.add('ch4', { total: 1, correct: 1 });
@@ -66,11 +66,7 @@ describe('chapter progress', () => {
 
     sql.engine.failWhen = () => ({ sqliteCode: 0, message: 'the database engine could not be fetched' });
     const log: string[] = [];
-    const none = await readChapterProgress(sql, (l) => log.push(l), journal);
-    expect(none).toBeUndefined();
+    expect(await readChapterProgress(sql, (l) => log.push(l), journal)).toBeUndefined();
     expect(log.join()).toContain('could not be fetched');
-    const beside = new Map([1, 2].map((n) => [n, document.createElement('span')]));
-    showChapterProgress(none, beside.keys(), (n) => beside.get(n));
-    expect([...beside.values()].map((e) => e.textContent)).toEqual(['Progress cannot be read right now', 'Progress cannot be read right now']);
   });
 });

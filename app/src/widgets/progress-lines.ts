@@ -1,5 +1,7 @@
 import { el } from '../frame/chrome.js';
-import type { ChapterProgress } from './progress.js';
+import type { Scope } from '../frame/scope.js';
+import { whileVisible } from '../frame/while-visible.js';
+import type { ChapterProgress } from '../course/progress.js';
 import { t } from '../i18n/index.js';
 
 /**
@@ -12,9 +14,9 @@ export function progressLines(p: ChapterProgress): [string, string] {
 
 /**
  * Fills each chapter's progress element (`progressOf(n)`) of `chapters`; each says so when the
- * progress could not be read (`all` undefined).
+ * record could not be read (`all` undefined).
  */
-export function showChapterProgress(
+export function fillChapterProgress(
   all: ReadonlyMap<number, ChapterProgress> | undefined,
   chapters: Iterable<number>,
   progressOf: (n: number) => HTMLElement | undefined,
@@ -27,4 +29,14 @@ export function showChapterProgress(
     const [quiz, words] = progressLines(p);
     progressOf(n)?.replaceChildren(el('span', { className: 'progress-quiz', text: quiz }), el('span', { className: 'progress-words', text: words }));
   }
+}
+
+// Read here, outside any page file, so that a read still under way holds nothing of a list left
+// behind; the record's code loads only when it is read.
+const readProgress = (log: (line: string) => void) => import('../course/progress.js').then((m) => m.readChapterProgress(undefined, log));
+
+/** Fills the progress elements of `chapters` once the record is read, while the visit is on. */
+export function showChapterProgress(visit: Scope, chapters: Iterable<number>, progressOf: (n: number) => HTMLElement | undefined, log: (line: string) => void): void {
+  const wanted = [...chapters];
+  whileVisible(visit, readProgress(log), (all) => fillChapterProgress(all, wanted, progressOf));
 }
