@@ -68,6 +68,21 @@ describe('the dialog server checks a whole upload before it stores or replaces a
     expect([res.status, await res.text()]).toEqual([415, expect.stringMatching(/20000 × 1 pixels is not taken/)]);
   });
 
+  it('takes the photos of today\'s phones: a 12 MP camera JPEG and a 1600 px re-encode', async () => {
+    const camera = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 12 } } })
+      .jpeg({ quality: 85 })
+      .withExif({ IFD0: { Make: 'Phone', Orientation: '6' } })
+      .toBuffer();
+    const reencoded = await sharp(camera).resize(1600).jpeg({ quality: 80 }).toBuffer();
+    for (const [i, bytes] of [camera, reencoded].entries()) expect((await upload('I', pictureOf(bytes), `phone${i}`)).status).toBe(200);
+  });
+
+  it('refuses a picture whose pixels would take too much memory, from its header alone', async () => {
+    const deep = await sharp({ create: { width: 6000, height: 6000, channels: 4, background: '#36c8' } }).toColourspace('rgb16').png().toBuffer();
+    const res = await upload('I', pictureOf(deep, 'image/png'));
+    expect([res.status, await res.text()]).toEqual([415, expect.stringMatching(/6000 × 6000 pixels with 4 channels of 16 bits is not taken/)]);
+  });
+
   it('takes whole recordings and pictures of every kept format', async () => {
     const pictures = await Promise.all([
       sharp({ create: { width: 4, height: 3, channels: 3, background: '#f00' } }).png().toBuffer(),
