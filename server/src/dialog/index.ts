@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { ServiceError, errorAnswer } from '../errors.js';
 import { acceptFormsOnly } from '../form-body.js';
+import { multipartField } from '../edge-refusals.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import { publicOrigin } from '../settings.js';
 import { AnswerCache, GenerationClock } from '../store/generation.js';
@@ -69,7 +70,7 @@ async function formOf(req: FastifyRequest): Promise<Fields> {
     }
     if (part.valueTruncated) throw new ServiceError(413, 'too-large', `field ${part.fieldname} is too long`);
     if (part.fieldname in fields) throw new ServiceError(400, 'bad-request', `field ${part.fieldname} is given more than once`);
-    fields[part.fieldname] = String(part.value);
+    fields[part.fieldname] = multipartField(part.fieldname, String(part.value));
   }
   return fields;
 }

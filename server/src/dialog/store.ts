@@ -213,10 +213,26 @@ export async function setStepText(db: DialogDb, s: { ucdId: string; userId: stri
   });
 }
 
+/**
+ * A UCD is published with a line that has its photo and its recording, which the app uploads
+ * before the data: a bare data upload would list a dialog with nothing to practise.
+ */
+async function refuseIncomplete(trx: Trx, ucdId: string): Promise<void> {
+  const line = await trx
+    .selectFrom('dialog_steps')
+    .select('step_num')
+    .where('ucd_id', '=', ucdId)
+    .where('picture_file', 'is not', null)
+    .where('sound_file', 'is not', null)
+    .executeTakeFirst();
+  if (!line) throw new ServiceError(409, 'ucd-incomplete', `UCD ${ucdId} has no line with both a photo and a recording yet; upload them before its data`);
+}
+
 /** Stores the UCD's name and category and publishes it; once published it stays as it is. */
 export async function setUcdData(db: DialogDb, d: { ucdId: string; userId: string; ucdName: string; category: string }): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await refusePublished(trx, d.ucdId);
+    await refuseIncomplete(trx, d.ucdId);
     const now = Date.now();
     await ensureUcd(trx, d.ucdId, d.userId, now);
     await trx
