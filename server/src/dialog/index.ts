@@ -9,7 +9,7 @@ import type { DovraService, ServiceContext } from '../service.js';
 import { publicOrigin } from '../settings.js';
 import { AnswerCache, GenerationClock } from '../store/generation.js';
 import { ListItems, contentAnswer } from './answers.js';
-import { type Fields, formFields, stepNum, text, ucdId, userId } from './fields.js';
+import { type Fields, formFields, secretHash, stepNum, text, ucdId, userId } from './fields.js';
 import { listPageAnswer, listPageKey, readListPage } from './list-index.js';
 import { type DialogMedia, MediaFolder } from './media.js';
 import { MediaTable } from './media-table.js';
@@ -144,6 +144,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
             userId: userId(f),
             stepNum: stepNum(f),
             textData: text(f, 'textData', { max: 10_000, multiline: true, optional: true }),
+            secretHash: secretHash(f),
           });
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });
@@ -155,6 +156,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
             userId: userId(f),
             ucdName: text(f, 'ucdName', { max: 200 }),
             category: text(f, 'category', { max: 100, optional: true }),
+            secretHash: secretHash(f),
           });
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });

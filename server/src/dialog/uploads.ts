@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 import { ServiceError } from '../errors.js';
 import { multipartField } from '../edge-refusals.js';
-import { type Fields, hasUnsafeCharacter, stepNum, ucdId, userId } from './fields.js';
+import { type Fields, hasUnsafeCharacter, secretHash, stepNum, ucdId, userId } from './fields.js';
 import { type DialogMedia, type TempFile, sniffFormat, storedName } from './media.js';
 import { checkUploadedMedia } from './upload-checks.js';
 import { type DialogDb, type MediaKind, setStepMedia } from './store.js';
@@ -82,7 +82,7 @@ export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media:
   let committed = false;
   try {
     if (!file) throw new ServiceError(400, 'bad-request', 'missing file part "file"');
-    const target = { ucdId: ucdId(fields), userId: userId(fields), stepNum: stepNum(fields) };
+    const target = { ucdId: ucdId(fields), userId: userId(fields), stepNum: stepNum(fields), secretHash: secretHash(fields) };
     const rule = KINDS[fields.contentType ?? ''];
     if (!rule) throw new ServiceError(400, 'bad-request', 'contentType must be "I" (picture) or "A" (recording)');
     const limit = maxBytes(rule.kind, limits);
