@@ -16,7 +16,8 @@ import { MediaTable } from './media-table.js';
 import { ProcessTempFolder } from './temp-folders.js';
 import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
-import { contentLines, generationReader, openDialogDb, setStepText, setUcdData } from './store.js';
+import { UPLOAD_COUNTS, contentLines, generationReader, openDialogDb, setStepText, setUcdData } from './store.js';
+import { pruneWindows, windowCountStore } from '../store/window-counts.js';
 import { handleFileUpload } from './uploads.js';
 import { DIALOG_ENDPOINTS, DIALOG_PREFIX } from '../../../common/service-paths.js';
 
@@ -95,7 +96,14 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   await app.register(
     async (scope) => {
       scope.setErrorHandler(answerFailure);
-      scope.addHook('onClose', async () => temp.close());
+      const pruning = setInterval(() => {
+        pruneWindows(db, UPLOAD_COUNTS, Date.now() - 10 * 60_000).catch((err: unknown) => scope.log.warn({ err }, 'dialog: pruning upload counts failed'));
+      }, 60_000);
+      pruning.unref();
+      scope.addHook('onClose', async () => {
+        clearInterval(pruning);
+        temp.close();
+      });
       const notFound = (req: FastifyRequest, reply: FastifyReply) =>
         reply.code(404).type('text/plain; charset=utf-8').send(`no such dialog server address: ${req.url.split('?')[0]}\n`);
       scope.setNotFoundHandler(notFound);
@@ -123,9 +131,11 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
         // Form and multipart bodies only: a JSON or text body is refused (415), not read as a form.
         acceptFormsOnly(writes, 128 * 1024, (pairs) => Object.fromEntries(pairs));
         await writes.register(multipart, { throwFileSizeLimit: true });
-        // One budget per client over all three upload endpoints.
+        // One budget per client over all three upload endpoints, counted in the store: it holds
+        // across every process that shares it.
         await writes.register(rateLimit, {
           global: true,
+          store: windowCountStore(db, UPLOAD_COUNTS),
           max: ctx.settings.uploadsPerMinute,
           timeWindow: '1 minute',
           errorResponseBuilder: (_req, c) => new ServiceError(429, 'rate-limited', `too many uploads from this client; try again in ${c.after}`),

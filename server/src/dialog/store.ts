@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { type Generated, type Kysely, sql } from 'kysely';
 import { ServiceError } from '../errors.js';
 import { type Migration, type Store, migrate } from '../store/db.js';
+import { type WindowCount, createWindowCounts } from '../store/window-counts.js';
 
 /** A learner's dialog. It is listed only once its data (name, category) has arrived. */
 interface UcdTable {
@@ -44,6 +45,7 @@ export interface DialogTables {
   dialog_steps: StepTable;
   dialog_meta: MetaTable;
   dialog_media: MediaTable;
+  dialog_upload_counts: WindowCount;
 }
 
 export type MediaKind = 'picture' | 'sound';
@@ -107,7 +109,14 @@ const steps: Migration[] = [
   async (db) => {
     await db.schema.alterTable('dialog_ucds').addColumn('draft_secret_hash', 'text').execute();
   },
+  // Uploads per client and minute, counted for every process that shares the store.
+  async (db, t) => {
+    await createWindowCounts(db, t, UPLOAD_COUNTS);
+  },
 ];
+
+/** The table of upload counts per client and window. */
+export const UPLOAD_COUNTS = 'dialog_upload_counts';
 
 export type DialogDb = Kysely<DialogTables>;
 
