@@ -5,8 +5,8 @@ import { resolvePageFile } from './frame/routes.js';
 import { browserPlatform } from './platform/platform.js';
 import { contentUrl, defaultSettings, loadSettings } from './platform/settings.js';
 import { installOfflineWorker } from './sw/register.js';
-import { browserNewBuildCheck } from './frame/failed-load.js';
-import { WORD_HEARD, type WordHeard } from './review/word-heard-event.js';
+import { browserScreenReload } from './frame/failed-load.js';
+import { WORD_HEARD, type WordHeard } from './course/word-heard-event.js';
 import { applyLanguage, loadMessages } from './i18n/index.js';
 import { BUILD_META } from '../../common/shell-page.js';
 import { PRERENDERED } from './frame/prerendered.js';
@@ -30,7 +30,7 @@ const frame = new Frame({
   platform,
   ui: createUi(),
   animate: true,
-  newBuild: browserNewBuildCheck(build, contentUrl('index.html')),
+  reload: browserScreenReload(build, contentUrl('index.html')),
   resolve: (path) => {
     const load = resolvePageFile(path);
     // The interface's texts beyond the menu's own load beside the first other screen's file.
@@ -41,7 +41,7 @@ const frame = new Frame({
 // Words heard in the vocabulary screens enter the review schedule (loaded on the first one).
 document.addEventListener(WORD_HEARD, (e) => {
   const heard = (e as CustomEvent<WordHeard>).detail;
-  void import('./review/word-heard.js').then((m) => m.enterHeardWord(heard));
+  void import('./course/word-heard.js').then((m) => m.enterHeardWord(heard));
 });
 // A menu the shell page carries is painted before the frame takes it over: the script's own work
 // then never stands between the learner and the first screen.

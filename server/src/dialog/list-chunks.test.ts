@@ -7,7 +7,7 @@ import { ENGINES } from '../store/test-engines.js';
 import { ListItems } from './answers.js';
 import { listPageAnswer } from './list-index.js';
 import { WholeList } from './list-chunks.js';
-import { type DialogDb, currentGeneration, listChanged, listPlace, openDialogDb, setUcdData } from './store.js';
+import { type DialogDb, currentGeneration, listChanged, listPlace, openDialogDb, setStepMedia, setUcdData } from './store.js';
 import { tempDataDir } from './test-support.js';
 
 describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
@@ -22,7 +22,14 @@ describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
   });
   afterAll(() => store?.close());
 
-  const publish = (count: number) => Array.from({ length: count }, () => setUcdData(db, { ucdId: `u${n++}`, userId: 'a', ucdName: `이름 ${n} <&>`, category: 'c' })).reduce((p, next) => p.then(() => next), Promise.resolve());
+  /** UCDs published one after another, each with its line's photo and recording (by name only). */
+  async function publish(count: number): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      const ucdId = `u${n++}`;
+      for (const kind of ['picture', 'sound'] as const) await setStepMedia(db, { ucdId, userId: 'a', stepNum: 0, kind, file: `${ucdId}-${kind}` });
+      await setUcdData(db, { ucdId, userId: 'a', ucdName: `이름 ${n} <&>`, category: 'c' });
+    }
+  }
 
   async function unlist(ucdId: string): Promise<void> {
     await db.transaction().execute(async (trx) => {
