@@ -155,6 +155,8 @@ export default async (): Promise<BenchRow[]> => {
     await uploadUcd(base, { ucdId: '201235975', name: '인사', text: '안녕하세요! 만나서 반가워요.' });
     const xml = 'application/xml; charset=utf-8';
     const list = await compare(`${base}ucd_list.jsp`, xml);
+    // The whole list's brotli is made once the same answer is asked for again.
+    for (let i = 0; i < 50 && (await wireAnswer(`${base}ucd_list.jsp`, PHONE_ACCEPT_ENCODING)).encoding !== 'br'; i++) await new Promise((r) => setTimeout(r, 50));
     const phoneList = await compare(`${base}ucd_list.jsp`, xml, PHONE_ACCEPT_ENCODING);
     if (phoneList.encoding !== 'br') throw new Error(`ucd_list.jsp asked as a phone asks answered encoding ${phoneList.encoding}`);
     const content = await compare(`${base}ucd_xml.jsp?ucd_id=201235975`, xml);

@@ -113,7 +113,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   // Answers are rendered once per change of the store, which every request checks: a write
   // through any process is in the next answer of every other.
   const clock = new GenerationClock(generationReader(ctx.store, db));
-  // Pages of the list (the app asks for the top rows), the whole list among them.
+  // Pages of the list (the app asks for the top rows); the whole list is kept in chunks.
   const listCache = new AnswerCache(clock, 32);
   const listItems = new ListItems();
   const wholeList = new WholeList(db);

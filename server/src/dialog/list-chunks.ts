@@ -38,6 +38,8 @@ export class WholeListAnswer {
     private readonly parts: Buffer[],
     readonly bytes: number,
     readonly gzip: Buffer,
+    /** Shared by the answers of one list: one brotli at a time, whatever the writes. */
+    private readonly brotliGate: { busy: boolean } = { busy: false },
   ) {}
 
   /** The plain bytes in one Buffer: for a small list only, as a big one would be copied whole. */
@@ -52,16 +54,21 @@ export class WholeListAnswer {
 
   /**
    * The brotli bytes, once made. They are begun (off the event loop, from the chunks as they
-   * are) at the second ask for this same answer: a list replaced by the next write is not worth
-   * the time.
+   * are) at the second ask for this same answer, one list's at a time: a list replaced by the
+   * next write is not worth the time, nor the memory of many made at once.
    */
   brotliOnceAskedAgain(): Buffer | undefined {
     if (this.brotli) return this.brotli;
-    if (++this.asks === 2) {
-      brotliOf(this.stream(), this.bytes).then(
-        (bytes) => (this.brotli = bytes),
-        () => (this.asks = 0),
-      );
+    // While another answer's brotli is being made, this one waits for a later ask.
+    if (++this.asks >= 2 && !this.brotliGate.busy) {
+      this.brotliGate.busy = true;
+      this.asks = -Infinity;
+      brotliOf(this.stream(), this.bytes)
+        .then(
+          (bytes) => (this.brotli = bytes),
+          () => (this.asks = 0),
+        )
+        .finally(() => (this.brotliGate.busy = false));
     }
     return undefined;
   }
@@ -102,6 +109,7 @@ export class WholeList {
   private generation = -1;
   private answer?: WholeListAnswer;
   private updating?: Promise<void>;
+  private readonly brotliGate = { busy: false };
 
   constructor(
     private readonly db: DialogDb,
@@ -169,7 +177,7 @@ export class WholeList {
   private assemble(): WholeListAnswer {
     const chunks = this.chunks.filter((c) => c.rows > 0).reverse();
     if (chunks.length === 0) {
-      return new WholeListAnswer([EMPTY_LIST], EMPTY_LIST.length, zlib.gzipSync(EMPTY_LIST, { level: GZIP_LEVEL }));
+      return new WholeListAnswer([EMPTY_LIST], EMPTY_LIST.length, zlib.gzipSync(EMPTY_LIST, { level: GZIP_LEVEL }), this.brotliGate);
     }
     const parts = [LIST_HEAD, ...chunks.map((c) => c.plain), LIST_TAIL];
     let crc = 0;
@@ -182,7 +190,7 @@ export class WholeList {
     trailer.writeUInt32LE(crc >>> 0, 0);
     trailer.writeUInt32LE(bytes % 2 ** 32, 4);
     const gzip = Buffer.concat([GZIP_HEADER, HEAD_DEFLATED, ...chunks.map((c) => c.deflated), TAIL_DEFLATED, trailer]);
-    return new WholeListAnswer(parts, bytes, gzip);
+    return new WholeListAnswer(parts, bytes, gzip, this.brotliGate);
   }
 }
 
