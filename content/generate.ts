@@ -6,7 +6,7 @@ import { chapters } from './lessons/index';
 import { chapterFolder, dialogFile, grammarFile, vocabularyFile } from './files';
 import { dialogXml, grammarXml, vocabularyXml } from './xml';
 import { writeAtomic } from './write';
-
+import { writeBankXml } from './extra/write';
 
 async function makeXml(): Promise<void> {
   await mkdir(chapterFolder, { recursive: true });
@@ -15,6 +15,7 @@ async function makeXml(): Promise<void> {
     if (c.vocabulary) await writeAtomic(chapterFolder + vocabularyFile(c.n), vocabularyXml(c));
     if (c.grammar) await writeAtomic(chapterFolder + grammarFile(c.n), grammarXml(c));
   }
+  await writeBankXml();
   console.log('content files written');
 }
 

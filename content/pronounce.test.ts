@@ -54,6 +54,10 @@ describe('spoken text', () => {
     ['좋다', '조타'],
     ['백화점', '배콰점'],
     ['시작하다', '시자카다'],
+    // and across the space of a phrase
+    ['못 해요', '모태요'],
+    ['수영을 못 했어요', '수영을 모태써요'],
+    ['옷 한 벌', '오탄 벌'],
     // ㄴ-insertion (rule 29), and where it does not happen
     // across a space, before a noun said as one word with the word before it
     ['무슨 일을 하세요?', '무슨니를 하세요?'],
@@ -71,6 +75,11 @@ describe('spoken text', () => {
     ['색연필', '생년필'],
     ['담요', '담뇨'],
     ['생일', '생일'],
+    // Sino-Korean words that link instead, with a particle after them too
+    ['월요일', '워료일'],
+    ['금요일까지', '그묘일까지'],
+    ['외국인', '외구긴'],
+    ['할인', '하린'],
     ['필요해요', '피료해요'],
     // ㅢ after a consonant is [ㅣ], the particle 의 is [에] (rule 5)
     ['저희', '저히'],

@@ -20,7 +20,25 @@ export const respellings: Record<string, string> = {
   씨는요: '씨느뇨', // no ㄴ-insertion before the particle 요: the ㄴ links (rule 13)
   십일: '시빌', // linking (rule 13), no tensing
   히읗: '히읃', // a final ㅎ with nothing after it is said ㄷ (rule 8)
+  잠깐만요: '잠깐마뇨', // no ㄴ-insertion before the particle 요: the ㄴ links (rule 13)
+  앉다: '안따', // a verb stem in ㄵ tenses its ending (rule 24)
+  짧다: '짤따', // a stem in ㄼ tenses its ending (rule 25)
+  맛없다: '마덥따', // a final consonant before a separate word in a vowel is said plain first (rule 15)
+  빵집: '빵찝', // tensing at the seam of a compound noun (rule 28)
+  눈사람: '눈싸람', // the same
+  비빔밥: '비빔빱', // the same
 };
+
+/**
+ * Words in which es-hangul inserts an ㄴ where a Sino-Korean word links its final consonant
+ * instead (월요일 [워료일], 외국인 [외구긴]), written as they are said at their start; the word
+ * goes on to be pronounced as usual, with whatever particle follows (월요일이 [워료이리]).
+ */
+const linked: Record<string, string> = {
+  월요일: '워료일', 목요일: '모교일', 금요일: '그묘일', 일요일: '이료일', 십일월: '시비뤌',
+  외국인: '외구긴', 기념일: '기녀밀', 할인: '하린',
+};
+const linkedStart = new RegExp(`^(${Object.keys(linked).join('|')})`);
 
 /** Latin abbreviations of the lessons, read letter by letter as Koreans say them. */
 const abbreviations: Record<string, string> = { KTX: '케이티엑스' };
@@ -30,6 +48,7 @@ const boundNoun = /^(수|것|거|데|바|줄|적)(이|가|은|는|을|를|도|�
 
 const tense: Record<string, string> = { ㄱ: 'ㄲ', ㄷ: 'ㄸ', ㅂ: 'ㅃ', ㅅ: 'ㅆ', ㅈ: 'ㅉ' };
 const nasal: Record<string, string> = { ㄱ: 'ㅇ', ㄷ: 'ㄴ', ㅂ: 'ㅁ' };
+const aspirated: Record<string, string> = { ㄱ: 'ㅋ', ㄷ: 'ㅌ', ㅂ: 'ㅍ' };
 const hangul = /[\uac00-\ud7a3]/;
 const isStop = (final: string) => final === 'ㄱ' || final === 'ㄷ' || final === 'ㅂ';
 const letters = (syllable: string) => disassembleCompleteCharacter(syllable);
@@ -74,7 +93,8 @@ function plainUi(said: string): string {
  */
 function pronounced(word: string): string {
   const particle = word.length > 1 && word.endsWith('의') && !nounsInUi.has(word.slice(-2));
-  const s = [...standardizePronunciation(particle ? `${word.slice(0, -1)}에` : word, { hardConversion: false })];
+  const written = (particle ? `${word.slice(0, -1)}에` : word).replace(linkedStart, (start) => linked[start]!);
+  const s = [...standardizePronunciation(written, { hardConversion: false })];
   for (let i = 1; i < s.length; i++) {
     if (isStop(letters(s[i - 1]!)?.jongseong ?? '')) s[i] = tensed(s[i]!);
   }
@@ -101,6 +121,7 @@ type Seam = 'joined' | 'apart';
  * ends at punctuation), changing the two words' spoken forms in place:
  * - ㄴ-insertion (rule 29) before the nouns of `insertsN` after a consonant: 고속 열차 [고송녈차],
  *   우체국 옆에 [우체궁녀페], 무슨 일을 [무슨니를]; after ㄹ it is said ㄹ (할 일 [할릴]);
+ * - aspiration of a stop before ㅎ (rule 12): 못 해요 [모태요], 몇 학년 [며탕년];
  * - tensing after a stop (rule 23) and after the adnominal -(으)ㄹ before a bound noun (rule 27):
  *   한국 사람 [한국싸람], 삼십 분 [삼십뿐], 몇 시 [멷씨], 할 수 [할쑤];
  * - nasalisation of a stop before a nasal (rule 18), the words staying apart: 책 네 권 [챙 네 권].
@@ -118,6 +139,11 @@ export function acrossSpace(left: Word, right: Word): Seam {
   if (last.jongseong && first.choseong === 'ㅇ' && insertsN.test(right.shown) && !closesPhrase.test(left.shown)) {
     right.said = withOnset(right.said, last.jongseong === 'ㄹ' ? 'ㄹ' : 'ㄴ');
     nasalise();
+    return 'joined';
+  }
+  if (isStop(last.jongseong) && first.choseong === 'ㅎ') {
+    left.said = left.said.slice(0, -1) + combineCharacter(last.choseong, last.jungseong, '');
+    right.said = withOnset(right.said, aspirated[last.jongseong]!);
     return 'joined';
   }
   if ((last.jongseong === 'ㄹ' && boundNoun.test(right.shown)) || (isStop(last.jongseong) && tense[first.choseong])) {

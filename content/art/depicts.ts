@@ -169,7 +169,7 @@ const table: Record<Icon, string> = {
   'person-standing': 'person standing',
   'person-walking': 'person walking',
   'person-walking-facing-right': 'person walking',
-  'right-arrow': 'arrow',
+  'right-arrow': 'arrow to the right',
   pill: 'medicine',
   'police-car': 'police car',
   'police-officer': 'police officer',
@@ -198,6 +198,59 @@ const table: Record<Icon, string> = {
   thermometer: 'thermometer',
   'video-camera': 'video camera',
   'wrapped-gift': 'present',
+  // icons of the word bank
+  baby: 'baby',
+  singer: 'singer',
+  farmer: 'farmer',
+  firefighter: 'firefighter',
+  scientist: 'scientist',
+  'woman-with-veil': 'bride',
+  'man-in-tuxedo': 'groom',
+  dumpling: 'dumplings',
+  'poultry-leg': 'chicken',
+  pizza: 'pizza',
+  hamburger: 'hamburger',
+  'teacup-without-handle': 'tea',
+  'beer-mug': 'beer',
+  grapes: 'grapes',
+  peach: 'peach',
+  potato: 'potato',
+  onion: 'onion',
+  tomato: 'tomato',
+  cucumber: 'cucumber',
+  'sheaf-of-rice': 'rice plant',
+  salt: 'salt',
+  'cheese-wedge': 'cheese',
+  'soft-ice-cream': 'ice cream',
+  'shopping-cart': 'shopping cart',
+  receipt: 'receipt',
+  'credit-card': 'card',
+  'shopping-bags': 'shopping bags',
+  'running-shoe': 'shoe',
+  'billed-cap': 'cap',
+  jeans: 'trousers',
+  't-shirt': 'T-shirt',
+  socks: 'socks',
+  'bridge-at-night': 'bridge',
+  'vertical-traffic-light': 'traffic light',
+  'barber-pole': 'barber pole',
+  'ferris-wheel': 'Ferris wheel',
+  'person-swimming': 'swimmer, water',
+  stadium: 'stadium',
+  'snow-capped-mountain': 'mountain',
+  'water-wave': 'sea, water',
+  'desert-island': 'island, sea',
+  cityscape: 'city',
+  ticket: 'ticket',
+  'left-arrow': 'arrow to the left',
+  cyclone: 'typhoon',
+  'hot-face': 'hot face',
+  'cold-face': 'cold face',
+  ice: 'ice',
+  star: 'star',
+  'person-running': 'person running',
+  'woman-dancing': 'dancer',
+  sunglasses: 'sunglasses',
 };
 
 /** The things one icon shows. Throws for an icon not yet described, so that none is missed. */
@@ -215,4 +268,18 @@ export function depictedIn(art: Art): Set<string> {
     case 'flag': return new Set(depicted(`flag:${art.code}`));
     case 'numeral': return new Set([`numeral:${art.text}`]);
   }
+}
+
+/** Pairs of distinct pictures that show one same thing, as "a and b both show x". */
+export function sharedThings(pictures: Record<string, Art>, names: string[]): string[] {
+  const unique = [...new Set(names)];
+  const clashes: string[] = [];
+  for (const [i, a] of unique.entries()) {
+    const inA = depictedIn(pictures[a]!);
+    for (const b of unique.slice(i + 1)) {
+      const shared = [...depictedIn(pictures[b]!)].filter((thing) => inA.has(thing));
+      if (shared.length) clashes.push(`${a} and ${b} both show ${shared.join(', ')}`);
+    }
+  }
+  return clashes;
 }

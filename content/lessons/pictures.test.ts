@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { depictedIn } from '../art/depicts';
-import { icons, one, type Art } from './types';
+import { sharedThings } from '../art/depicts';
+import { icons, one } from './types';
 import { chapters } from './index';
-
-/** Pairs of distinct pictures that show one same thing, as "a and b both show x". */
-export function sharedThings(pictures: Record<string, Art>, names: string[]): string[] {
-  const unique = [...new Set(names)];
-  const clashes: string[] = [];
-  for (const [i, a] of unique.entries()) {
-    const inA = depictedIn(pictures[a]!);
-    for (const b of unique.slice(i + 1)) {
-      const shared = [...depictedIn(pictures[b]!)].filter((thing) => inA.has(thing));
-      if (shared.length) clashes.push(`${a} and ${b} both show ${shared.join(', ')}`);
-    }
-  }
-  return clashes;
-}
 
 // The quiz shows four of a chapter's word pictures for one word: two pictures that show one same
 // thing (the sun of a weather picture and the sun alone) give the question two answers. Pictures
