@@ -20,7 +20,7 @@ export const en = {
   ],
   'chatter.picture': 'Pen pals: find a Korean pen pal (opens a web page)',
 
-  'offline.downloadAll': 'Download all lessons (about 13 MB)',
+  'offline.downloadAll': 'Download all lessons (about 15 MB, the word bank\'s 2.2 MB included)',
   'offline.notOnPhone': 'This recording is not on this phone yet',
   'offline.allKept': 'All lessons are on this phone',
   'offline.someFailed': 'Some lessons could not be downloaded; try again',
@@ -129,6 +129,21 @@ export const en = {
   'sns.ago.minutes': (n: number) => (n === 1 ? '1 minute ago' : `${n} minutes ago`),
   'sns.ago.hours': (n: number) => (n === 1 ? '1 hour ago' : `${n} hours ago`),
   'sns.ago.days': (n: number) => (n === 1 ? '1 day ago' : `${n} days ago`),
+
+  'wordbank.title': 'Word bank',
+  'wordbank.entry': 'Word bank',
+  'wordbank.decks': 'Topic decks and grammar decks beside the chapters',
+  'wordbank.words': (n: number) => (n === 1 ? '1 word' : `${n} words`),
+  'wordbank.examples': (n: number) => (n === 1 ? '1 example' : `${n} examples`),
+  'wordbank.addDeck': 'Add the whole deck to review',
+  'wordbank.addWord': 'Add to review',
+  'wordbank.inReview': 'In review',
+  'wordbank.added': (n: number) => (n === 1 ? '1 word added to review.' : `${n} words added to review.`),
+  'wordbank.allInReview': 'Every word of this deck is in review.',
+  'wordbank.notSaved': 'The words could not be added to review. Please try again.',
+  'wordbank.play': (korean: string) => `Play ${korean}`,
+  'wordbank.noDeck': 'There is no such deck in the word bank.',
+  'wordbank.unreadable': 'This deck cannot be read now. Please try again.',
 } satisfies Record<string, string | readonly string[] | ((...args: never[]) => string)>;
 
 export type Messages = typeof en;
@@ -147,7 +162,7 @@ export const zh: Messages = {
   ],
   'chatter.picture': '笔友：寻找韩国笔友（打开网页）',
 
-  'offline.downloadAll': '下载全部课程（约 13 MB）',
+  'offline.downloadAll': '下载全部课程（约 15 MB，含词库的 2.2 MB）',
   'offline.notOnPhone': '这段录音还没有下载到这部手机上',
   'offline.allKept': '所有课程都已在这部手机上',
   'offline.someFailed': '有些课程没能下载；请重试',
@@ -256,4 +271,19 @@ export const zh: Messages = {
   'sns.ago.minutes': (n: number) => `${n} 分钟前`,
   'sns.ago.hours': (n: number) => `${n} 小时前`,
   'sns.ago.days': (n: number) => `${n} 天前`,
+
+  'wordbank.title': '词库',
+  'wordbank.entry': '词库',
+  'wordbank.decks': '章节之外的主题词组和语法词组',
+  'wordbank.words': (n: number) => `${n} 个词`,
+  'wordbank.examples': (n: number) => `${n} 个例句`,
+  'wordbank.addDeck': '把整组加入复习',
+  'wordbank.addWord': '加入复习',
+  'wordbank.inReview': '已在复习中',
+  'wordbank.added': (n: number) => `已把 ${n} 个词加入复习。`,
+  'wordbank.allInReview': '这一组的词都已在复习中。',
+  'wordbank.notSaved': '没能把词加入复习，请重试。',
+  'wordbank.play': (korean: string) => `播放 ${korean}`,
+  'wordbank.noDeck': '词库里没有这个词组。',
+  'wordbank.unreadable': '现在无法读取这个词组，请重试。',
 };
