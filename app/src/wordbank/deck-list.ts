@@ -30,7 +30,10 @@ export function mount(ctx: PageFileContext): PageFile {
   };
   root.append(
     pageHeader({ title: t('wordbank.title'), back: { label: 'Back', onPress: () => ctx.nav.load('review/index') } }),
-    el('div', { className: 'page-content bank-content' }, el('p', { className: 'bank-intro', text: t('wordbank.decks') }), section('vocabulary'), section('grammar')),
+    el('div', { className: 'page-content bank-content' },
+      el('p', { className: 'bank-intro', text: t('wordbank.decks') }),
+      el('h2', { className: 'bank-section', text: t('wordbank.topicDecks') }), section('vocabulary'),
+      el('h2', { className: 'bank-section', text: t('wordbank.grammarDecks') }), section('grammar')),
     footerBar(ctx.nav),
   );
   return { pages: [{ id: 'wordbank_page', root }] };

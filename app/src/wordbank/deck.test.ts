@@ -80,6 +80,7 @@ describe('word bank deck', () => {
     const { t } = await openDeck('id=past', { sql });
     expect(t.$('#bank_count').textContent).toBe('5 examples');
     expect(words(t).map((w) => w.querySelector('.bank-note')!.textContent)).toEqual(['note 1', 'note 2', 'note 3', 'note 4', 'note 5']);
+    expect(t.root.querySelectorAll('.bank-text-card, .bank-picture')).toHaveLength(0);
     expect(words(t).map((w) => w.querySelector('.bank-add')!.textContent)).toEqual(['Add to review', 'In review', 'Add to review', 'Add to review', 'Add to review']);
   });
 

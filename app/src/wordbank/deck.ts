@@ -106,9 +106,10 @@ export function mountWith(ctx: PageFileContext, facilities: DeckFacilities): Pag
   };
 
   const card = (item: DeckItem, i: number) => {
+    // A word without a picture gets a text card; an example needs none, its text stands beside.
     const shown = item.picture
       ? Object.assign(el('img', { className: 'bank-picture' }), { src: item.picture, alt: '' })
-      : el('div', { className: 'bank-text-card', text: item.korean });
+      : item.note ? undefined : el('div', { className: 'bank-text-card', text: item.korean });
     const playButton = el('button', { className: 'bank-play', text: '▶' });
     playButton.type = 'button';
     playButton.setAttribute('aria-label', t('wordbank.play', item.korean));
@@ -122,7 +123,8 @@ export function mountWith(ctx: PageFileContext, facilities: DeckFacilities): Pag
       el('span', { className: 'bank-english', text: item.english }),
       el('span', { className: 'bank-chinese', text: item.chinese }));
     if (item.note) words.append(el('span', { className: 'bank-note', text: language() === 'zh' ? item.note.chinese : item.note.english }));
-    const row = el('li', { id: `bank_word_${i + 1}`, className: 'bank-word' }, shown, words, el('div', { className: 'bank-actions' }, playButton, addButton));
+    const row = el('li', { id: `bank_word_${i + 1}`, className: shown ? 'bank-word' : 'bank-word bank-example' }, words, el('div', { className: 'bank-actions' }, playButton, addButton));
+    if (shown) row.prepend(shown);
     return row;
   };
 
