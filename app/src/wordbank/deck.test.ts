@@ -49,6 +49,10 @@ describe('word bank deck', () => {
     expect(first!.querySelector('.bank-text-card')!.textContent).toBe('형');
     expect(second!.querySelector('img')!.getAttribute('src')).toBe(contentUrl('resource/extra/family/word-2.jpg'));
     expect([...second!.querySelectorAll('.bank-glosses span')].map((s) => s.textContent)).toEqual(['결혼', '(marriage)', '(结婚)']);
+    // the Chinese gloss waits behind its button in the English interface
+    expect(second!.querySelector('.bank-chinese')!.classList.contains('bank-other-gloss')).toBe(true);
+    t.$('#bank_other_gloss').click();
+    expect(t.$('#bank_words').classList.contains('show-other')).toBe(true);
     second!.querySelector<HTMLButtonElement>('.bank-play')!.click();
     expect(t.audio.sounding().map((p) => p.src)).toEqual([contentUrl('resource/extra/family/vocabulary-2.mp3')]);
     expect(kept).toEqual([[contentUrl('extra/family-vocabulary.xml'), ...['vocabulary-1.mp3', 'vocabulary-2.mp3', 'word-2.jpg'].map((f) => contentUrl(`resource/extra/family/${f}`))]]);

@@ -28,8 +28,8 @@ export function deckOfQuery(query: string): WordBankDeck | undefined {
 
 /**
  * A word bank deck `wordbank/deck?id=…`: every word (or usage example, with its note) with its
- * picture, or a text card where a picture could be read as another word, its recording and both
- * glosses. "Add to review" enters a word, or the whole deck, in the review schedule, where the
+ * picture, or a text card where a picture could be read as another word, its recording and its
+ * gloss in the interface language (the other on request). "Add to review" enters a word, or the whole deck, in the review schedule, where the
  * chapters' words are; a word already there is marked "In review". The deck's files are kept
  * for offline use when it is first opened.
  */
@@ -45,6 +45,17 @@ export function mountWith(ctx: PageFileContext, facilities: DeckFacilities): Pag
   addDeck.type = 'button';
   addDeck.hidden = true;
   const list = el('ul', { id: 'bank_words', className: 'bank-words' });
+  // The gloss in the interface language always shows; the other one on request, as the lesson
+  // screens' flags show their translations.
+  const other = el('button', { id: 'bank_other_gloss', className: 'bank-button bank-other', text: t('wordbank.otherGloss') });
+  other.type = 'button';
+  other.hidden = true;
+  other.setAttribute('aria-pressed', 'false');
+  ctx.file.listen(other, 'click', () => {
+    const on = !list.classList.contains('show-other');
+    list.classList.toggle('show-other', on);
+    other.setAttribute('aria-pressed', String(on));
+  });
 
   let items: DeckItem[] = [];
   const addButtons = new Map<string, HTMLButtonElement>();
@@ -55,7 +66,7 @@ export function mountWith(ctx: PageFileContext, facilities: DeckFacilities): Pag
   const root = pageRoot({ id: 'bank_deck_page', background: true });
   root.append(
     pageHeader({ title: deck ? deckTitle(deck) : t('wordbank.title'), back: { label: 'Back', onPress: () => ctx.nav.load('wordbank/index') } }),
-    el('div', { className: 'page-content bank-content' }, count, addDeck, status, list),
+    el('div', { className: 'page-content bank-content' }, count, addDeck, other, status, list),
     footerBar(ctx.nav),
   );
 
@@ -118,10 +129,10 @@ export function mountWith(ctx: PageFileContext, facilities: DeckFacilities): Pag
     addButton.type = 'button';
     ctx.file.listen(addButton, 'click', () => void add([item.korean]));
     addButtons.set(item.korean, addButton);
-    const words = el('div', { className: 'bank-glosses' },
-      el('span', { className: 'bank-korean', text: item.korean }),
-      el('span', { className: 'bank-english', text: item.english }),
-      el('span', { className: 'bank-chinese', text: item.chinese }));
+    const zh = language() === 'zh';
+    const english = el('span', { className: `bank-english${zh ? ' bank-other-gloss' : ''}`, text: item.english });
+    const chinese = el('span', { className: `bank-chinese${zh ? '' : ' bank-other-gloss'}`, text: item.chinese });
+    const words = el('div', { className: 'bank-glosses' }, el('span', { className: 'bank-korean', text: item.korean }), ...(zh ? [chinese, english] : [english, chinese]));
     if (item.note) words.append(el('span', { className: 'bank-note', text: language() === 'zh' ? item.note.chinese : item.note.english }));
     const row = el('li', { id: `bank_word_${i + 1}`, className: shown ? 'bank-word' : 'bank-word bank-example' }, words, el('div', { className: 'bank-actions' }, playButton, addButton));
     if (shown) row.prepend(shown);
@@ -145,6 +156,7 @@ export function mountWith(ctx: PageFileContext, facilities: DeckFacilities): Pag
     count.textContent = t(deck.kind === 'grammar' ? 'wordbank.examples' : 'wordbank.words', items.length);
     list.replaceChildren(...items.map(card));
     addDeck.hidden = false;
+    other.hidden = false;
     await refresh().catch((err: unknown) => ctx.platform.log(`Cannot read the review schedule: ${err instanceof Error ? err.message : String(err)}`));
   };
 
