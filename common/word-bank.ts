@@ -39,11 +39,14 @@ export const WORD_BANK_DECKS: readonly WordBankDeck[] = [
 /** The deck's content file, under the content root. */
 export const deckFile = (d: Pick<WordBankDeck, 'id' | 'kind'>): string => `extra/${d.id}-${d.kind}.xml`;
 
+/** The folder of a deck's pictures and recordings: `resource/extra/family/`. */
+export const deckFolder = (id: string): string => `resource/extra/${id}/`;
+
 /**
  * A picture or recording named by a deck's file, in the deck's media folder; the name's
  * characters are escaped so that it can never reach outside the folder.
  */
-export const deckResource = (id: string, name: string): string => `resource/extra/${id}/${encodeURIComponent(name)}`;
+export const deckResource = (id: string, name: string): string => `${deckFolder(id)}${encodeURIComponent(name)}`;
 
 /** How the review schedule names the deck a word comes from ("extra:family"). */
 export const deckKey = (id: string): string => `extra:${id}`;

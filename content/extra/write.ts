@@ -1,14 +1,14 @@
 // Writes the word bank: one lesson item file per deck, its pictures and its recordings.
 import { mkdir } from 'node:fs/promises';
 import { lessonItemsXml, type LessonChild } from '../../common/lesson-items-writer';
-import { deckFile } from '../../common/word-bank';
+import { deckFile, deckFolder } from '../../common/word-bank';
 import { artSvg } from '../art/compose';
 import { jpeg } from '../art/render';
 import { contentRoot } from '../files';
 import { writeAtomic } from '../write';
 import { bankDecks, bankPicture, bankSound, type BankDeck } from './index';
 
-export const bankFolder = (id: string) => `${contentRoot}resource/extra/${id}/`;
+export const bankFolder = (id: string) => contentRoot + deckFolder(id);
 
 const wrapped = (gloss: string) => `(${gloss})`;
 

@@ -4,8 +4,9 @@
  * progress).
  */
 import { DIALOG_FIELDS, readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
+import { contentFile, resourcePath } from '../../../common/content-files.js';
 import { deckFile, deckResource, WORD_BANK_DECKS, type WordBankDeck } from '../../../common/word-bank.js';
-import { CHAPTERS, contentFile, resourcePath } from '../chapter/chapters.js';
+import { CHAPTERS } from '../course/chapters.js';
 import type { XmlHttp } from '../platform/http.js';
 import { contentUrl } from '../platform/settings.js';
 import { KEEP_FILES, type KeepReport } from './routing.js';

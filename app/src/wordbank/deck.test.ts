@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { lessonXml } from '../chapter/test-fixtures.js';
+import { lessonXml } from '../frame/lesson-fixtures.js';
 import { createTestFrame } from '../frame/testing.js';
 import type { PageFileModule } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { fakeLocalSql } from '../platform/sql-database-fake.js';
-import { reviewSchedule } from '../review/review-schedule.js';
-import { mountWith as mountReview } from '../review/review.js';
+import { reviewSchedule } from '../course/review-schedule.js';
+import { lookUpWords, wordId } from '../course/review-words.js';
 import type { LessonKeeper } from '../sw/lesson-download.js';
 import { mountWith } from './deck.js';
 
@@ -24,9 +24,8 @@ async function openDeck(query: string, opts: { files?: Record<string, string>; s
   const kept: string[][] = [];
   const keeper: LessonKeeper = { keep: (files) => (kept.push(files), Promise.resolve({ type: 'done', done: files.length, failed: 0, total: files.length })) };
   const deck: PageFileModule = { mount: (ctx) => mountWith(ctx, { sql, now: () => T0, keeper }) };
-  const review: PageFileModule = { mount: (ctx) => mountReview(ctx, { sql, now: () => T0 }) };
   const t = createTestFrame({
-    pageFiles: { 'wordbank/deck': deck, 'review/index': review },
+    pageFiles: { 'wordbank/deck': deck },
     http: opts.files ?? { [contentUrl('extra/family-vocabulary.xml')]: lessonXml(family), [contentUrl('extra/past-grammar.xml')]: lessonXml(past) },
   });
   const settle = async () => {
@@ -58,7 +57,7 @@ describe('word bank deck', () => {
     expect(kept).toEqual([[contentUrl('extra/family-vocabulary.xml'), ...['vocabulary-1.mp3', 'vocabulary-2.mp3', 'word-2.jpg'].map((f) => contentUrl(`resource/extra/family/${f}`))]]);
   });
 
-  it('adds a word, then the rest of the deck, to the review schedule; the review screen then shows them', async () => {
+  it('adds a word, then the rest of the deck, to the review schedule, where the review finds them in the deck', async () => {
     const { t, sql, settle } = await openDeck('id=family');
     words(t)[1]!.querySelector<HTMLButtonElement>('.bank-add')!.click();
     await settle();
@@ -70,12 +69,9 @@ describe('word bank deck', () => {
     expect(t.$<HTMLButtonElement>('#bank_add_deck').disabled).toBe(true);
     expect([...(await reviewSchedule(sql, () => T0).wordsOf('extra:family'))].sort()).toEqual(['결혼', '형']);
 
-    await t.load('review/index');
-    await settle();
-    expect(t.$('#review_remaining').textContent).toBe('2 words to review');
-    t.$('#review_reveal').click();
-    expect(t.$('#review_korean').textContent).toBe('결혼');
-    expect(t.$('#review_img').getAttribute('src')).toBe(contentUrl('resource/extra/family/word-2.jpg'));
+    const due = await reviewSchedule(sql, () => T0).dueWords();
+    const found = await lookUpWords(t.http, due, t.log);
+    expect(due.map((k) => found.get(wordId(k))?.picture)).toEqual([contentUrl('resource/extra/family/word-2.jpg'), '']);
   });
 
   it('a grammar deck shows each example with its note; words already in review are marked on opening', async () => {

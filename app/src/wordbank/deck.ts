@@ -5,7 +5,7 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
 import { language, t } from '../i18n/index.js';
 import type { AudioPlayer } from '../platform/audio.js';
 import { browserLocalSql, type LocalSql } from '../platform/sql-database.js';
-import { reviewSchedule } from '../review/review-schedule.js';
+import { reviewSchedule } from '../course/review-schedule.js';
 import { keepDeck, offlineKeeper, type LessonKeeper } from '../sw/lesson-download.js';
 import { deckTitle, readDeck, type DeckItem } from './deck-items.js';
 import './word-bank.css';
