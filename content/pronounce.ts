@@ -13,6 +13,8 @@ export const respellings: Record<string, string> = {
   문자: '문짜', // tensing fixed by the word itself (文字), not by a rule
   인기가: '인끼가', // the same (人氣)
   경찰서: '경찰써', // ㄹ + ㅅ inside a Sino-Korean word is tensed (rule 26)
+  칠십: '칠씹', // the same
+  팔십: '팔씹', // the same
   생일: '생일', // no ㄴ-insertion inside one Sino-Korean word (生日)
   필요해요: '피료해요', // the same (必要): the ㄹ links (rule 13)
   사람입니다: '사라밈니다', // no ㄴ-insertion before the copula 이다: the ㅁ links (rule 13)

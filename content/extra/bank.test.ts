@@ -13,15 +13,16 @@ const www = fileURLToPath(new URL('../../app/www/', import.meta.url));
 const han = /[\u4e00-\u9fff]/;
 const hangul = /[\uac00-\ud7a3]/;
 
-/** A word as a chapter or a deck lists it, one of its comma-separated forms. */
-const forms = (ko: string) => ko.split(/,\s*/).map((f) => f.replace(/[?.]$/, ''));
+/** The words an entry teaches: its forms apart ("일 - 하나", "가다 -> 갑니다 / 가요"), phrases left out. */
+const forms = (ko: string) => ko.split(/\s*(?:,|->|\s-\s|\s\/\s)\s*/).map((f) => f.replace(/[?.]$/, ''));
 
 describe('word bank sources', () => {
   const wordDecks = bankDecks.flatMap((d) => (d.kind === 'vocabulary' ? [d] : []));
   const grammarDecks = bankDecks.flatMap((d) => (d.kind === 'grammar' ? [d] : []));
 
   it('adds at least 300 words, none a chapter already teaches, none in two decks', () => {
-    const taught = new Set(chapters.flatMap((c) => (c.vocabulary ?? []).flatMap((e) => forms(e.ko))));
+    const usage = chapters.flatMap((c) => (c.grammar ?? []).flatMap((e) => forms(e.ko))).filter((f) => !f.includes(' '));
+    const taught = new Set([...chapters.flatMap((c) => (c.vocabulary ?? []).flatMap((e) => forms(e.ko))), ...usage]);
     const all = wordDecks.flatMap((d) => d.words.flatMap((x) => forms(x.ko)));
     expect(all.length).toBeGreaterThanOrEqual(300);
     expect(all.filter((f) => taught.has(f))).toEqual([]);

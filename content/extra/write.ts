@@ -1,5 +1,5 @@
 // Writes the word bank: one lesson item file per deck, its pictures and its recordings.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { lessonItemsXml, type LessonChild } from '../../common/lesson-items-writer';
 import { deckFile, deckFolder } from '../../common/word-bank';
 import { artSvg } from '../art/compose';
@@ -41,4 +41,29 @@ export function bankRecordings(): { text: string; speed: number; target: string 
     const texts = d.kind === 'vocabulary' ? d.words.map((x) => x.ko) : d.examples.map((x) => x.ko);
     return texts.map((text, i) => ({ text, speed: d.kind === 'vocabulary' ? 140 : 145, target: bankFolder(d.id) + bankSound(d.kind, i + 1) }));
   });
+}
+
+/** The media files a deck's content file names. */
+function namedFiles(d: BankDeck): Set<string> {
+  const items = d.kind === 'vocabulary' ? d.words : d.examples;
+  return new Set(items.flatMap((x, i) => [bankSound(d.kind, i + 1), ...('art' in x && x.art ? [bankPicture(i + 1)] : [])]));
+}
+
+/**
+ * Removes what an earlier run left that the decks no longer name (a word taken out, a deck
+ * renamed), so that the word bank on disk is exactly what its sources make.
+ */
+export async function pruneBank(): Promise<void> {
+  const folders = new Map(bankDecks.map((d) => [d.id, namedFiles(d)]));
+  const files = new Set(bankDecks.map((d) => deckFile(d).slice('extra/'.length)));
+  const list = (dir: string) => readdir(dir, { withFileTypes: true }).catch(() => []);
+  for (const e of await list(`${contentRoot}extra/`)) if (!files.has(e.name)) await rm(`${contentRoot}extra/${e.name}`, { recursive: true });
+  for (const e of await list(`${contentRoot}resource/extra/`)) {
+    const named = folders.get(e.name);
+    if (!named || !e.isDirectory()) {
+      await rm(`${contentRoot}resource/extra/${e.name}`, { recursive: true });
+      continue;
+    }
+    for (const f of await list(bankFolder(e.name))) if (!named.has(f.name)) await rm(bankFolder(e.name) + f.name, { recursive: true });
+  }
 }
