@@ -31,8 +31,8 @@ export const family: BankWord[] = [
   w('외할아버지', 'grandfather (mother\'s father)', '外公'),
   w('외할머니', 'grandmother (mother\'s mother)', '外婆'),
   w('친척', 'relatives', '亲戚'),
-  w('아저씨', 'mister (a grown man)', '大叔'),
-  w('아주머니', 'ma\'am (a grown woman)', '阿姨，大婶'),
+  w('아저씨', 'mister (to a man of middle age)', '大叔'),
+  w('아주머니', 'ma\'am (to a woman of middle age)', '阿姨，大婶'),
   w('결혼', 'marriage, wedding', '结婚', icons('#fdeef3', ['woman-with-veil', 160, 190, 220], ['man-in-tuxedo', 320, 190, 220])),
 ];
 
@@ -44,7 +44,7 @@ export const foodShopping: BankWord[] = [
   w('김밥', 'gimbap (rice rolled in seaweed)', '紫菜包饭'),
   w('떡볶이', 'tteokbokki (spicy rice cakes)', '炒年糕'),
   w('국', 'soup', '汤'),
-  w('찌개', 'stew (찌개)', '炖汤（찌개）'),
+  w('찌개', 'jjigae (a thick, hearty stew)', '炖菜，汤锅（韩式）'),
   w('냉면', 'cold noodles', '冷面'),
   pic('만두', 'dumplings', '饺子', 'dumpling'),
   pic('치킨', 'fried chicken', '炸鸡', 'poultry-leg'),
