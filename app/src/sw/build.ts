@@ -11,7 +11,7 @@ const WORKER_FILE = 'sw.js';
 
 /**
  * Content files installed with the worker: lesson and word bank texts, app pictures and the
- * install files. Lesson pictures and recordings (resource/, about 16 MB) are kept as they are
+ * install files. Lesson pictures and recordings (resource/, about 15 MB) are kept as they are
  * first used.
  */
 const INSTALLED_CONTENT = [/^(?:chapter|extra)\/[^/]+\.xml$/, /^images\//, /^chatter\//, /^icons\//, /^manifest\.webmanifest$/];
