@@ -33,6 +33,8 @@ describe('word bank', () => {
     expect(await wedding.locator('.bank-add').textContent()).toBe('In review');
 
     await page.goBack();
+    await page.waitForSelector('#wordbank_page[data-shown]');
+    await expect.poll(() => page.locator('#deck_family .bank-deck-met').textContent()).toBe('1 word in review');
     await page.goBack();
     await page.waitForSelector('#review_page[data-shown]');
     await expect.poll(() => page.locator('#review_remaining').textContent()).toBe('1 word to review');
