@@ -61,7 +61,6 @@ export const en = {
   'ucd.level': 'Microphone level',
 
   'practice.empty': 'No dialogs on the server yet. Make one with "Create Dialog" on the main menu, then pull the list down to refresh.',
-  'practice.unreachable': 'The dialog server could not be reached. Pull the list down to try again.',
 
   'review.title': 'Review',
   'review.entryCount': (n: number) => `Review (${n})`,
@@ -129,6 +128,10 @@ export const en = {
   'sns.ago.minutes': (n: number) => (n === 1 ? '1 minute ago' : `${n} minutes ago`),
   'sns.ago.hours': (n: number) => (n === 1 ? '1 hour ago' : `${n} hours ago`),
   'sns.ago.days': (n: number) => (n === 1 ? '1 day ago' : `${n} days ago`),
+
+  // A post that did not go out.
+  'sns.unsent': 'This message was not sent. It stays here until you send it again or clear it.',
+  'sns.unsentFeed': 'Your message was not sent. It is kept under Write, ready to send again.',
 } satisfies Record<string, string | readonly string[] | ((...args: never[]) => string)>;
 
 export type Messages = typeof en;
@@ -188,7 +191,6 @@ export const zh: Messages = {
   'ucd.level': '麦克风音量',
 
   'practice.empty': '服务器上还没有对话。请在主菜单用 "Create Dialog" 创建一个，然后下拉列表刷新。',
-  'practice.unreachable': '无法连接对话服务器。请下拉列表重试。',
 
   'review.title': '复习',
   'review.entryCount': (n: number) => `复习（${n}）`,
@@ -256,4 +258,8 @@ export const zh: Messages = {
   'sns.ago.minutes': (n: number) => `${n} 分钟前`,
   'sns.ago.hours': (n: number) => `${n} 小时前`,
   'sns.ago.days': (n: number) => `${n} 天前`,
+
+  // A post that did not go out.
+  'sns.unsent': '这条消息没有发出去。它会一直留在这里，直到你重新发送或把它清空。',
+  'sns.unsentFeed': '你的消息没有发出去，已保留在“写帖”里，可以再次发送。',
 };

@@ -168,6 +168,22 @@ describe('practice list', () => {
     expect(t.ui.alerts).toHaveLength(2);
   });
 
+  it.each([
+    ['the first list request fails', false],
+    ['a refresh of an empty list fails', true],
+  ])('%s: the alert alone, no note of the list beneath it', async (_, emptyFirst) => {
+    const http: Record<string, string | Error> = { [listUrl()]: emptyFirst ? '<ucd_list/>' : new Error('no connection') };
+    const t = await openList(http);
+    if (emptyFirst) {
+      expect(t.$('#ucd_list_note').hidden).toBe(false);
+      http[listUrl()] = new Error('no connection');
+      await t.pull('down');
+    }
+    expect(t.ui.alerts.map((a) => a.message)).toEqual(['xml error!!']);
+    expect(t.rows()).toHaveLength(0);
+    expect(t.$('#ucd_list_note').hidden).toBe(true);
+  });
+
   it("a failed content request keeps the picture fetched earlier for that row; an empty server shows a friendly text", async () => {
     const http = serverWith(2);
     const t = await openList(http);

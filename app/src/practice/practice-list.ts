@@ -85,7 +85,8 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
     } catch (err) {
       ctx.platform.log(`Cannot read the UCD list: ${err instanceof Error ? err.message : String(err)}`);
       if (!ctx.file.alive) return;
-      if (id_ucd_list.childElementCount === 0) showNote(t('practice.unreachable'));
+      // The alert says it alone: no note of the list's own stays beneath it.
+      showNote(undefined);
       ctx.ui.alert(LIST_ERROR);
       return;
     }
