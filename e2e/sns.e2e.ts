@@ -200,6 +200,11 @@ describe('group study', () => {
     await page.waitForSelector('#feed-unsent:not([hidden])');
     expect(await page.locator('#oauthStatus').textContent()).toBe('Error Tweeting');
     expect(w.logs.some((l) => l.startsWith('PellarLog: Error during tweet '))).toBe(true);
+    // The feed's own update, offline too, may say so in its dialog.
+    await page.waitForSelector('#pageError:not([hidden])', { timeout: 3000 }).then(
+      () => page.locator('#error-ok').click(),
+      () => undefined,
+    );
     await page.locator('#btn_write').click();
     await page.waitForSelector('#pageSettings[data-shown]');
     expect(await page.locator('#tweettextarea').inputValue()).toBe(message);

@@ -121,7 +121,7 @@ export function addressGate(options: AddressGateOptions, handler: Handler) {
     } else refuse(req, res);
   };
   return Object.assign(gate, {
-    /** Requests of `address` running and waiting now (tests and the memory line read it). */
+    /** Requests of `address` running and waiting now. */
     load: (address: string) => ({ running: loads.get(address)?.running ?? 0, waiting: loads.get(address)?.waiting.length ?? 0 }),
   });
 }
