@@ -15,6 +15,14 @@ export const DIALOG_ENDPOINTS = {
   dataInput: 'ucd_data_input.jsp',
 } as const;
 /**
+ * An optional field of every upload (file, script, data): a random secret the client makes for
+ * one UCD. The dialog server keeps a hash of it with the UCD's first upload and refuses (409) a
+ * later upload or the publish of that unpublished UCD that does not carry the same secret.
+ */
+export const DRAFT_SECRET_FIELD = 'draftSecret';
+/** The shape of a draft secret: URL-safe Base64 letters, 22 to 128 of them (at least 128 random bits). */
+export const DRAFT_SECRET_SHAPE = /^[A-Za-z0-9_-]{22,128}$/;
+/**
  * Optional paging of the list answer (`ucd_list.jsp?offset=0&limit=10`): `offset` UCDs of the
  * list are skipped (default 0), then at most `limit` are answered (default: all the rest). Without
  * either, the whole list is answered, as older clients expect.
@@ -36,6 +44,11 @@ export const SEARCH_PATH = '/search.json';
 export const SEARCH_MAX_RPP = 100;
 /** Group study: the service's own home page. */
 export const HOME_PATH = '/home';
+/**
+ * The app's page that the sign-in window returns to (the OAuth callback), from the app's root. The
+ * microblog registers it as its own consumer's callback at the public origin.
+ */
+export const APP_RETURN_PATH = '/sns/return/';
 /** The app's settings file, answered by the serving process at the app's root. */
 export const SETTINGS_PATH = '/settings.json';
 
