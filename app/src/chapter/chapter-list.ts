@@ -44,7 +44,7 @@ export function mount(ctx: PageFileContext): PageFile {
   header.append(reviewEntry);
   root.append(
     header,
-    el('div', { className: 'page-content chapter-content' }, list, downloadAllControl(ctx)),
+    el('main', { className: 'page-content chapter-content' }, list, downloadAllControl(ctx)),
     footerBar(ctx.nav),
   );
   return {

@@ -31,7 +31,7 @@ export function mount(ctx: PageFileContext): PageFile {
     ctx.file.listen(b, 'click', () => ctx.nav.open(target, 'pop'));
     list.append(el('li', {}, b));
   }
-  root.append(header, el('div', { className: 'page-content chapter-content' }, list), footerBar(ctx.nav));
+  root.append(header, el('main', { className: 'page-content chapter-content' }, list), footerBar(ctx.nav));
   // Reached by its address too (a reload): the chapter's files are kept for offline use.
   keepChapter(n, ctx.platform.http, ctx.platform.log);
   return { pages: [{ id: 'page', root }] };

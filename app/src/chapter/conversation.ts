@@ -96,7 +96,7 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
   root.append(
     pageHeader({ title: chapter.title, fixed: true, back: { label: 'Back', onPress: () => ctx.nav.load(chapter.back) } }),
     el(
-      'div',
+      'main',
       { className: 'page-content lesson-content' },
       el('div', { className: 'picture-frame dialog-frame' }, dlg_img, position),
       textArea,

@@ -147,7 +147,7 @@ export function mount(ctx: PageFileContext): PageFile {
   root.append(
     pageHeader({ title: `${n}${role.titleSuffix}`, back: { label: 'Back', onPress: () => ctx.nav.load(chapterMenu(n)) } }),
     el(
-      'div',
+      'main',
       { className: 'page-content lesson-content' },
       el('div', { className: 'picture-frame item-frame' }, picture, position),
       korean,

@@ -63,7 +63,7 @@ export function mountWith(ctx: PageFileContext, facilities: ReviewFacilities): P
   root.classList.add('review-page');
   root.append(
     pageHeader({ title: t('review.title'), back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
-    el('div', { className: 'page-content review-content' }, remaining, card, done),
+    el('main', { className: 'page-content review-content' }, remaining, card, done),
     footerBar(ctx.nav),
   );
 

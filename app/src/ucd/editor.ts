@@ -64,7 +64,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   deleteButton.hidden = true;
   manage.append(
     pageHeader({ title: 'Create UCD', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
-    el('div', { className: 'page-content' }, title, addButton, el('div', { className: 'ucd-divider', text: 'List of Dialogs' }), list, uploadButton, deleteButton),
+    el('main', { className: 'page-content' }, title, addButton, el('div', { className: 'ucd-divider', text: 'List of Dialogs' }), list, uploadButton, deleteButton),
     footerBar(ctx.nav),
   );
 
@@ -80,7 +80,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   const playButton = el('button', { id: 'play-button', className: 'ucd-button', text: 'Play Recording' });
   const backToList = () => ctx.nav.changePage('#manage-ucd');
   const header = pageHeader({ title: 'Edit new Dialogue', titleId: 'edit_header_id', back: { label: 'Back', onPress: backToList } });
-  edit.append(header, el('div', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, el('div', { className: 'ucd-recorder' }, recordButton, playButton), indicator.root), footerBar(ctx.nav));
+  edit.append(header, el('main', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, el('div', { className: 'ucd-recorder' }, recordButton, playButton), indicator.root), footerBar(ctx.nav));
   const editTitle = header.querySelector('h1')!;
 
   // Dragging a finger does not scroll the editor.

@@ -95,7 +95,7 @@ export function createPullList(opts: PullListOptions): PullList {
   const factory = opts.scroller ?? browserScroller;
   const down = strip('pullDown', PULL_DOWN_LABEL);
   const up = strip('pullUp', PULL_UP_LABEL);
-  const wrapper = el('div', { id: 'wrapper', className: 'pull-wrapper' }, el('div', { className: 'pull-scroller' }, down.el, opts.list, up.el));
+  const wrapper = el('main', { id: 'wrapper', className: 'pull-wrapper' }, el('div', { className: 'pull-scroller' }, down.el, opts.list, up.el));
   let scroller: Scroller | undefined;
   let pullDownOffset = 0;
 

@@ -141,7 +141,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   root.append(
     header,
     el(
-      'div',
+      'main',
       { className: 'page-content quiz-content' },
       el('div', { className: 'quiz-instruction', text: '그림을 선택하세요' }),
       el(
