@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestFrame } from '../frame/testing.js';
 import type { PageFileContext } from '../frame/types.js';
 import { FakeWheelPicker } from '../platform/wheel-picker.js';
-import { INVALID_SYLLABLE, INSTRUCTIONS, mountWith } from './index-total.js';
+import { INVALID_SYLLABLE, instructions, mountWith } from './index-total.js';
 
 async function openAlphabet() {
   const wheels = new FakeWheelPicker();
@@ -249,9 +249,9 @@ describe('composition pages', () => {
   it('shows the instructions as written', async () => {
     const { t } = await openAlphabet();
     for (const id of ['combine-two-page', 'combine-three-page']) {
-      expect([...t.root.querySelectorAll(`#${id} .combine-instructions p`)].map((p) => p.textContent)).toEqual(INSTRUCTIONS);
+      expect([...t.root.querySelectorAll(`#${id} .combine-instructions p`)].map((p) => p.textContent)).toEqual(instructions());
     }
-    expect(INSTRUCTIONS[0]).toContain("middle positions marked as '--' by moving");
-    expect(INSTRUCTIONS[1]).toContain('中間立場“ - ”移動');
+    expect(instructions()[0]).toContain("middle positions marked as '--' by moving");
+    expect(instructions()[1]).toContain('中間立場“ - ”移動');
   });
 });

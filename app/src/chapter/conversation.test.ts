@@ -5,8 +5,10 @@ import { contentUrl } from '../platform/settings.js';
 import { fakeRecorders } from '../platform/recorder.js';
 import { memoryTakeStore } from '../takes/take-store.js';
 import * as conversation from './conversation.js';
-import { CHINESE_PLACEHOLDER, ENGLISH_PLACEHOLDER } from './translation-toggles.js';
 import { lessonXml, menuStub } from './test-fixtures.js';
+
+const ENGLISH_PLACEHOLDER = 'Press the American flag';
+const CHINESE_PLACEHOLDER = '旗中国新闻';
 
 const lines = (n: number) =>
   Array.from({ length: n }, (_, i) => ({

@@ -1,3 +1,5 @@
+import { lessonTitle } from './lesson-titles.js';
+import { rememberLesson } from './last-lesson.js';
 import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
@@ -26,7 +28,7 @@ export interface ConversationChapter {
 
 export function conversationChapter(n: number): ConversationChapter {
   return {
-    title: `${n}장: 대화`,
+    title: lessonTitle(n, 'dialog'),
     script: contentFile(n, 'dialog'),
     folder: n,
     // Chapters 11 and 12 have no menu: they are opened from the chapter list.
@@ -94,7 +96,7 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
   const root = pageRoot({ id: 'dlg_page1', background: true });
   root.classList.add('lesson-page', 'conversation-page');
   root.append(
-    pageHeader({ title: chapter.title, fixed: true, back: { label: 'Back', onPress: () => ctx.nav.load(chapter.back) } }),
+    pageHeader({ title: chapter.title, gloss: t('gloss.lesson', chapter.folder, 'dialog'), fixed: true, back: { label: 'Back', onPress: () => ctx.nav.load(chapter.back) } }),
     el(
       'main',
       { className: 'page-content lesson-content' },
@@ -180,6 +182,7 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
         id: 'dlg_page1',
         root,
         shown(v) {
+          rememberLesson({ chapter: chapter.folder, kind: 'dialog' });
           visit = v;
           arr_dlg_image = arr_dlg_text = arr_dlg_engtext = arr_dlg_chinatext = arr_dlg_sound = [];
           preLoadXML(v);

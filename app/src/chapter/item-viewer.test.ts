@@ -4,7 +4,9 @@ import { contentUrl } from '../platform/settings.js';
 import * as itemViewer from './item-viewer.js';
 import { UTILIZATION_ROLE, VOCABULARY_ROLE, type ViewerRole } from './item-viewer.js';
 import { lessonXml, menuStub } from './test-fixtures.js';
-import { CHINESE_PLACEHOLDER, ENGLISH_PLACEHOLDER } from './translation-toggles.js';
+
+const ENGLISH_PLACEHOLDER = 'Press the American flag';
+const CHINESE_PLACEHOLDER = '旗中国新闻';
 
 const items = (role: ViewerRole, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -58,7 +60,7 @@ describe.each(ROLES)('item viewer ($name)', ({ role }) => {
     expect(t.audio.sounding()).toHaveLength(0);
     await t.timers.advance(1);
     expect(t.audio.sounding()).toHaveLength(1);
-    expect(t.$('.page-title').textContent).toBe(`1${role.titleSuffix}`);
+    expect(t.$('.page-title').textContent).toBe(`1장: ${role.kind === 'vocabulary' ? '어휘' : '활용'}`);
   });
 
   it('ignores "Prev" and "Next" until the first recording has finished', async () => {

@@ -138,10 +138,8 @@ export const FIXED_TEXTS = {
   'fixed.sns.title': row('Group Study', '小组学习'),
   'fixed.sns.updateFailed': row('Update failed', '更新失败'),
   'fixed.sns.feedError': row('We were unable to update the twitter feed.  Please try again.', '话题动态没能更新，请重试。'),
-  'fixed.sns.count': fn(
-    (n: number) => `Whats Tweets ? ${n} chars.`,
-    (n: number) => `已写 ${n} 个字`,
-  ),
+  'fixed.sns.countBefore': row('Whats Tweets ? ', '还能写 '),
+  'fixed.sns.countAfter': row(' chars.', ' 个字'),
   'fixed.sns.empty': row('You must enter text before tweeting.', '请先写点内容再发送。'),
   'fixed.sns.tweetError': row('Error Tweeting', '发送失败'),
   'fixed.sns.login': row('Login', '登录'),

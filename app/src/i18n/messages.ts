@@ -172,8 +172,8 @@ export const zh: Messages = {
   'alphabet.wheel': (n: number) => `字母转轮 ${n}`,
   'alphabet.composed': (syllable: string) => `组合的音节：${syllable}`,
 
-  'ucd.noUcd': '请先添加对话：输入标题，然后按 "Add"。',
-  'ucd.notRecorded': '请先录音：打开对话，然后按 "Start Recording"。',
+  'ucd.noUcd': '请先添加对话：输入标题，然后按“添加”。',
+  'ucd.notRecorded': '请先录音：打开对话，然后按“开始录音”。',
   'ucd.titleField': '对话标题',
   'ucd.scriptField': '对话脚本',
   'ucd.photo': '对话的照片',
@@ -187,7 +187,7 @@ export const zh: Messages = {
   'ucd.elapsed': (seconds: number) => `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`,
   'ucd.level': '麦克风音量',
 
-  'practice.empty': '服务器上还没有对话。请在主菜单用 "Create Dialog" 创建一个，然后下拉列表刷新。',
+  'practice.empty': '服务器上还没有对话。请在主菜单用“创建对话”创建一个，然后下拉列表刷新。',
   'practice.unreachable': '无法连接对话服务器。请下拉列表重试。',
 
   'review.title': '复习',

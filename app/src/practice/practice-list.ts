@@ -40,7 +40,7 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
 
   const root = pageRoot({ id: 'practice_page', background: true });
   root.classList.add('practice-list-page');
-  root.append(pageHeader({ title: 'Practice Dialog', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }), pull.wrapper, footerBar(ctx.nav));
+  root.append(pageHeader({ title: t('fixed.practice.title'), back: { label: 'Back', onPress: () => ctx.nav.load('index') } }), pull.wrapper, footerBar(ctx.nav));
 
   // A tapped row opens the player by a fresh load, without reloading the whole app.
   ctx.file.listen(id_ucd_list, 'click', (ev) => {

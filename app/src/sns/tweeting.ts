@@ -4,7 +4,6 @@ import type { SnsScreen } from './screen.js';
 import { t } from '../i18n/index.js';
 
 export const COUNTER_LIMIT = 120;
-export const EMPTY_TWEET = 'You must enter text before tweeting.';
 
 /** The message of one post: "@", the topic account, a space and the text unchanged. */
 export function tweetMessage(id: string, text: string): string {
@@ -45,7 +44,7 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
     const remaining = COUNTER_LIMIT - tweettextarea.value.length;
     const value = el('span', { id: 'remaining', text: String(remaining) });
     value.style.color = remaining >= 0 ? 'green' : 'red';
-    textcount.replaceChildren(el('br'), 'Whats Tweets ? ', value, ' chars.', el('br'));
+    textcount.replaceChildren(el('br'), t('fixed.sns.countBefore'), value, t('fixed.sns.countAfter'), el('br'));
   };
   tweettextarea.addEventListener('input', textCount);
   tweettextarea.addEventListener('keyup', textCount);
@@ -56,7 +55,7 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
   const write_tweet = () => {
     const text = tweettextarea.value;
     if (text === '') {
-      ctx.ui.alert(EMPTY_TWEET);
+      ctx.ui.alert(t('fixed.sns.empty'));
       return;
     }
     if (state.id === '') {
@@ -86,7 +85,7 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
       sc.log(`Tweet id: ${String(read.id_str ?? '')} text: ${String(read.text ?? '')}`);
     } else {
       sc.log(`Error during tweet ${answer.text}`);
-      sc.setStatus('Error Tweeting', 'red');
+      sc.setStatus(t('fixed.sns.tweetError'), 'red');
     }
     toFeed();
   };

@@ -1,3 +1,4 @@
+import { rememberLesson } from '../last-lesson.js';
 import { el, footerBar, pageHeader, pageRoot } from '../../frame/chrome.js';
 import type { Scope, TimerHandle } from '../../frame/scope.js';
 import type { DialogHandle, PageFile, PageFileContext } from '../../frame/types.js';
@@ -86,6 +87,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   const header = pageHeader({
     title: totalsTitle(chapter.headerPrefix, 0, 0),
     titleId: 'result_quiz',
+    gloss: t('gloss.lesson', chapter.n, 'quiz'),
     back: { label: 'Back', onPress: () => ctx.nav.open(chapter.menu, 'default') },
   });
   const title = header.querySelector<HTMLElement>('#result_quiz')!;
@@ -143,7 +145,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     el(
       'main',
       { className: 'page-content quiz-content' },
-      el('div', { className: 'quiz-instruction', text: '그림을 선택하세요' }),
+      el('div', { className: 'quiz-instruction-block' }, el('div', { className: 'quiz-instruction', text: '그림을 선택하세요' }), el('div', { className: 'gloss quiz-instruction-gloss', text: t('gloss.quizPrompt') })),
       el(
         'div',
         { className: 'quiz-grid' },
@@ -221,7 +223,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   /** The result dialog of a finished series, given its correct count. */
   const showConfirm = (seriesTrue: number) => {
     resultDialog?.close();
-    resultDialog = ctx.ui.confirm(seriesMessage(chapter.resultPrefix, seriesTrue), onConfirm, '결과', ['확인']);
+    resultDialog = ctx.ui.confirm(seriesMessage(chapter.resultPrefix, seriesTrue), onConfirm, '결과', ['확인'], { title: t('gloss.result'), buttons: [t('gloss.ok')] });
   };
   /** The result dialog belongs to the quiz: leaving the quiz takes it away. */
   const closeResultDialog = () => {
@@ -324,6 +326,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
         root,
         shown(v) {
           visit = v;
+          rememberLesson({ chapter: chapter.n, kind: 'quiz' });
           quiz_one_total = 0;
           quiz_one_true = 0;
           quiz_total = uncommitted.total;
