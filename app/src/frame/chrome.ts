@@ -54,7 +54,15 @@ export function pageHeader(opts: HeaderOptions): HTMLElement {
     const b = el('button', { className: 'header-back', id: opts.back.id }, el('span', { className: 'header-back-label', text: label }));
     b.type = 'button';
     const onPress = opts.back.onPress;
-    b.addEventListener('click', () => asHeaderBack(onPress));
+    // A second tap on the same Back before the next frame (a double tap) is the same press:
+    // acting on it would walk the history back twice.
+    let pressed = false;
+    b.addEventListener('click', () => {
+      if (pressed) return;
+      pressed = true;
+      requestAnimationFrame(() => (pressed = false));
+      asHeaderBack(onPress);
+    });
     header.append(b);
   }
   const title = el('h1', { className: 'page-title', text: opts.title, id: opts.titleId });

@@ -118,7 +118,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   const cell = (side: 'left' | 'right', frame: HTMLElement) => el('div', { className: `quiz-cell ${side}` }, frame);
   const textArea = el('div', { id: 'text-area' });
   textArea.lang = 'ko'; // read with a Korean voice
-  const repeat = el('button', { id: 'repeat_btn', className: 'quiz-repeat', text: 'repeat' });
+  const repeat = el('button', { id: 'repeat_btn', className: 'quiz-repeat', text: t('fixed.repeat') });
   repeat.type = 'button';
   const mark = (id: string, src: string) => {
     const img = el('img');
