@@ -81,7 +81,7 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
     el(
       'div',
       { className: 'sns-dialog-box' },
-      el('h2', { className: 'sns-dialog-title', text: 'Group Study' }),
+      el('h2', { className: 'sns-dialog-title', text: t('fixed.sns.title') }),
       confirmText,
       el('div', { className: 'sns-actions' }, button('confirm-user', t('sns.continue'), () => confirmUser()), button('cancel-user', t('sns.cancel'), () => cancelUser())),
     ),

@@ -22,7 +22,7 @@ import { t } from '../i18n/index.js';
  * - Timers and the scroller live as long as `scope`. One pull list per page file (the element ids
  *   `wrapper`, `pullDown`, `pullDownLabel`, `pullUp`, `pullUpLabel` are fixed).
  * - Style: place the viewport with the CSS variables `--pull-top` and `--pull-bottom` (the heights
- *   of the header and the footer bar over it; 44px and 40px by default).
+ *   of the header and the footer bar over it; the frame's header and footer heights by default).
  */
 import { el } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
