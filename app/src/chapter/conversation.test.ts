@@ -5,7 +5,7 @@ import { contentUrl } from '../platform/settings.js';
 import { fakeRecorders } from '../platform/recorder.js';
 import { memoryTakeStore } from '../takes/take-store.js';
 import * as conversation from './conversation.js';
-import { lessonXml, menuStub } from './test-fixtures.js';
+import { lessonXml, menuStub } from '../frame/lesson-fixtures.js';
 
 const ENGLISH_PLACEHOLDER = 'Press the American flag';
 const CHINESE_PLACEHOLDER = '旗中国新闻';

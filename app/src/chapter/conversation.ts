@@ -1,11 +1,12 @@
-import { lessonTitle } from './lesson-titles.js';
-import { rememberLesson } from './last-lesson.js';
+import { lessonTitle } from '../course/lesson-titles.js';
+import { rememberLesson } from '../course/last-lesson.js';
 import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import { DIALOG_FIELDS, readLessonItems } from '../../../common/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
-import { CHAPTER_LIST, chapterMenu, chapterOf, contentFile, resourcePath } from './chapters.js';
+import { CHAPTER_LIST, chapterMenu, chapterOf } from '../course/chapters.js';
+import { contentFile, resourcePath } from '../../../common/content-files.js';
 import { createRecordingNote } from './recording-note.js';
 import { createLinePlayback, PLAY_PICTURE } from '../widgets/line-playback.js';
 import { lessonPicture, showPicture } from '../widgets/lesson-picture.js';

@@ -3,7 +3,7 @@ import { createTestFrame } from '../frame/testing.js';
 import { contentUrl } from '../platform/settings.js';
 import * as itemViewer from './item-viewer.js';
 import { UTILIZATION_ROLE, VOCABULARY_ROLE, type ViewerRole } from './item-viewer.js';
-import { lessonXml, menuStub } from './test-fixtures.js';
+import { lessonXml, menuStub } from '../frame/lesson-fixtures.js';
 
 const ENGLISH_PLACEHOLDER = 'Press the American flag';
 const CHINESE_PLACEHOLDER = '旗中国新闻';

@@ -3,7 +3,7 @@
  * (it is fetched with the first other screen, so it costs the start nothing).
  */
 import { fixedEn, fixedZh } from './fixed-texts.js';
-import type { LessonKind } from '../chapter/last-lesson.js';
+import type { LessonKind } from '../course/last-lesson.js';
 
 export const coreEn = {
   ...fixedEn,

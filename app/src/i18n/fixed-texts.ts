@@ -1,4 +1,4 @@
-import { CHAPTERS } from '../chapter/chapters.js';
+import { CHAPTERS } from '../course/chapters.js';
 
 /**
  * The app's fixed wording, row by row: the English interface shows the first text exactly as it

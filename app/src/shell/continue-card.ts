@@ -2,8 +2,8 @@ import { el } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
 import type { PageFileContext } from '../frame/types.js';
 import { t } from '../i18n/index.js';
-import { lastLesson, lessonPath, type LastLesson } from '../chapter/last-lesson.js';
-import { lessonTitle } from '../chapter/lesson-titles.js';
+import { lastLesson, lessonPath, type LastLesson } from '../course/last-lesson.js';
+import { lessonTitle } from '../course/lesson-titles.js';
 
 export interface ContinueCard {
   /** Writes the card anew in the interface language. */

@@ -3,7 +3,7 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { language, setLanguage, t, type TextKey } from '../i18n/index.js';
 import { LOAD_FAILED_EVENT } from '../frame/failed-load.js';
-import { whileVisible } from '../review/while-visible.js';
+import { showDueWords } from '../widgets/due-words.js';
 import { continueCard } from './continue-card.js';
 import './main-menu.css';
 
@@ -30,8 +30,6 @@ export const TILES: Tile[] = [
 const TILE_HEIGHT = '100px';
 /** The review line is counted once the menu has settled, so it never delays the first screen. */
 const REVIEW_LINE_DELAY_MS = 600;
-// Made outside `mount`, so that a count still under way holds nothing of a menu left behind.
-const countDueWords = () => import('../review/due-line.js').then((m) => m.countDue());
 
 /** Writes a tile's two labels in the interface language; an empty line is left out. */
 function labelTile(wrapper: HTMLElement, tile: Tile): void {
@@ -120,7 +118,7 @@ export function mount(ctx: PageFileContext): PageFile {
           // A target that could not be opened leaves no tile lit.
           visit.listen(document, LOAD_FAILED_EVENT, () => wrappers.forEach((w) => w.classList.remove('mouse_over')));
           card.shown(visit);
-          visit.timeout(REVIEW_LINE_DELAY_MS, () => whileVisible(visit, countDueWords(), (n) => card.showDue(n)));
+          visit.timeout(REVIEW_LINE_DELAY_MS, () => showDueWords(visit, (n) => card.showDue(n)));
         },
       },
     ],
