@@ -21,7 +21,8 @@ export interface PageOptions {
 
 /** A page root: header, content and (optionally) the footer bar are appended by the caller. */
 export function pageRoot(opts: PageOptions): HTMLElement {
-  const root = el('section', { id: opts.id, className: opts.background ? 'with-background' : '' });
+  // A plain block, not a section: the page's header is then the screen's banner landmark.
+  const root = el('div', { id: opts.id, className: opts.background ? 'with-background' : '' });
   return root;
 }
 

@@ -174,7 +174,8 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
           pull.start();
         }
         void updateTwitterFeed();
-        listHeader.title.textContent = state.subject;
+        // Reached without a topic chosen (its address), the page is named as the topics are.
+        listHeader.title.textContent = state.subject || t('sns.topics');
       },
     },
     detailPage,

@@ -110,7 +110,7 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
       root: compose,
       shown() {
         if (tweettextarea.value === '') textCount();
-        title.textContent = `${state.subject} `;
+        title.textContent = state.subject ? `${state.subject} ` : t('sns.topics');
       },
     },
     {
