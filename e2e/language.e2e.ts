@@ -119,4 +119,23 @@ describe('English and Chinese throughout', () => {
     expect(await page.locator('#startbutton').innerText()).toBe('登录');
     await page.context().close();
   });
+
+  it('in Chinese an alert reads Chinese throughout, its title and its body', async () => {
+    const page = await openIn('zh-CN', SCREENS.find((s) => s.name === 'dialog list')!);
+    for (const [prepare, press] of [
+      [() => page.fill('#title', ''), '#add-dialog-button'],
+      [async () => undefined, '#upload-ucd-button'],
+    ] as const) {
+      await prepare();
+      await page.locator(press).tap();
+      const alert = page.locator('#dovra-alert');
+      await alert.waitFor();
+      const text = await alert.innerText();
+      expect(text).not.toMatch(/[A-Za-z]{2,}/);
+      expect(text).toMatch(/[\u4e00-\u9fff]/);
+      await alert.locator('.modal-button').tap();
+      await alert.waitFor({ state: 'detached' });
+    }
+    await page.context().close();
+  });
 });
