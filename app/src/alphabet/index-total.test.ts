@@ -134,7 +134,7 @@ describe('letter pages', () => {
     press('ㅇ');
     t.audio.last!.fail();
     expect(text('text-area1')).toBe('ㅇ [ei-ong]');
-    expect(text('text_display')).toBe(INVALID_SYLLABLE);
+    expect(text('text_display')).toBe(`${INVALID_SYLLABLE} No such syllable in Korean`);
   });
 
   it('releases the player when the screen is left by a fresh load', async () => {
@@ -209,7 +209,7 @@ describe('composition pages', () => {
     await show('combine-two-page');
     wheels.turn(5, 5);
     t.audio.last!.fail();
-    expect([text('text_display'), text('three_text_display')]).toEqual([INVALID_SYLLABLE, INVALID_SYLLABLE]);
+    expect([text('text_display'), text('three_text_display')].map((shown) => shown?.startsWith(`${INVALID_SYLLABLE} `))).toEqual([true, true]);
     expect(t.log.lines.at(-1)).toMatch(/^Error playing http:\/\/tts\.test\/translate_tts\?ie=UTF-8&tl=ko&q=%EB%A0%88/);
     wheels.turn(5, 6);
     expect(text('text_display')).toBe('려');

@@ -83,8 +83,7 @@ export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile
   function onError(error?: unknown): void {
     const e = error as { code?: number; message?: string } | undefined;
     log(`Error playing ${my_media?.src ?? ''}: ${e?.message || (e?.code !== undefined ? `media error ${e.code}` : String(error))}`);
-    displays.two.textContent = INVALID_SYLLABLE;
-    displays.three.textContent = INVALID_SYLLABLE;
+    for (const display of [displays.two, displays.three]) display.replaceChildren(INVALID_SYLLABLE, ' ', el('span', { className: 'gloss', text: t('gloss.invalidSyllable') }));
   }
 
   /** Stops and releases the held player, then plays `src` on a new one. */

@@ -38,15 +38,6 @@ export interface HeaderOptions {
   gloss?: string;
 }
 
-/** A Korean-only text with what it means in the interface language, shown small beside it. */
-export function glossed(tag: 'span' | 'div', korean: string, gloss: string, className = ''): HTMLElement {
-  const e = el(tag, { className: `glossed ${className}`.trim() }, document.createTextNode(korean));
-  const g = el('span', { className: 'gloss', text: gloss });
-  g.lang = htmlLang(language());
-  e.append(' ', g);
-  return e;
-}
-
 export function pageHeader(opts: HeaderOptions): HTMLElement {
   const header = el('header', { id: opts.id, className: `page-header${opts.fixed ? ' fixed' : ''}` });
   if (opts.back) {

@@ -1,10 +1,9 @@
 import { coreEn, coreZh } from './core-messages.js';
 
 /**
- * The interface's own texts in English and Chinese. Texts that the app's content or the
- * screens' fixed wording settle (titles, "Back", the placeholders, the status lines) are not
- * here: they read the same in every language. A message with values is a function, so no
- * sentence is ever glued together from translated pieces.
+ * The interface's own texts in English and Chinese, with the fixed texts' table
+ * (`fixed-texts.ts`) spread in through the core messages. A message with values is a function,
+ * so no sentence is ever glued together from translated pieces.
  */
 export const en = {
   ...coreEn,
@@ -44,6 +43,7 @@ export const en = {
   'alphabet.wheels': 'Letter wheels',
   'alphabet.wheel': (n: number) => `Letter wheel ${n}`,
   'alphabet.composed': (syllable: string) => `Composed syllable: ${syllable}`,
+  'gloss.invalidSyllable': 'No such syllable in Korean',
 
   'ucd.noUcd': 'Add a dialog first: insert a title and press "Add".',
   'ucd.notRecorded': 'Record your voice first: open the dialog and press "Start Recording".',
@@ -171,6 +171,7 @@ export const zh: Messages = {
   'alphabet.wheels': '字母转轮',
   'alphabet.wheel': (n: number) => `字母转轮 ${n}`,
   'alphabet.composed': (syllable: string) => `组合的音节：${syllable}`,
+  'gloss.invalidSyllable': '韩语里没有这个音节',
 
   'ucd.noUcd': '请先添加对话：输入标题，然后按“添加”。',
   'ucd.notRecorded': '请先录音：打开对话，然后按“开始录音”。',
