@@ -1,0 +1,22 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LAST_LESSON_KEY, lastLesson, lessonPath, rememberLesson } from './last-lesson.js';
+
+describe('the lesson opened last', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('is kept and read back, and names its screen', () => {
+    expect(lastLesson()).toBeUndefined();
+    rememberLesson({ chapter: 7, kind: 'quiz' });
+    expect(lastLesson()).toEqual({ chapter: 7, kind: 'quiz' });
+    expect(lessonPath({ chapter: 7, kind: 'quiz' })).toBe('chapter/ch7-vocabulary-quiz');
+    expect(lessonPath({ chapter: 12, kind: 'dialog' })).toBe('chapter/ch12-dialog');
+  });
+
+  it.each(['not json', 'null', '{"chapter":13,"kind":"dialog"}', '{"chapter":2.5,"kind":"dialog"}', '{"chapter":2,"kind":"../index"}', '[]'])(
+    'a damaged entry (%s) counts as none',
+    (stored) => {
+      localStorage.setItem(LAST_LESSON_KEY, stored);
+      expect(lastLesson()).toBeUndefined();
+    },
+  );
+});
