@@ -128,7 +128,12 @@ export const FIXED_TEXTS = {
     (code: number, source: string, target: string) => `An error has occurred: Code=${code}, Source=${source}, Target=${target}`,
     (code: number, source: string, target: string) => `出错了：代码 ${code}，来源 ${source}，目标 ${target}`,
   ),
+  'fixed.ucd.fileSystemError': fn(
+    (code: number, message: string) => `Error: code=${code} , message=${message}`,
+    (code: number, message: string) => `出错了：代码 ${code}，${message}`,
+  ),
   'fixed.practice.title': row('Practice Dialog', '练习对话'),
+  'fixed.practice.listError': row('xml error!!', '对话列表读取出错！'),
   'fixed.pull.down': row('Pull down to refresh...', '下拉刷新……'),
   'fixed.pull.up': row('Pull up to load more...', '上拉加载更多……'),
   'fixed.pull.release': row('Release to refresh...', '松开刷新……'),

@@ -39,6 +39,7 @@ export const en = {
   'quiz.choice': (n: number) => `Picture ${n}`,
   'quiz.right': 'Right!',
   'quiz.wrong': 'Wrong.',
+  'gloss.quizNotSaved': '(The quiz result could not be saved on this phone.)',
 
   'alphabet.wheels': 'Letter wheels',
   'alphabet.wheel': (n: number) => `Letter wheel ${n}`,
@@ -167,6 +168,7 @@ export const zh: Messages = {
   'quiz.choice': (n: number) => `图片 ${n}`,
   'quiz.right': '答对了！',
   'quiz.wrong': '答错了。',
+  'gloss.quizNotSaved': '（测验结果没能保存在这部手机上。）',
 
   'alphabet.wheels': '字母转轮',
   'alphabet.wheel': (n: number) => `字母转轮 ${n}`,

@@ -8,7 +8,6 @@ import { createPullList, holdPageStill } from '../widgets/pull-list.js';
 import './practice.css';
 import { t } from '../i18n/index.js';
 
-export const LIST_ERROR = 'xml error!!';
 export const FIRST_ROWS = 10;
 export const MORE_ROWS = 5;
 /** Contents of the list's rows fetched at once. */
@@ -86,7 +85,7 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
       ctx.platform.log(`Cannot read the UCD list: ${err instanceof Error ? err.message : String(err)}`);
       if (!ctx.file.alive) return;
       if (id_ucd_list.childElementCount === 0) showNote(t('practice.unreachable'));
-      ctx.ui.alert(LIST_ERROR);
+      ctx.ui.alert(t('fixed.practice.listError'));
       return;
     }
     if (!ctx.file.alive) return;

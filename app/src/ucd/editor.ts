@@ -382,7 +382,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     f.device.requestFileSystem(
       0,
       () => {},
-      (err) => ctx.ui.alert(`Error: code=${err.code} , message=${err.message}`),
+      (err) => ctx.ui.alert(t('fixed.ucd.fileSystemError', err.code, err.message)),
     );
   });
   ctx.file.own(() => {

@@ -296,7 +296,7 @@ describe('quiz totals in the database', () => {
     const sql = fakeLocalSql();
     sql.engine.failWhen = () => ({ sqliteCode: 0, message: 'no storage' });
     const q = await openQuiz({ sql });
-    expect(q.t.ui.alerts.map((a) => a.message)).toEqual(['SQL 동작실패']);
+    expect(q.t.ui.alerts.map((a) => a.message)).toEqual(['SQL 동작실패\n(The quiz result could not be saved on this phone.)']);
     expect(q.t.log.lines).toContain('SQL 에러: 0');
     q.tapRight();
     await q.t.timers.advance(1000);

@@ -81,7 +81,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     ctx.platform.log(error.message);
     if (alertShown) return;
     alertShown = true;
-    ctx.ui.alert('SQL 동작실패', () => (alertShown = false));
+    ctx.ui.alert(`SQL 동작실패\n${t('gloss.quizNotSaved')}`, () => (alertShown = false));
   };
   const database = quizDatabase(facilities.sql, errorCB);
 
