@@ -177,7 +177,7 @@ export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile
     });
     const textArea = textAreas[kind];
     root.append(
-      pageHeader({ title: '1) 기본 글자', back: { label: 'back', onPress: go('page') } }),
+      pageHeader({ title: '1) 기본 글자', gloss: t('gloss.basicLetters'), back: { label: 'back', onPress: go('page') } }),
       tabBar(LETTER_TABS.map((tab) => ({ lines: [t(tab.label)], current: tab.kind === kind, onPress: go(LETTER_PAGES[tab.kind].id, 'fade') }))),
       content(el('div', { className: 'letter-blocks' }, blocks[0], el('hr', { className: 'letter-rule' }), blocks[1], textArea)),
       footerBar(ctx.nav),
@@ -197,7 +197,7 @@ export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile
     const container = el('div', { id: page.container, className: 'combine-picker' });
     const display = displays[which];
     root.append(
-      pageHeader({ title: '2) 조합 글자', back: { label: 'Back', onPress: go('page') } }),
+      pageHeader({ title: '2) 조합 글자', gloss: t('gloss.combinedLetters'), back: { label: 'Back', onPress: go('page') } }),
       tabBar(COMBINE_TABS.map((tab) => ({ lines: linesOf(tab.korean, tab.lines), current: tab.page === which, onPress: go(COMBINE_PAGES[tab.page].id, 'fade') }))),
       content(container, display, el('div', { className: 'combine-instructions' }, ...instructions().map((text) => el('p', { text })))),
       footerBar(ctx.nav),

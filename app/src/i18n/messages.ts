@@ -45,6 +45,8 @@ export const en = {
   'alphabet.wheel': (n: number) => `Letter wheel ${n}`,
   'alphabet.composed': (syllable: string) => `Composed syllable: ${syllable}`,
   'gloss.invalidSyllable': 'No such syllable in Korean',
+  'gloss.basicLetters': 'Basic letters',
+  'gloss.combinedLetters': 'Letters combined',
 
   'ucd.noUcd': 'Add a dialog first: insert a title and press "Add".',
   'ucd.notRecorded': 'Record your voice first: open the dialog and press "Start Recording".',
@@ -174,6 +176,8 @@ export const zh: Messages = {
   'alphabet.wheel': (n: number) => `字母转轮 ${n}`,
   'alphabet.composed': (syllable: string) => `组合的音节：${syllable}`,
   'gloss.invalidSyllable': '韩语里没有这个音节',
+  'gloss.basicLetters': '基本字母',
+  'gloss.combinedLetters': '字母组合',
 
   'ucd.noUcd': '请先添加对话：输入标题，然后按“添加”。',
   'ucd.notRecorded': '请先录音：打开对话，然后按“开始录音”。',
