@@ -163,7 +163,7 @@ export const FIXED_TEXTS = {
   'fixed.sns.otherUser': row('Cancel to log in a different user.', '按“取消”可以换一个账号登录。'),
   'fixed.sns.topics': list(
     ['K - POP', 'Movie', 'Shopping', 'Food', 'Vocabulary', 'Business', 'Visit', 'Travel', 'Friend', 'Sport'],
-    ['K-POP', '电影', '购物', '美食', '词汇', '商务', '访问', '旅行', '朋友', '体育'],
+    ['K-POP', '电影', '购物', '美食', '词汇', '商务', '参观', '旅行', '朋友', '体育'],
   ),
 } as const;
 
