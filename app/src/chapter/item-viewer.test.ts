@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestFrame } from '../frame/testing.js';
 import { contentUrl } from '../platform/settings.js';
 import * as itemViewer from './item-viewer.js';
+import { lastLesson } from '../course/last-lesson.js';
 import { UTILIZATION_ROLE, VOCABULARY_ROLE, type ViewerRole } from './item-viewer.js';
 import { lessonXml, menuStub } from '../frame/lesson-fixtures.js';
 
@@ -230,5 +231,22 @@ describe('"repeat"', () => {
     await t.timers.advance(1000);
     expect(t.audio.sounding()).toHaveLength(1);
     expect(t.audio.players).toHaveLength(2);
+  });
+});
+
+describe('going on where the learner left off', () => {
+  it.each(ROLES)('$name keeps the item shown and, opened with it, shows and plays it', async ({ role }) => {
+    localStorage.clear();
+    const v = await openViewer(role);
+    await v.hearToEnd();
+    await v.press('next');
+    expect(lastLesson()).toEqual({ chapter: 1, kind: role.kind, item: 1 });
+
+    const path = screenOf(role);
+    const t = createTestFrame({ pageFiles: { [path]: itemViewer }, http: { [contentUrl(`${path}.xml`)]: lessonXml(items(role, 3)) } });
+    await t.load(path, 'at=2');
+    await t.timers.advance(1000);
+    expect(t.$(`#${role.ids.korean}`).textContent).toBe('낱말 3');
+    expect(t.audio.last!.src).toBe(contentUrl('resource/chapter/ch1/sound-3.mp3'));
   });
 });

@@ -1,5 +1,5 @@
 import { lessonTitle } from '../course/lesson-titles.js';
-import { rememberLesson } from '../course/last-lesson.js';
+import { rememberLesson, resumeItem } from '../course/last-lesson.js';
 import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { Scope, TimerHandle } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
@@ -191,6 +191,7 @@ export function mount(ctx: PageFileContext): PageFile {
   const loadData = (nIdx: number) => {
     n_index = nIdx < 0 || nIdx >= items.length ? 0 : nIdx;
     const item = items[n_index];
+    if (item) rememberLesson({ chapter: n, kind: role.kind, item: n_index });
     showPicture(picture, item?.image ? contentUrl(resourcePath(n, item.image)) : undefined);
     korean.textContent = item?.text ?? '';
     showPosition(position, item ? n_index : -1, items.length);
@@ -234,7 +235,8 @@ export function mount(ctx: PageFileContext): PageFile {
           note: { english: it.englishNoteData ?? '', chinese: it.chineseNoteData ?? '' },
           sound: it.soundUrl,
         }));
-        loadData(0);
+        // Opened from the main menu's continue card, the screen goes on at the item left last.
+        loadData(resumeItem(ctx.query));
       },
       (err: unknown) => ctx.platform.log(`Cannot read ${url}: ${err instanceof Error ? err.message : String(err)}`),
     );
@@ -264,7 +266,6 @@ export function mount(ctx: PageFileContext): PageFile {
         id: role.pageId,
         root,
         shown(v) {
-          rememberLesson({ chapter: n, kind: role.kind });
           visit = v;
           b_Click = true;
           items = [];

@@ -7,6 +7,17 @@ export type LessonKind = 'dialog' | 'vocabulary' | 'grammar' | 'quiz';
 export interface LastLesson {
   chapter: number;
   kind: LessonKind;
+  /** The line or item shown last (from 0); none for the quiz, whose series starts anew. */
+  item?: number;
+}
+
+/** The address's query that opens a lesson screen at a line or item to go on with. */
+export const RESUME_PARAM = 'at';
+
+/** The line or item a lesson screen's query asks to go on with; 0 without one. */
+export function resumeItem(query: string): number {
+  const at = Number(new URLSearchParams(query).get(RESUME_PARAM));
+  return Number.isInteger(at) && at > 0 ? at : 0;
 }
 
 export const LAST_LESSON_KEY = 'dovra.lastLesson';
@@ -37,7 +48,10 @@ export function lastLesson(): LastLesson | undefined {
   if (!text) return undefined;
   try {
     const v = JSON.parse(text) as Partial<LastLesson> | null;
-    if (v && Number.isInteger(v.chapter) && v.chapter! >= 1 && v.chapter! <= 12 && KINDS.includes(String(v.kind))) return { chapter: v.chapter!, kind: v.kind! };
+    if (v && Number.isInteger(v.chapter) && v.chapter! >= 1 && v.chapter! <= 12 && KINDS.includes(String(v.kind))) {
+      const item = Number.isInteger(v.item) && v.item! >= 0 ? v.item : undefined;
+      return item === undefined ? { chapter: v.chapter!, kind: v.kind! } : { chapter: v.chapter!, kind: v.kind!, item };
+    }
   } catch {
     // a damaged entry is forgotten like a missing one
   }

@@ -2,7 +2,7 @@ import { el } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
 import type { PageFileContext } from '../frame/types.js';
 import { t } from '../i18n/index.js';
-import { lastLesson, lessonPath, type LastLesson } from '../course/last-lesson.js';
+import { lastLesson, lessonPath, RESUME_PARAM, type LastLesson } from '../course/last-lesson.js';
 import { lessonTitle } from '../course/lesson-titles.js';
 
 export interface ContinueCard {
@@ -47,7 +47,11 @@ export function continueCard(place: HTMLElement, ctx: PageFileContext): Continue
       kept = lastLesson();
       relabel();
       place.hidden = false;
-      visit.listen(lesson, 'click', () => ctx.nav.load(kept ? lessonPath(kept) : 'chapter/chapter1_index'));
+      visit.listen(lesson, 'click', () => {
+        if (!kept) ctx.nav.load('chapter/chapter1_index');
+        else if (kept.item) ctx.nav.load(lessonPath(kept), `${RESUME_PARAM}=${kept.item}`);
+        else ctx.nav.load(lessonPath(kept));
+      });
       visit.listen(review, 'click', () => ctx.nav.load('review/index'));
     },
     showDue(n) {
