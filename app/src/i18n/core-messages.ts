@@ -17,6 +17,7 @@ export const coreEn = {
   'frame.footer': 'Main sections',
   'frame.notLoaded': 'This screen cannot be opened right now. Please check the connection and try again.',
   'review.due': (n: number) => (n === 1 ? '1 word to review' : `${n} words to review`),
+  'review.dueUnreadable': 'The words to review cannot be counted right now',
 
   // Continue card and glosses beside Korean-only instructions
   'continue.heading': 'Continue where you left off',
@@ -40,6 +41,7 @@ export const coreZh: typeof coreEn = {
   'frame.footer': '主要栏目',
   'frame.notLoaded': '现在无法打开这个页面。请检查网络连接后再试。',
   'review.due': (n: number) => `${n} 个词要复习`,
+  'review.dueUnreadable': '暂时无法统计要复习的词',
 
   'continue.heading': '从上次停下的地方继续',
   'continue.start': '从第1章开始',

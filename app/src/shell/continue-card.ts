@@ -2,6 +2,7 @@ import { el } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
 import type { PageFileContext } from '../frame/types.js';
 import { t } from '../i18n/index.js';
+import { dueLine } from '../widgets/due-words.js';
 import { lastLesson, lessonPath, RESUME_PARAM, type LastLesson } from '../course/last-lesson.js';
 import { lessonTitle } from '../course/lesson-titles.js';
 
@@ -10,8 +11,8 @@ export interface ContinueCard {
   relabel(): void;
   /** Reads the kept lesson again and wires the card for this visit of the menu. */
   shown(visit: Scope): void;
-  /** The words due for review; the line is left out when none are. */
-  showDue(n: number): void;
+  /** The words due for review (undefined: they cannot be counted); the line is left out when none are. */
+  showDue(n: number | undefined): void;
 }
 
 /**
@@ -27,7 +28,7 @@ export function continueCard(place: HTMLElement, ctx: PageFileContext): Continue
   review.hidden = true;
   place.append(heading, lesson, review);
   let kept: LastLesson | undefined;
-  let due = 0;
+  let due: number | undefined = 0;
 
   const relabel = () => {
     heading.textContent = t('continue.heading');
@@ -37,8 +38,8 @@ export function continueCard(place: HTMLElement, ctx: PageFileContext): Continue
     } else {
       lesson.replaceChildren(el('span', { className: 'continue-korean', text: t('continue.start') }));
     }
-    review.textContent = due > 0 ? t('review.due', due) : '';
-    review.hidden = due === 0;
+    review.textContent = dueLine(due);
+    review.hidden = review.textContent === '';
   };
 
   return {
