@@ -39,7 +39,7 @@ export const en = {
   'quiz.choice': (n: number) => `Picture ${n}`,
   'quiz.right': 'Right!',
   'quiz.wrong': 'Wrong.',
-  'gloss.quizNotSaved': '(The quiz result could not be saved on this phone.)',
+  'gloss.quizNotSaved': '(The quiz database on this phone is not working.)',
 
   'alphabet.wheels': 'Letter wheels',
   'alphabet.wheel': (n: number) => `Letter wheel ${n}`,
@@ -180,7 +180,7 @@ export const zh: Messages = {
   'quiz.choice': (n: number) => `图片 ${n}`,
   'quiz.right': '答对了！',
   'quiz.wrong': '答错了。',
-  'gloss.quizNotSaved': '（测验结果没能保存在这部手机上。）',
+  'gloss.quizNotSaved': '（这部手机上的测验数据库出了问题。）',
 
   'alphabet.wheels': '字母转轮',
   'alphabet.wheel': (n: number) => `字母转轮 ${n}`,

@@ -334,7 +334,7 @@ describe('quiz totals in the database', () => {
     const store = memoryKeptValues();
     store.refuse = refused;
     const q = await openQuiz({ sql, journal: answerJournal(store) });
-    expect(q.t.ui.alerts.map((a) => a.message)).toEqual(['SQL 동작실패\n(The quiz result could not be saved on this phone.)']);
+    expect(q.t.ui.alerts.map((a) => a.message)).toEqual(['SQL 동작실패\n(The quiz database on this phone is not working.)']);
     expect(q.t.log.lines).toContain('SQL 에러: 0');
     q.tapRight();
     await q.t.timers.advance(1000);
