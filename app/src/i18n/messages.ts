@@ -1,10 +1,9 @@
 import { coreEn, coreZh } from './core-messages.js';
 
 /**
- * The interface's own texts in English and Chinese. Texts that the app's content or the
- * screens' fixed wording settle (titles, "Back", the placeholders, the status lines) are not
- * here: they read the same in every language. A message with values is a function, so no
- * sentence is ever glued together from translated pieces.
+ * The interface's own texts in English and Chinese, with the fixed texts' table
+ * (`fixed-texts.ts`) spread in through the core messages. A message with values is a function,
+ * so no sentence is ever glued together from translated pieces.
  */
 export const en = {
   ...coreEn,
@@ -20,7 +19,7 @@ export const en = {
   ],
   'chatter.picture': 'Pen pals: find a Korean pen pal (opens a web page)',
 
-  'offline.downloadAll': 'Download all lessons (about 13 MB)',
+  'offline.downloadAll': 'Download all lessons (about 15 MB, the word bank\'s 2.2 MB included)',
   'offline.notOnPhone': 'This recording is not on this phone yet',
   'offline.allKept': 'All lessons are on this phone',
   'offline.someFailed': 'Some lessons could not be downloaded; try again',
@@ -40,10 +39,14 @@ export const en = {
   'quiz.choice': (n: number) => `Picture ${n}`,
   'quiz.right': 'Right!',
   'quiz.wrong': 'Wrong.',
+  'gloss.quizNotSaved': '(The quiz database on this phone is not working.)',
 
   'alphabet.wheels': 'Letter wheels',
   'alphabet.wheel': (n: number) => `Letter wheel ${n}`,
   'alphabet.composed': (syllable: string) => `Composed syllable: ${syllable}`,
+  'gloss.invalidSyllable': 'No such syllable in Korean',
+  'gloss.basicLetters': 'Basic letters',
+  'gloss.combinedLetters': 'Letters combined',
 
   'ucd.noUcd': 'Add a dialog first: insert a title and press "Add".',
   'ucd.notRecorded': 'Record your voice first: open the dialog and press "Start Recording".',
@@ -61,7 +64,6 @@ export const en = {
   'ucd.level': 'Microphone level',
 
   'practice.empty': 'No dialogs on the server yet. Make one with "Create Dialog" on the main menu, then pull the list down to refresh.',
-  'practice.unreachable': 'The dialog server could not be reached. Pull the list down to try again.',
 
   'review.title': 'Review',
   'review.entryCount': (n: number) => `Review (${n})`,
@@ -100,9 +102,9 @@ export const en = {
   'take.notDeleted': 'The take could not be deleted.',
   'take.kept': 'Your last take of this line is kept: Play both to compare.',
   'take.picture': 'Your take beside the model: waveforms above, melody below',
-  'take.tooLittle': 'Too little voice in the take to compare melodies.',
-  'take.match': (percent: number) => `Melody match: ${percent}%`,
-  'take.explained': 'how closely your melody follows the model',
+  'take.tooLittle': 'Too little voice in the take to compare it with the model.',
+  'take.match': (percent: number) => `Match: ${percent}%`,
+  'take.explained': 'how closely the sounds of your take follow the model; the lower picture shows both melodies',
 
   'sns.reading': 'Looking for a stored sign-in...',
   'sns.signIn': 'Sign in',
@@ -139,6 +141,28 @@ export const en = {
   'ucd.titleControl': 'A title cannot hold a tab or another control character.',
   'ucd.scriptTooLong': (max: number, length: number) => `A script can have at most ${max} characters; this one has ${length}.`,
   'ucd.scriptControl': 'A script cannot hold control characters other than tabs and line breaks.',
+
+  'wordbank.title': 'Word bank',
+  'wordbank.entry': 'Word bank',
+  'wordbank.decks': 'Topic decks and grammar decks beside the chapters',
+  'wordbank.topicDecks': 'Words by topic',
+  'wordbank.otherGloss': 'Show the Chinese glosses too',
+  'wordbank.metCount': (n: number) => (n === 1 ? '1 word in review' : `${n} words in review`),
+  'wordbank.grammarDecks': 'Grammar',
+  'wordbank.words': (n: number) => (n === 1 ? '1 word' : `${n} words`),
+  'wordbank.examples': (n: number) => (n === 1 ? '1 example' : `${n} examples`),
+  'wordbank.addDeck': 'Add the whole deck to review',
+  'wordbank.addWord': 'Add to review',
+  'wordbank.inReview': 'In review',
+  'wordbank.added': (n: number) => (n === 1 ? '1 word added to review.' : `${n} words added to review.`),
+  'wordbank.allInReview': 'Every word of this deck is in review.',
+  'wordbank.notSaved': 'The words could not be added to review. Please try again.',
+  'wordbank.play': (korean: string) => `Play ${korean}`,
+  'wordbank.noDeck': 'There is no such deck in the word bank.',
+  'wordbank.unreadable': 'This deck cannot be read now. Please try again.',
+  // A post that did not go out.
+  'sns.unsent': 'This message was not sent. It stays here until you send it again or clear it.',
+  'sns.unsentFeed': 'Your message was not sent. It is kept under Write, ready to send again.',
 } satisfies Record<string, string | readonly string[] | ((...args: never[]) => string)>;
 
 export type Messages = typeof en;
@@ -157,7 +181,7 @@ export const zh: Messages = {
   ],
   'chatter.picture': '笔友：寻找韩国笔友（打开网页）',
 
-  'offline.downloadAll': '下载全部课程（约 13 MB）',
+  'offline.downloadAll': '下载全部课程（约 15 MB，含词库的 2.2 MB）',
   'offline.notOnPhone': '这段录音还没有下载到这部手机上',
   'offline.allKept': '所有课程都已在这部手机上',
   'offline.someFailed': '有些课程没能下载；请重试',
@@ -177,13 +201,17 @@ export const zh: Messages = {
   'quiz.choice': (n: number) => `图片 ${n}`,
   'quiz.right': '答对了！',
   'quiz.wrong': '答错了。',
+  'gloss.quizNotSaved': '（这部手机上的测验数据库出了问题。）',
 
   'alphabet.wheels': '字母转轮',
   'alphabet.wheel': (n: number) => `字母转轮 ${n}`,
   'alphabet.composed': (syllable: string) => `组合的音节：${syllable}`,
+  'gloss.invalidSyllable': '韩语里没有这个音节',
+  'gloss.basicLetters': '基本字母',
+  'gloss.combinedLetters': '字母组合',
 
-  'ucd.noUcd': '请先添加对话：输入标题，然后按 "Add"。',
-  'ucd.notRecorded': '请先录音：打开对话，然后按 "Start Recording"。',
+  'ucd.noUcd': '请先添加对话：输入标题，然后按“添加”。',
+  'ucd.notRecorded': '请先录音：打开对话，然后按“开始录音”。',
   'ucd.titleField': '对话标题',
   'ucd.scriptField': '对话脚本',
   'ucd.photo': '对话的照片',
@@ -197,8 +225,7 @@ export const zh: Messages = {
   'ucd.elapsed': (seconds: number) => `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`,
   'ucd.level': '麦克风音量',
 
-  'practice.empty': '服务器上还没有对话。请在主菜单用 "Create Dialog" 创建一个，然后下拉列表刷新。',
-  'practice.unreachable': '无法连接对话服务器。请下拉列表重试。',
+  'practice.empty': '服务器上还没有对话。请在主菜单用“创建对话”创建一个，然后下拉列表刷新。',
 
   'review.title': '复习',
   'review.entryCount': (n: number) => `复习（${n}）`,
@@ -237,9 +264,9 @@ export const zh: Messages = {
   'take.notDeleted': '录音没能删除。',
   'take.kept': '这句话保存了你最后一次的录音：按“两个都播放”来比较。',
   'take.picture': '你的录音和示范并排：上面是波形，下面是旋律',
-  'take.tooLittle': '录音里的声音太少，无法比较旋律。',
-  'take.match': (percent: number) => `旋律吻合度：${percent}%`,
-  'take.explained': '你的旋律跟示范有多接近',
+  'take.tooLittle': '录音里的声音太少，无法和示范比较。',
+  'take.match': (percent: number) => `吻合度：${percent}%`,
+  'take.explained': '你录音里的发音跟示范有多接近；下面的图显示两者的旋律',
 
   'sns.reading': '正在查找已保存的登录……',
   'sns.signIn': '登录',
@@ -276,4 +303,26 @@ export const zh: Messages = {
   'ucd.titleControl': '标题里不能有制表符或其他控制字符。',
   'ucd.scriptTooLong': (max: number, length: number) => `脚本最多只能有 ${max} 个字符；现在有 ${length} 个。`,
   'ucd.scriptControl': '脚本里除了制表符和换行以外，不能有其他控制字符。',
+
+  'wordbank.title': '词库',
+  'wordbank.entry': '词库',
+  'wordbank.decks': '章节之外的主题词组和语法词组',
+  'wordbank.topicDecks': '主题词汇',
+  'wordbank.otherGloss': '同时显示英文释义',
+  'wordbank.metCount': (n: number) => `${n} 个词在复习中`,
+  'wordbank.grammarDecks': '语法',
+  'wordbank.words': (n: number) => `${n} 个词`,
+  'wordbank.examples': (n: number) => `${n} 个例句`,
+  'wordbank.addDeck': '把整组加入复习',
+  'wordbank.addWord': '加入复习',
+  'wordbank.inReview': '已在复习中',
+  'wordbank.added': (n: number) => `已把 ${n} 个词加入复习。`,
+  'wordbank.allInReview': '这一组的词都已在复习中。',
+  'wordbank.notSaved': '没能把词加入复习，请重试。',
+  'wordbank.play': (korean: string) => `播放 ${korean}`,
+  'wordbank.noDeck': '词库里没有这个词组。',
+  'wordbank.unreadable': '现在无法读取这个词组，请重试。',
+  // A post that did not go out.
+  'sns.unsent': '这条消息没有发出去。它会一直留在这里，直到你重新发送或把它清空。',
+  'sns.unsentFeed': '你的消息没有发出去，已保留在“写帖”里，可以再次发送。',
 };

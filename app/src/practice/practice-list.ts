@@ -8,7 +8,6 @@ import { createPullList, holdPageStill } from '../widgets/pull-list.js';
 import './practice.css';
 import { t } from '../i18n/index.js';
 
-export const LIST_ERROR = 'xml error!!';
 export const FIRST_ROWS = 10;
 export const MORE_ROWS = 5;
 /** Contents of the list's rows fetched at once. */
@@ -40,7 +39,7 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
 
   const root = pageRoot({ id: 'practice_page', background: true });
   root.classList.add('practice-list-page');
-  root.append(pageHeader({ title: 'Practice Dialog', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }), pull.wrapper, footerBar(ctx.nav));
+  root.append(pageHeader({ title: t('fixed.practice.title'), back: { label: 'Back', onPress: () => ctx.nav.load('index') } }), pull.wrapper, footerBar(ctx.nav));
 
   // A tapped row opens the player by a fresh load, without reloading the whole app.
   ctx.file.listen(id_ucd_list, 'click', (ev) => {
@@ -73,11 +72,15 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
     note.hidden = text === undefined;
   };
 
+  // The picture of each UCD whose content was read: published content never changes, so a
+  // pull-up reads only the contents of rows it has not seen. A pull-down reads them all again.
+  const knownPicture = new Map<string, string>();
+
   /**
    * Fetches the rows the list will show (`list_count`) and their pictures, a few contents at a
    * time, and draws each row as soon as it and the rows above it have their picture.
    */
-  const fetchAndDraw = async (): Promise<void> => {
+  const fetchAndDraw = async (readAll: boolean): Promise<void> => {
     dialogIndex = 0;
     let entries: UcdListEntry[];
     try {
@@ -85,8 +88,9 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
     } catch (err) {
       ctx.platform.log(`Cannot read the UCD list: ${err instanceof Error ? err.message : String(err)}`);
       if (!ctx.file.alive) return;
-      if (id_ucd_list.childElementCount === 0) showNote(t('practice.unreachable'));
-      ctx.ui.alert(LIST_ERROR);
+      // The alert says it alone: no note of the list's own stays beneath it.
+      showNote(undefined);
+      ctx.ui.alert(t('fixed.practice.listError'));
       return;
     }
     if (!ctx.file.alive) return;
@@ -110,10 +114,24 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
       drawn += rows.length;
       showNote(undefined);
     };
-    await forEachBounded(shown, CONTENT_FETCHES, async (i) => {
+    const toRead: number[] = [];
+    for (let i = 0; i < shown; i++) {
+      const known = readAll ? undefined : knownPicture.get(dialogList[i].ucdId);
+      if (known === undefined) toRead.push(i);
+      else {
+        arr_dlg_image[i] = known;
+        arrived[i] = true;
+      }
+    }
+    drawArrived();
+    await forEachBounded(toRead.length, CONTENT_FETCHES, async (k) => {
+      const i = toRead[k];
+      const { ucdId } = dialogList[i];
       try {
         // Each line's picture in turn: the last line's is the one kept.
-        for (const line of await fetchUcdContent(http, ctx.settings, dialogList[i].ucdId)) arr_dlg_image[i] = line.pictureUrl;
+        const lines = await fetchUcdContent(http, ctx.settings, ucdId);
+        for (const line of lines) arr_dlg_image[i] = line.pictureUrl;
+        if (lines.length > 0) knownPicture.set(ucdId, arr_dlg_image[i]);
       } catch {
         // Not reported: the row keeps the picture fetched earlier for its position, if any.
       }
@@ -127,16 +145,16 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
 
   // Runs never overlap; the learner's input is blocked while one runs, which takes a page's worth of requests.
   let queue: Promise<void> = Promise.resolve();
-  const listUpUCD = (): Promise<void> => {
-    const run = queue.then(() => (ctx.file.alive ? ctx.ui.busy(fetchAndDraw()) : undefined));
+  const listUpUCD = (readAll: boolean): Promise<void> => {
+    const run = queue.then(() => (ctx.file.alive ? ctx.ui.busy(fetchAndDraw(readAll)) : undefined));
     queue = run.catch(() => undefined);
     return run;
   };
 
-  const pullDownAction = () => listUpUCD();
+  const pullDownAction = () => listUpUCD(true);
   const pullUpAction = () => {
     list_count += MORE_ROWS;
-    return listUpUCD();
+    return listUpUCD(false);
   };
 
   return {
@@ -148,7 +166,7 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
           if (started) return;
           started = true;
           holdPageStill(root, ctx.file);
-          void listUpUCD();
+          void listUpUCD(true);
           pull.start();
         },
       },
