@@ -142,9 +142,16 @@ function openPostgres(url: string, options: StoreOptions): Opened {
   return { db, engine: POSTGRES, readSlice, ...quickReads(url, options) };
 }
 
+/** A failure of the connection rather than of the statement: the socket, or the server ending the session. */
+function brokenConnection(err: unknown): boolean {
+  if (!(err instanceof pg.DatabaseError)) return true;
+  // Class 08: connection exceptions; 57P01 to 57P03: the server shutting down or not yet up.
+  return /^(08|57P0[123])/.test(err.code ?? '');
+}
+
 /**
  * One connection of its own for the small reads every request makes, each statement prepared
- * on it once by name. A broken connection is dropped, and the next read opens another.
+ * on it once by name. A broken connection is dropped, and the read is asked again on another.
  */
 function quickReads(url: string, options: StoreOptions): Pick<Opened, 'readQuick' | 'closeQuick'> {
   let client: Promise<pg.Client> | undefined;
@@ -172,19 +179,24 @@ function quickReads(url: string, options: StoreOptions): Pick<Opened, 'readQuick
   return {
     async readQuick<R>(q: CompiledQuery<R>): Promise<R[]> {
       if (closed) throw new Error('the store is closed');
-      client ??= connect();
-      const c = await client;
       let name = names.get(q.sql);
       if (!name) {
         name = `dovra_quick_${names.size}`;
         names.set(q.sql, name);
       }
-      try {
-        return (await c.query<R & pg.QueryResultRow>({ name, text: q.sql, values: [...q.parameters] })).rows;
-      } catch (err) {
-        // An error the database answered leaves the connection usable; a broken one goes.
-        if (!(err instanceof pg.DatabaseError)) drop(c);
-        throw err;
+      const query = { name, text: q.sql, values: [...q.parameters] };
+      // A read is asked again once on a fresh connection when the one it went out on broke
+      // (cut while idle, the server restarted): the read has no effect to repeat.
+      for (let attempt = 0; ; attempt++) {
+        client ??= connect();
+        const c = await client;
+        try {
+          return (await c.query<R & pg.QueryResultRow>(query)).rows;
+        } catch (err) {
+          if (!brokenConnection(err)) throw err;
+          drop(c);
+          if (attempt > 0) throw err;
+        }
       }
     },
     async closeQuick() {

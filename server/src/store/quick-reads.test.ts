@@ -31,8 +31,8 @@ describe('quick reads on PostgreSQL', () => {
     await bump();
     expect(await read()).toBe(1);
     await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(other.db);
-    // The read on the cut connection may fail; the next one opens another.
-    await read().catch(() => undefined);
+    // A read that meets the cut connection is asked again on a new one.
+    expect(await read()).toBe(1);
     await bump();
     expect(await read()).toBe(2);
     // A statement the database refuses leaves the connection as it is.
