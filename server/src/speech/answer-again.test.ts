@@ -130,16 +130,16 @@ describe('a speech request asked again', () => {
     for (let i = 0; i < 2; i++) expect(await ask(url, method, headers)).toEqual(first);
   });
 
-  it('answers a text spoken before without the framework routing it again', async () => {
+  it("passes every answer of a text spoken before through the process's hooks", async () => {
     const url = `${base}translate_tts?ie=UTF-8&tl=ko&q=%EA%B0%80`;
     await ask(url, 'GET', {});
     const before = routed;
     for (const range of [undefined, 'bytes=0-', 'bytes=10-20']) await ask(url, 'GET', range ? { range } : {});
-    expect(routed).toBe(before);
+    expect(routed).toBe(before + 3);
   });
 });
 
-describe('answers of texts spoken before, beside the framework', () => {
+describe('answers of texts spoken before, inside the framework', () => {
   it('logs every request where request lines are asked for', async () => {
     const lines: Array<{ msg?: string; req?: { path?: string } }> = [];
     const stream = { write: (line: string) => void lines.push(JSON.parse(line) as (typeof lines)[number]) };
@@ -171,8 +171,8 @@ describe('answers of texts spoken before, beside the framework', () => {
       const first = await ask(url, 'GET', {});
       expect(first.headers).toEqual(['X-Early: raw', 'content-type: audio/wav', 'cache-control: public, max-age=86400', 'accept-ranges: bytes', 'content-length: 4', 'x-late: reply', 'Connection: close']);
       const again = await ask(url, 'GET', {});
-      expect(routed).toBe(1);
-      expect(new Set(again.headers)).toEqual(new Set(first.headers));
+      expect(routed).toBe(2);
+      expect(again.headers).toEqual(first.headers);
     } finally {
       await app.close();
     }

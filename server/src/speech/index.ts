@@ -4,8 +4,7 @@ import { ServiceError, errorAnswer } from '../errors.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import type { ServerSettings } from '../settings.js';
 import { createAudioCache } from './cache.js';
-import { audioBytes, audioHeaders, createCachedAnswers } from './cached-answers.js';
-import { answerAhead } from './early-answer.js';
+import { audioBytes, audioHeaders, createReadQueries } from './cached-answers.js';
 import { ENGINE_FAILED, espeakEngine, type Engine, type Synthesize } from './engine.js';
 import { createLimiter } from './limiter.js';
 import { readSpeechQuery } from './request.js';
@@ -131,9 +130,6 @@ function sendAudio(req: FastifyRequest, reply: FastifyReply, audio: Buffer): Fas
   return reply.code(answer.status).send(audioBytes(audio, answer));
 }
 
-/** Log levels at which the framework writes a line for every request. */
-const REQUEST_LOG_LEVELS = new Set(['trace', 'debug', 'info']);
-
 /** A speech service with its own options and engine (tests give a stand-in engine or a missing one). */
 export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engine?: Synthesize): DovraService {
   return {
@@ -154,24 +150,17 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           espeak?.close();
         });
 
-        const answers = createCachedAnswers(speaker.cached);
-        // A text spoken before goes out ahead of the framework. Where the framework logs every
-        // request, every request goes to it, so that no line is missed.
-        if (!REQUEST_LOG_LEVELS.has(app.log.level)) answerAhead(app.server, answers.answer);
-        // After the process's own hooks: they run first, having been registered first.
-        scope.addHook('onSend', (_req, reply, payload, done) => {
-          answers.sending(reply);
-          done(null, payload);
-        });
-
-        scope.get(SPEECH_PATH, async (req, reply) => {
+        const queries = createReadQueries(speaker.cached);
+        // The one address is the scope's prefix; the route adds nothing to it.
+        scope.get('', async (req, reply) => {
           const at = req.url.indexOf('?');
           const raw = at < 0 ? '' : req.url.slice(at + 1);
-          const cached = answers.audioFor(raw);
+          // A syllable tapped again: neither parsed nor looked up by its text again.
+          const cached = queries.audioFor(raw);
           if (cached) return sendAudio(req, reply, cached);
           const query = readSpeechQuery(raw);
           if (!query.ok) throw new ServiceError(400, 'bad-request', query.reason);
-          answers.remember(raw, query.text);
+          queries.remember(raw, query.text);
           const hit = speaker.cached(query.text);
           if (hit) return sendAudio(req, reply, hit);
 
@@ -191,7 +180,7 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
             reply.raw.off('close', onClose);
           }
         });
-      });
+      }, { prefix: SPEECH_PATH });
     },
   };
 }
