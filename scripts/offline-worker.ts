@@ -4,7 +4,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Plugin, type Rollup, build } from 'vite';
-import { buildOfPage } from '../../../common/shell-page.ts';
+import { buildOfPage } from '../common/shell-page.ts';
+import { shellPageOf } from './bundle-page.ts';
 
 const PLACEHOLDER = /(["'`])__DOVRA_BUILD_MANIFEST__\1/;
 const WORKER_FILE = 'sw.js';
@@ -76,8 +77,8 @@ export function offlineWorker(opts: { source: string; contentRoot: string }): Pl
           add(name, fs.readFileSync(path.join(opts.contentRoot, name)));
           if (INSTALLED_CONTENT.some((re) => re.test(name))) files.push(`/${name}`);
         }
-        const page = bundle['index.html'];
-        const shellBuild = page?.type === 'asset' ? buildOfPage(String(page.source)) : undefined;
+        const page = shellPageOf(bundle);
+        const shellBuild = page && buildOfPage(page.source);
         if (!shellBuild) throw new Error('index.html names no build: the shell page must be sealed before the worker is built');
         const manifest = { version: hash.digest('hex').slice(0, 16), build: shellBuild, files };
         if (!PLACEHOLDER.test(worker.code)) throw new Error(`${WORKER_FILE}: no place for the build manifest`);
