@@ -8,6 +8,7 @@ import { defaultSettings } from '../platform/settings.js';
 import { FakeTimers } from '../platform/timers-fake.js';
 import { CONNECTION_ERR, fakeUploader } from '../platform/uploader.js';
 import { createUploadSequence, fetchUcdContent, fetchUcdList, photoMimeType, ucdListUrl, uploadFileName, type UcdUpload } from './dialog-client.js';
+import { memoryLog } from '../platform/log.js';
 
 const settings = defaultSettings('http://dialog.test');
 const BASE = 'http://dialog.test/ZudarUze/';
@@ -21,7 +22,7 @@ function sequence() {
   const ui = fakeUi();
   const loads: string[] = [];
   const nav = { load: (path: string) => loads.push(path) } as unknown as Nav;
-  const scope = createScope({ timers: new FakeTimers(), audio: new FakeAudio() });
+  const scope = createScope({ timers: new FakeTimers(), audio: new FakeAudio() , log: memoryLog() });
   let keys = 0;
   const seq = createUploadSequence({ uploader, ui, nav, settings, scope, freshKey: () => `20123597500000${++keys}` });
   return { seq, uploader, ui, loads, scope };

@@ -80,7 +80,7 @@ export class Frame {
   private readonly onClick = (ev: MouseEvent) => this.onLinkClick(ev);
 
   constructor(private readonly opts: FrameOptions) {
-    this.deps = { timers: opts.platform.timers, audio: opts.platform.audio };
+    this.deps = { timers: opts.platform.timers, audio: opts.platform.audio, log: opts.platform.log };
     this.nav = {
       load: (path, query = '') => {
         const address = { path, query, hash: '' };

@@ -14,6 +14,7 @@ import { CONNECTION_ERR, FILE_NOT_FOUND_ERR, browserUploader } from '../../../ap
 import { createUploadSequence, fetchUcdContent, fetchUcdList } from '../../../app/src/clients/dialog-client.js';
 import type { UcdRecord } from '../../../app/src/ucd/ucd-record.js';
 import { PNG, type RunningDialogServer, startDialogServer, wav } from './test-support.js';
+import { memoryLog } from '../../../app/src/platform/log.js';
 
 // The app parses answers with the browser's DOMParser.
 const window = new Window();
@@ -56,7 +57,7 @@ describe('the app uploading to the dialog server', () => {
     const keys: string[] = [];
     const nav = { load: (p: string) => loads.push(p) } as unknown as Nav;
     const settings = { ...defaultSettings(), dialog_server_url: base };
-    const scope = createScope({ timers: new FakeTimers(), audio: new FakeAudio() });
+    const scope = createScope({ timers: new FakeTimers(), audio: new FakeAudio() , log: memoryLog() });
     const seq = createUploadSequence({ uploader: browserUploader(readFile), ui, nav, settings, scope, freshKey: () => `${ucd.pkey}000042` });
     seq.upload(ucd, { keyChanged: (k) => keys.push(k) });
     return { ui, loads, settings, keys, finished: vi.waitUntil(() => !seq.running, { timeout: 5000 }) };
