@@ -4,7 +4,7 @@ import { browserFileStore, readFileUri } from '../platform/file-store.js';
 import { browserPhotoPicker } from '../platform/photo-picker.js';
 import { browserRecorders } from '../platform/recorder.js';
 import { browserUploader } from '../platform/uploader.js';
-import { createUploadSequence } from '../clients/dialog-client.js';
+import { createUploadSequence } from './upload-sequence.js';
 import { mountWith } from './editor.js';
 import { ucdDrafts } from './ucd-draft.js';
 import { freshUcdKey } from './ucd-key.js';

@@ -4,7 +4,7 @@ import { fakeDevice } from '../platform/device.js';
 import { fakePhotoPicker } from '../platform/photo-picker.js';
 import { fakeRecorders } from '../platform/recorder.js';
 import { memoryFileStore } from '../platform/file-store.js';
-import type { UploadReports } from '../clients/dialog-client.js';
+import type { UploadReports } from './upload-sequence.js';
 import { LIMIT_MESSAGE, mountWith, takeFailureMessage } from './editor.js';
 import { t as msg } from '../i18n/index.js';
 import { ucdDrafts } from './ucd-draft.js';

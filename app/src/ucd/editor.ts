@@ -5,7 +5,7 @@ import type { Device } from '../platform/device.js';
 import type { PhotoPicker } from '../platform/photo-picker.js';
 import type { Recorder, RecorderFactory, TakeFailure } from '../platform/recorder.js';
 import type { DraftStore } from './ucd-draft.js';
-import type { UploadReports } from '../clients/dialog-client.js';
+import type { UploadReports } from './upload-sequence.js';
 import { ucdKey } from './ucd-key.js';
 import { DEFAULT_PHOTO, NEW_SCRIPT, TITLE_PROMPT, type UcdRecord } from './ucd-record.js';
 import './editor.css';

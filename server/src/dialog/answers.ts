@@ -1,10 +1,11 @@
 import { create, fragment } from 'xmlbuilder2';
 import type { ContentLine, ListedUcd } from './store.js';
 import { type LessonChild, lessonItemsXml } from '../../../common/lesson-items-writer.js';
+import { LIST_ELEMENTS as L } from '../../../common/dialog-wire.js';
 
-const LIST_HEAD = Buffer.from('<?xml version="1.0" encoding="UTF-8"?><ucd_list>', 'utf8');
-const LIST_TAIL = Buffer.from('</ucd_list>', 'utf8');
-const EMPTY_LIST = Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list').end(), 'utf8');
+const LIST_HEAD = Buffer.from(`<?xml version="1.0" encoding="UTF-8"?><${L.list}>`, 'utf8');
+const LIST_TAIL = Buffer.from(`</${L.list}>`, 'utf8');
+const EMPTY_LIST = Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele(L.list).end(), 'utf8');
 /** Items kept by one service: dropped whole when they outgrow this. */
 const MAX_RENDERED_ITEMS = 100_000;
 
@@ -21,11 +22,11 @@ export class ListItems {
     const fields = `${u.ucd_name}\u0000${u.user_id}\u0000${u.category}`;
     const kept = this.rendered.get(u.ucd_id);
     if (kept && kept.fields === fields) return kept.xml;
-    const item = fragment().ele('item');
-    item.ele('ucd_id').txt(u.ucd_id);
-    item.ele('ucd_name').txt(u.ucd_name);
-    item.ele('user_id').txt(u.user_id);
-    item.ele('category').txt(u.category);
+    const item = fragment().ele(L.item);
+    item.ele(L.id).txt(u.ucd_id);
+    item.ele(L.name).txt(u.ucd_name);
+    item.ele(L.user).txt(u.user_id);
+    item.ele(L.category).txt(u.category);
     const xml = Buffer.from(item.end(), 'utf8');
     if (this.rendered.size >= MAX_RENDERED_ITEMS) this.rendered.clear();
     this.rendered.set(u.ucd_id, { fields, xml });

@@ -1,4 +1,5 @@
-import { ServiceError } from '../errors.js';
+import { UPLOAD_FIELDS } from '../../../common/dialog-wire.js';
+import { failure } from '../errors.js';
 import { hasUnsafeCharacter, hasUnsafeTextCharacter } from '../text-rules.js';
 
 export { hasUnsafeCharacter };
@@ -17,19 +18,19 @@ export function text(fields: Fields, name: string, rule: TextRule): string {
   const value = fields[name];
   if (value === undefined || value === '') {
     if (rule.optional) return '';
-    throw new ServiceError(400, 'bad-request', `missing field ${name}`);
+    throw failure('bad-request', `missing field ${name}`);
   }
-  if (value.length > rule.max) throw new ServiceError(400, 'bad-request', `field ${name} is longer than ${rule.max} characters`);
-  if ((rule.multiline ? hasUnsafeTextCharacter : hasUnsafeCharacter)(value)) throw new ServiceError(400, 'bad-request', `field ${name} holds a control character`);
+  if (value.length > rule.max) throw failure('bad-request', `field ${name} is longer than ${rule.max} characters`);
+  if ((rule.multiline ? hasUnsafeTextCharacter : hasUnsafeCharacter)(value)) throw failure('bad-request', `field ${name} holds a control character`);
   return value;
 }
 
 export const MAX_STEP = 999;
 
 export function stepNum(fields: Fields): number {
-  const value = fields.stepNum;
-  if (value === undefined || value === '') throw new ServiceError(400, 'bad-request', 'missing field stepNum');
-  if (!/^\d{1,3}$/.test(value)) throw new ServiceError(400, 'bad-request', `stepNum must be a whole number from 0 to ${MAX_STEP}`);
+  const value = fields[UPLOAD_FIELDS.stepNum];
+  if (value === undefined || value === '') throw failure('bad-request', 'missing field stepNum');
+  if (!/^\d{1,3}$/.test(value)) throw failure('bad-request', `stepNum must be a whole number from 0 to ${MAX_STEP}`);
   return Number(value);
 }
 
@@ -41,18 +42,18 @@ export function stepNum(fields: Fields): number {
 export const UCD_ID_CHARACTERS = /^[A-Za-z0-9._-]+$/;
 
 export function ucdId(f: Fields): string {
-  const value = text(f, 'ucdId', { max: 200 });
-  if (!UCD_ID_CHARACTERS.test(value)) throw new ServiceError(400, 'bad-request', 'field ucdId may hold only ASCII letters, digits, "-", "_" and "."');
+  const value = text(f, UPLOAD_FIELDS.ucdId, { max: 200 });
+  if (!UCD_ID_CHARACTERS.test(value)) throw failure('bad-request', 'field ucdId may hold only ASCII letters, digits, "-", "_" and "."');
   return value;
 }
-export const userId = (f: Fields) => text(f, 'userId', { max: 100 });
+export const userId = (f: Fields) => text(f, UPLOAD_FIELDS.userId, { max: 100 });
 
 /** The form fields of a URL-encoded or multipart body; a field given twice is refused. */
 export function formFields(body: unknown): Fields {
-  if (body === null || typeof body !== 'object') throw new ServiceError(400, 'bad-request', 'the request has no form body');
+  if (body === null || typeof body !== 'object') throw failure('bad-request', 'the request has no form body');
   const out: Fields = {};
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-    if (Array.isArray(v)) throw new ServiceError(400, 'bad-request', `field ${k} is given more than once`);
+    if (Array.isArray(v)) throw failure('bad-request', `field ${k} is given more than once`);
     if (typeof v === 'string') out[k] = v;
   }
   return out;

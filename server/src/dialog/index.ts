@@ -2,12 +2,13 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { ServiceError, errorAnswer } from '../errors.js';
+import { failure, errorAnswer } from '../errors.js';
 import { acceptFormsOnly } from '../form-body.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import { publicOrigin } from '../settings.js';
 import { AnswerCache, GenerationClock } from '../store/generation.js';
 import { ListItems, contentAnswer } from './answers.js';
+import { UPLOAD_FIELDS } from '../../../common/dialog-wire.js';
 import { type Fields, formFields, stepNum, text, ucdId, userId } from './fields.js';
 import { listPageAnswer, listPageKey, readListPage } from './list-index.js';
 import { type DialogMedia, MediaFolder } from './media.js';
@@ -43,13 +44,13 @@ const answerFailure = errorAnswer({
       .send(`${failure.message.split('\n')[0]}\n`),
   recognise(err, req) {
     // The multipart parser says 406 for a body that is not multipart; it is the body's type that is wrong.
-    if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new ServiceError(415, 'unsupported-type', err.message);
+    if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return failure('unsupported-type', err.message);
     // "multipart/form-data; boundary=" with nothing after it: the framework cannot even read the type.
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && /^\s*multipart\//i.test(String(req.headers['content-type']))) {
-      return new ServiceError(400, 'bad-request', 'malformed multipart body: the boundary is missing or empty');
+      return failure('bad-request', 'malformed multipart body: the boundary is missing or empty');
     }
     // A cut or garbled multipart body is the client's mistake, not the server's.
-    if (err.statusCode === undefined && MALFORMED_MULTIPART.test(err.message)) return new ServiceError(400, 'bad-request', `malformed multipart body: ${err.message}`);
+    if (err.statusCode === undefined && MALFORMED_MULTIPART.test(err.message)) return failure('bad-request', `malformed multipart body: ${err.message}`);
     return undefined;
   },
 });
@@ -65,10 +66,10 @@ async function formOf(req: FastifyRequest): Promise<Fields> {
   for await (const part of req.parts({ limits: { files: 0, fields: 16, fieldSize: 64 * 1024 } })) {
     if (part.type === 'file') {
       part.file.resume();
-      throw new ServiceError(400, 'bad-request', 'this form takes no file');
+      throw failure('bad-request', 'this form takes no file');
     }
-    if (part.valueTruncated) throw new ServiceError(413, 'too-large', `field ${part.fieldname} is too long`);
-    if (part.fieldname in fields) throw new ServiceError(400, 'bad-request', `field ${part.fieldname} is given more than once`);
+    if (part.valueTruncated) throw failure('too-large', `field ${part.fieldname} is too long`);
+    if (part.fieldname in fields) throw failure('bad-request', `field ${part.fieldname} is given more than once`);
     fields[part.fieldname] = String(part.value);
   }
   return fields;
@@ -110,7 +111,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
 
         reads.get(`/${DIALOG_ENDPOINTS.content}`, (req, reply) => {
           const id = readUcdId(req.url);
-          if (id === null) throw new ServiceError(400, 'bad-request', 'missing query parameter ucd_id');
+          if (id === null) throw failure('bad-request', 'missing query parameter ucd_id');
           const mediaBase = `${publicOrigin(ctx.settings, req)}${DIALOG_PREFIX}media/`;
           return sendXml(reply, contentCache.get(`${mediaBase}\n${id}`, async () => contentAnswer(await contentLines(db, id), mediaBase)));
         });
@@ -127,7 +128,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
           global: true,
           max: ctx.settings.uploadsPerMinute,
           timeWindow: '1 minute',
-          errorResponseBuilder: (_req, c) => new ServiceError(429, 'rate-limited', `too many uploads from this client; try again in ${c.after}`),
+          errorResponseBuilder: (_req, c) => failure('rate-limited', `too many uploads from this client; try again in ${c.after}`),
         });
         const form = { bodyLimit: 128 * 1024 };
 
@@ -142,7 +143,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
             ucdId: ucdId(f),
             userId: userId(f),
             stepNum: stepNum(f),
-            textData: text(f, 'textData', { max: 10_000, multiline: true, optional: true }),
+            textData: text(f, UPLOAD_FIELDS.textData, { max: 10_000, multiline: true, optional: true }),
           });
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });
@@ -152,8 +153,8 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
           await setUcdData(db, {
             ucdId: ucdId(f),
             userId: userId(f),
-            ucdName: text(f, 'ucdName', { max: 200 }),
-            category: text(f, 'category', { max: 100, optional: true }),
+            ucdName: text(f, UPLOAD_FIELDS.ucdName, { max: 200 }),
+            category: text(f, UPLOAD_FIELDS.category, { max: 100, optional: true }),
           });
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });

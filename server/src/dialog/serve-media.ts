@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 import { type DialogMedia, storedMime } from './media.js';
 import { rangeAnswer } from '../../../common/byte-range.js';
 
@@ -17,7 +17,7 @@ export async function serveMedia(media: DialogMedia, req: FastifyRequest<{ Param
   const name = req.params.name;
   const mime = storedMime(name);
   const stat = mime ? await media.open(name, likelySlice(req.headers.range)) : null;
-  if (!mime || !stat) throw new ServiceError(404, 'not-found', 'no such media file');
+  if (!mime || !stat) throw failure('not-found', 'no such media file');
 
   const etag = `"${name.slice(0, 64)}"`;
   reply.header('Content-Type', mime).header('Cache-Control', IMMUTABLE).header('ETag', etag).header('Accept-Ranges', 'bytes');

@@ -1,5 +1,5 @@
 import { type Generated, type Kysely, sql } from 'kysely';
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 import { type Migration, type Store, migrate } from '../store/db.js';
 
 /** A learner's dialog. It is listed only once its data (name, category) has arrived. */
@@ -135,7 +135,7 @@ async function ensureUcd(trx: Trx, ucdId: string, userId: string, now: number): 
  */
 async function refusePublished(trx: Trx, ucdId: string): Promise<void> {
   const row = await trx.selectFrom('dialog_ucds').select('published_at').where('ucd_id', '=', ucdId).executeTakeFirst();
-  if (row && row.published_at !== null) throw new ServiceError(409, 'ucd-published', `UCD ${ucdId} is already published and cannot be replaced; upload under a new key`);
+  if (row && row.published_at !== null) throw failure('ucd-published', `UCD ${ucdId} is already published and cannot be replaced; upload under a new key`);
 }
 
 async function ensureStep(trx: Trx, ucdId: string, stepNum: number): Promise<void> {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { parseFile } from 'music-metadata';
 import sharp from 'sharp';
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 import type { MediaFormat } from './media.js';
 
 /** The largest picture side and area the server takes: well above any phone photo, far below a decompression bomb. */
@@ -10,7 +10,7 @@ export const MAX_PICTURE_PIXELS = 50_000_000;
 /** Chunk headers read before a WAV's "data" chunk must have turned up. */
 const MAX_WAV_CHUNKS = 64;
 
-const refuse = (message: string) => new ServiceError(415, 'unsupported-type', message);
+const refuse = (message: string) => failure('unsupported-type', message);
 
 /** The formats sharp names for the pictures the server keeps. */
 const PICTURE_FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };

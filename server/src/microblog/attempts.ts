@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { MicroblogDb } from './tables.js';
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 
 /** Counts one attempt for `key` in the window that began at `windowStart`; answers the window's count so far. */
 export async function countAttempt(db: MicroblogDb, key: string, windowStart: number): Promise<number> {
@@ -62,7 +62,7 @@ export interface AttemptCounter {
 /** Counts an attempt and refuses it (429 with Retry-After) when the key is over its budget. */
 export async function spendAttempt(counter: AttemptCounter, key: string, max: number, windowMs: number, what: string): Promise<void> {
   const wait = await counter.count(key, max, windowMs);
-  if (wait > 0) throw new ServiceError(429, 'rate-limited', `Too many ${what} from this address: try again in ${wait} seconds.`, { 'Retry-After': String(wait) });
+  if (wait > 0) throw failure('rate-limited', `Too many ${what} from this address: try again in ${wait} seconds.`, { 'Retry-After': String(wait) });
 }
 
 /**

@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import { ServiceError, errorAnswer } from '../errors.js';
+import { failure, errorAnswer } from '../errors.js';
 import type { DovraService } from '../service.js';
 import { migrate } from '../store/db.js';
 import { MIGRATIONS, type MicroblogTables } from './tables.js';
@@ -73,7 +73,7 @@ export const microblogService: DovraService = {
           global: false,
           // Counted in the database, so a limit holds across all processes.
           store: attemptStore(db),
-          errorResponseBuilder: (_req, limit) => new ServiceError(429, 'rate-limited', `Too many attempts: try again in ${limit.after}`),
+          errorResponseBuilder: (_req, limit) => failure('rate-limited', `Too many attempts: try again in ${limit.after}`),
         });
         registerOAuthRoutes(signed, ctx);
         registerApiRoutes(signed, ctx);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { rangeAnswer } from '../../../common/byte-range.js';
-import { ServiceError, errorAnswer } from '../errors.js';
+import { ServiceError, failure, errorAnswer } from '../errors.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import type { ServerSettings } from '../settings.js';
 import { createAudioCache } from './cache.js';
@@ -47,7 +47,7 @@ export function speechOptions(settings: ServerSettings): SpeechOptions {
 
 /** A synthesis given up: the learner moved on, or the service is stopping. */
 function clientGone(): ServiceError {
-  return new ServiceError(503, 'client-gone', 'request ended by the client');
+  return failure('client-gone', 'request ended by the client');
 }
 
 interface Job {
@@ -159,7 +159,7 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           const cached = queries.audioFor(raw);
           if (cached) return sendAudio(req, reply, cached);
           const query = readSpeechQuery(raw);
-          if (!query.ok) throw new ServiceError(400, 'bad-request', query.reason);
+          if (!query.ok) throw failure('bad-request', query.reason);
           queries.remember(raw, query.text);
           const hit = speaker.cached(query.text);
           if (hit) return sendAudio(req, reply, hit);

@@ -1,10 +1,10 @@
-import { ServiceError } from '../errors.js';
+import { ServiceError, failure } from '../errors.js';
 
 /** Runs at most `concurrency` tasks at once, keeps at most `queueLimit` waiting, and refuses the rest. */
 
 /** The answer to a request that finds the queue full: come back in a second. */
 export function queueFull(): ServiceError {
-  return new ServiceError(503, 'busy', 'speech service is busy: too many requests waiting, try again shortly', { 'Retry-After': '1' });
+  return failure('busy', 'speech service is busy: too many requests waiting, try again shortly', { 'Retry-After': '1' });
 }
 
 export interface Limiter {
