@@ -36,6 +36,8 @@ export const SEARCH_PATH = '/search.json';
 export const SEARCH_MAX_RPP = 100;
 /** Group study: the service's own home page. */
 export const HOME_PATH = '/home';
+/** The group-study home page's address on `origin`. */
+export const homePageUrl = (origin: string): string => `${origin}${HOME_PATH}`;
 /** The app's settings file, answered by the serving process at the app's root. */
 export const SETTINGS_PATH = '/settings.json';
 
@@ -71,7 +73,7 @@ export function defaultSettings(origin: string): AppSettings {
     consumerKey: '',
     consumerSecret: '',
     callbackUrl: '',
-    homePageUrl: `${origin}${HOME_PATH}`,
+    homePageUrl: homePageUrl(origin),
     twitter_api_url: `${origin}/`,
     twitter_search_url: `${origin}/`,
   };

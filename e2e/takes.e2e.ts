@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { BROWSER_ARGS, findChromium, PHONE } from './support/browser.js';
 import { audioLog, watchAudio } from './support/audio-log.js';
-import { uploadUcd } from './support/ucd-uploads.js';
+import { uploadUcd } from '../server/src/dialog/test-support.js';
 
 const baseUrl = inject('baseUrl');
 // The fake microphone says the model line itself: a learner who follows it closely.
@@ -63,7 +63,7 @@ describe('record yourself beside the model', () => {
   });
 
   it("the practice player records a take beside the UCD's own recording", async () => {
-    await uploadUcd(new URL('ZudarUze/', baseUrl).href, 'take-e2e', 'Take practice', fs.readFileSync(VOICE));
+    await uploadUcd(new URL('ZudarUze/', baseUrl).href, { ucdId: 'take-e2e', name: 'Take practice', text: 'Take practice: 안녕하세요', sound: fs.readFileSync(VOICE) });
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.goto(new URL('practice/ucd_practice?ucdId=take-e2e&ucdName=Take%20practice', baseUrl).href);

@@ -6,6 +6,7 @@ import { LOAD_FAILED_EVENT, type NewBuildCheck } from './failed-load.js';
 import { t } from '../i18n/index.js';
 import type { Nav, PageDef, PageFile, PageFileContext, PageFileLoader, PageFileModule, Transition, Ui } from './types.js';
 import type { Platform } from '../platform/platform.js';
+import { SHOWN_EVENT } from './events.js';
 
 export interface FrameOptions {
   root: HTMLElement;
@@ -265,7 +266,7 @@ export class Frame {
       page.shown?.(visit);
       page.root.dataset.shown = '1';
       visit.own(() => delete page.root.dataset.shown);
-      document.dispatchEvent(new CustomEvent('dovra:shown', { detail: { path: m.address.path, page: page.id } }));
+      document.dispatchEvent(new CustomEvent(SHOWN_EVENT, { detail: { path: m.address.path, page: page.id } }));
     }
   }
 

@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTGRES_ENGINE } from '../store/test-engines.js';
-import { type RoundRobinProxy, startRoundRobinProxy } from '../store/round-robin-proxy.js';
+import { type RoundRobinProxy, startRoundRobinProxy } from '../test-round-robin-proxy.js';
 import { type RunningDialogServer, items, startDialogServer, tempDataDir, uploadUcd, wav } from './test-support.js';
 
 describe('two dialog server processes on one PostgreSQL database', () => {
