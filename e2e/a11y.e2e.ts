@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
 import { SCREENS } from './support/screens.js';
+import { transitionsDone } from './support/settle.js';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
@@ -32,7 +33,7 @@ describe('screens work with a screen reader', () => {
     const page = await context.newPage();
     try {
       await screen.open(page, baseUrl);
-      await page.waitForTimeout(300); // entry transitions change opacity, and so contrast
+      await transitionsDone(page); // entry transitions change opacity, and so contrast
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale === 'zh-CN' ? 'zh-CN' : 'en');
       const result = await new AxeBuilder({ page }).analyze();
       const found = result.violations

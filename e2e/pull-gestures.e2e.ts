@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from './support/browser.js';
 import type { RunningServer } from './support/server.js';
 import { serverWithUcds } from './support/ucd-uploads.js';
+import { framesDrawn, transitionsDone } from './support/settle.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -41,7 +42,8 @@ describe('pull gestures', () => {
     await page.waitForSelector('#practice_page[data-shown]');
     await page.waitForFunction(() => document.querySelectorAll('#id_ucd_list a.ucd-row').length === 10 && !document.querySelector('#busy-layer'));
     await page.waitForSelector('#wrapper.made');
-    await page.waitForTimeout(900); // the viewport moves into place
+    await transitionsDone(page); // the viewport moves into place
+    await framesDrawn(page);
     const before = listRequests;
     await watchLabels(page);
 

@@ -70,7 +70,7 @@ describe('group study', () => {
     expect(await page.locator('#wait-ok').isHidden()).toBe(true);
     expect(await page.locator('#stage-reading-local-store').isHidden()).toBe(true);
     expect(await page.locator('#page-home .header-back').innerText()).toBe('Back');
-    await page.waitForTimeout(300);
+    await page.waitForLoadState('networkidle');
     expect(w.apiRequests).toEqual([]);
     await w.context.close();
   });
