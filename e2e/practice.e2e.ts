@@ -35,7 +35,7 @@ async function drag(page: Page, dy: number): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + dy, { steps: 20 });
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(300); // the finger rests before it lifts: no fling
 }
 
 describe('practice list', () => {
@@ -127,7 +127,7 @@ describe('practice player', () => {
     const paused = await audio();
     expect(paused.src).toMatch(new RegExp(`^${server.url}ZudarUze/media/.+\\.wav$`));
     expect(paused.paused).toBe(true);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // time passes: a paused player stays where it is
     expect((await audio()).time).toBe(paused.time);
 
     await button.click();

@@ -53,10 +53,10 @@ describe('pull gestures', () => {
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y + 240, { steps: 20 });
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(100); // the finger rests at the bottom of the pull
     expect(await page.locator('#pullDownLabel').innerText()).toBe('Release to refresh...');
     await page.mouse.move(x, y, { steps: 20 });
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // and rests again where it started
     await page.mouse.up();
     await page.waitForTimeout(1500); // longer than an action's 1000 ms wait
 

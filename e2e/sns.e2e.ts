@@ -152,7 +152,7 @@ describe('group study', () => {
     await page.waitForSelector('#page-home[data-shown]');
     await page.locator('#cancel1').click();
     expect(await status(page)).toBe('Cancelled by User');
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(200); // the stored token's removal has no sign on the page
     await page.reload();
     await page.waitForSelector('#stage-auth:not([hidden])');
     expect(await page.locator('#page-dialog-confirm').isHidden()).toBe(true);

@@ -33,7 +33,7 @@ describe('record yourself beside the model', () => {
     expect(await page.locator('#take-play').isDisabled()).toBe(true);
     await page.locator('#take-record').tap();
     await expect.poll(() => page.locator('#take-record').textContent()).toBe('Stop');
-    await page.waitForTimeout(2500);
+    await page.waitForTimeout(2500); // the learner speaks
     await page.locator('#take-record').tap();
 
     await expect.poll(() => page.locator('#take-figure').isVisible(), { timeout: 15_000 }).toBe(true);
@@ -56,7 +56,7 @@ describe('record yourself beside the model', () => {
     await page.reload();
     await page.waitForSelector('#dlg_page1[data-shown]');
     await expect.poll(() => page.locator('#dlg-text-area').textContent()).toBe('안녕하세요?');
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // time to read a deleted take back, had one been kept
     expect(await page.locator('#take-play').isDisabled()).toBe(true);
     expect(await page.locator('#take-status').textContent()).toBe('');
     await context.close();
@@ -70,7 +70,7 @@ describe('record yourself beside the model', () => {
     await page.waitForSelector('#dlg_page1[data-shown]');
     await page.waitForFunction(() => document.querySelector('#dlg-text-area')?.textContent !== '');
     await page.locator('#take-record').tap();
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(2000); // the learner speaks
     await page.locator('#take-record').tap();
     await expect.poll(() => page.locator('#take-figure').isVisible(), { timeout: 15_000 }).toBe(true);
     expect(await page.locator('#take-similarity').textContent()).toMatch(/^Melody match: \d+%$/);

@@ -116,7 +116,7 @@ describe('UCD editor: the draft and the photo', () => {
     await page.fill('#dialog-script', '나: 또 만나요.');
     for (let i = 0; i < 8 && new URL(page.url()).pathname.startsWith('/ucd/'); i++) {
       await page.goBack();
-      await page.waitForTimeout(200);
+      await page.waitForTimeout(200); // the frame answers the back step in its own time
     }
     expect(new URL(page.url()).pathname).not.toMatch(/^\/ucd\//);
     await openEditor(page);
@@ -129,7 +129,7 @@ describe('UCD editor: the draft and the photo', () => {
     await expect.poll(() => page.locator('#listview_dialog li').count()).toBe(0);
     await page.reload();
     await page.waitForSelector('#manage-ucd[data-shown]');
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // time to list a kept draft, had one been kept
     expect(await page.locator('#listview_dialog li').count()).toBe(0);
     await context.close();
   });
