@@ -12,6 +12,7 @@ export const ERROR_STATUS = {
   'bad-authentication': 400,
   'not-authenticated': 401,
   'status-refused': 403,
+  'callback-not-approved': 403,
   'not-found': 404,
   'ucd-published': KEY_TAKEN_STATUS,
   'too-large': 413,
