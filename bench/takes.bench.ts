@@ -7,6 +7,7 @@ import path from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { launchBrowser, PHONE } from '../e2e/support/browser.js';
 import { median, type BenchRow } from './table.js';
+import { readWav as wavInfo } from '../server/src/speech/wav.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const MODEL = 'app/www/resource/chapter/ch12/DIALOG-2.wav';
@@ -14,27 +15,15 @@ const TAKE = 'app/www/resource/chapter/ch12/DIALOG-14.wav';
 const RUNS = 15;
 const GOAL_MS = 200;
 
-/** Mono samples of a 16-bit PCM WAV file. */
+/** Mono samples (the first channel) of a 16-bit PCM WAV file. */
 function readWav(file: string): { samples: number[]; rate: number } {
   const b = fs.readFileSync(path.join(root, file));
-  let at = 12;
-  let rate = 0;
-  let channels = 1;
-  while (at + 8 <= b.length) {
-    const id = b.toString('ascii', at, at + 4);
-    const size = b.readUInt32LE(at + 4);
-    if (id === 'fmt ') {
-      channels = b.readUInt16LE(at + 10);
-      rate = b.readUInt32LE(at + 12);
-      if (b.readUInt16LE(at + 22) !== 16) throw new Error(`${file}: not 16-bit PCM`);
-    } else if (id === 'data') {
-      const frames = Math.floor(size / 2 / channels);
-      const samples = Array.from({ length: frames }, (_, i) => b.readInt16LE(at + 8 + i * 2 * channels) / 32768);
-      return { samples, rate };
-    }
-    at += 8 + size + (size % 2);
-  }
-  throw new Error(`${file}: no data chunk`);
+  const info = wavInfo(b);
+  if (!info) throw new Error(`${file}: not a WAV file`);
+  if (info.bitsPerSample !== 16) throw new Error(`${file}: not 16-bit PCM`);
+  const frames = Math.floor(info.dataBytes / 2 / info.channels);
+  const samples = Array.from({ length: frames }, (_, i) => b.readInt16LE(info.dataOffset + i * 2 * info.channels) / 32768);
+  return { samples, rate: info.sampleRate };
 }
 
 /** The app's analysis module as one script that sets `DovraTakeAnalysis`. */
