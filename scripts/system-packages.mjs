@@ -23,7 +23,9 @@ const runs = (cmd, args) => {
   return !r.error && r.status === 0;
 };
 
+/** The Korean font the browser tests draw with: Debian's folder for it, or fontconfig's list. */
 function hasNanumFont() {
+  if (fs.existsSync('/usr/share/fonts/truetype/nanum')) return true;
   try {
     return /nanum/i.test(execFileSync('fc-list', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }));
   } catch {
@@ -59,6 +61,8 @@ export const missingPackages = (packages = SYSTEM_PACKAGES) => packages.filter((
 export function ensureSystemPackages({ packages = SYSTEM_PACKAGES, isRoot = process.getuid?.() === 0, aptGet = onPath('apt-get') ?? null, run = runApt } = {}) {
   const missing = missingPackages(packages);
   if (missing.length === 0) return null;
+  // A browser named by CHROMIUM_PATH is not one apt-get can put there.
+  if (missing.includes('chromium') && process.env.CHROMIUM_PATH) return `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist: fix it or unset it, then npm test again.`;
   const command = `apt-get install -y ${missing.join(' ')}`;
   if (!isRoot || !aptGet) return `The tests need Debian packages missing here (${missing.join(', ')}): run "sudo ${command}", then npm test again.`;
   console.log(`Installing the Debian packages the tests need: ${command}`);
