@@ -11,4 +11,5 @@ export function ensureSystemPackages(opts?: {
   /** The apt-get program; null where there is none. */
   aptGet?: string | null;
   run?: (aptGet: string, args: string[]) => boolean;
+  env?: NodeJS.ProcessEnv;
 }): string | null;

@@ -58,11 +58,11 @@ export const missingPackages = (packages = SYSTEM_PACKAGES) => packages.filter((
  * answers the one line that names the command to run. Null when nothing is missing (or all
  * were installed).
  */
-export function ensureSystemPackages({ packages = SYSTEM_PACKAGES, isRoot = process.getuid?.() === 0, aptGet = onPath('apt-get') ?? null, run = runApt } = {}) {
+export function ensureSystemPackages({ packages = SYSTEM_PACKAGES, isRoot = process.getuid?.() === 0, aptGet = onPath('apt-get') ?? null, run = runApt, env = process.env } = {}) {
   const missing = missingPackages(packages);
   if (missing.length === 0) return null;
   // A browser named by CHROMIUM_PATH is not one apt-get can put there.
-  if (missing.includes('chromium') && process.env.CHROMIUM_PATH) return `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist: fix it or unset it, then npm test again.`;
+  if (missing.includes('chromium') && env.CHROMIUM_PATH) return `CHROMIUM_PATH=${env.CHROMIUM_PATH} does not exist: fix it or unset it, then npm test again.`;
   const command = `apt-get install -y ${missing.join(' ')}`;
   if (!isRoot || !aptGet) return `The tests need Debian packages missing here (${missing.join(', ')}): run "sudo ${command}", then npm test again.`;
   console.log(`Installing the Debian packages the tests need: ${command}`);
