@@ -15,6 +15,8 @@ export const ERROR_STATUS = {
   'callback-not-approved': 403,
   'not-found': 404,
   'ucd-published': KEY_TAKEN_STATUS,
+  'ucd-taken': KEY_TAKEN_STATUS,
+  'ucd-incomplete': 409,
   'too-large': 413,
   'unsupported-type': 415,
   'rate-limited': 429,

@@ -101,24 +101,33 @@ export type UploadContent = keyof typeof UPLOAD_CONTENT;
 type Done = (result: UploadResult) => void;
 type Failed = (error: UploadError) => void;
 
-/** Sends a picture or recording of step `stepNum` of UCD `ucdId`. */
-export function sendFile(uploader: Uploader, settings: AppSettings, f: { fileURI: string; ucdId: string; stepNum: number; mimeType: string; content: UploadContent }, done: Done, failed: Failed): void {
+/**
+ * Sends a picture or recording of step `stepNum` of UCD `ucdId`. Each request of an unpublished
+ * UCD carries its draft secret, which binds the UCD to the client that began it.
+ */
+export function sendFile(
+  uploader: Uploader,
+  settings: AppSettings,
+  f: { fileURI: string; ucdId: string; draftSecret: string; stepNum: number; mimeType: string; content: UploadContent },
+  done: Done,
+  failed: Failed,
+): void {
   uploader.upload(f.fileURI, settings.dialog_server_url + UCD_FILE_INPUT, done, failed, {
     fileKey: F.file,
     fileName: uploadFileName(f.fileURI),
     mimeType: f.mimeType,
-    params: { [F.ucdId]: f.ucdId, [F.userId]: USER_ID, [F.stepNum]: String(f.stepNum), [F.contentType]: UPLOAD_CONTENT[f.content] },
+    params: { [F.ucdId]: f.ucdId, [F.userId]: USER_ID, [F.stepNum]: String(f.stepNum), [F.contentType]: UPLOAD_CONTENT[f.content], [F.draftSecret]: f.draftSecret },
   });
 }
 
 /** Sends the script text of step `stepNum`. */
-export function sendScript(uploader: Uploader, settings: AppSettings, s: { ucdId: string; stepNum: number; textData: string }, done: Done, failed: Failed): void {
-  const fields = { [F.ucdId]: s.ucdId, [F.userId]: USER_ID, [F.stepNum]: String(s.stepNum), [F.textData]: s.textData };
+export function sendScript(uploader: Uploader, settings: AppSettings, s: { ucdId: string; draftSecret: string; stepNum: number; textData: string }, done: Done, failed: Failed): void {
+  const fields = { [F.ucdId]: s.ucdId, [F.userId]: USER_ID, [F.stepNum]: String(s.stepNum), [F.textData]: s.textData, [F.draftSecret]: s.draftSecret };
   uploader.postForm(settings.dialog_server_url + UCD_SCRIPT_INPUT, fields, `script of UCD ${s.ucdId}`, done, failed);
 }
 
 /** Sends the UCD's data, which publishes it. */
-export function sendData(uploader: Uploader, settings: AppSettings, d: { ucdId: string; ucdName: string }, done: Done, failed: Failed): void {
-  const fields = { [F.ucdId]: d.ucdId, [F.userId]: USER_ID, [F.ucdName]: d.ucdName, [F.category]: UCD_CATEGORY };
+export function sendData(uploader: Uploader, settings: AppSettings, d: { ucdId: string; draftSecret: string; ucdName: string }, done: Done, failed: Failed): void {
+  const fields = { [F.ucdId]: d.ucdId, [F.userId]: USER_ID, [F.ucdName]: d.ucdName, [F.category]: UCD_CATEGORY, [F.draftSecret]: d.draftSecret };
   uploader.postForm(settings.dialog_server_url + UCD_DATA_INPUT, fields, `data of UCD ${d.ucdId}`, done, failed);
 }

@@ -20,6 +20,14 @@ export interface UploadDeps {
   scope: Scope;
   /** A new UCD key, for a sequence whose key the server refused as taken. */
   freshKey?: () => string;
+  /** A new draft secret for each UCD sent; by default 24 random bytes from the Web Crypto API. */
+  draftSecret?: () => string;
+}
+
+/** 24 random bytes as URL-safe Base64 (32 letters). */
+function randomDraftSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
 }
 
 /** What the sequence tells its caller beside what it shows the learner. */
@@ -39,7 +47,16 @@ export interface UploadReports {
  * another UCD's, the sequence starts again once under a fresh key, unseen by the learner.
  */
 export function createUploadSequence(deps: UploadDeps) {
+  const newSecret = deps.draftSecret ?? randomDraftSecret;
   let current: UcdUpload | undefined;
+  // Binds the UCD on the server to this editor until it is published: no other client can
+  // replace its photo or recording meanwhile. Kept for the key it was made for, so that
+  // "Upload UCD" pressed again after a failure may go on writing the same UCD.
+  let secret = '';
+  let secretKey = '';
+  const secretFor = (pkey: string) => {
+    if (pkey !== secretKey) [secret, secretKey] = [newSecret(), pkey];
+  };
   let reports: UploadReports = {};
   let rekeyed = false;
   let running = false;
@@ -57,7 +74,7 @@ export function createUploadSequence(deps: UploadDeps) {
       running = false;
       return;
     }
-    sendFile(deps.uploader, deps.settings, { fileURI, ucdId: ucdKey, stepNum, mimeType, content }, guard(content === 'picture' ? uploadOK : uploadOK1), guard(uploadFail));
+    sendFile(deps.uploader, deps.settings, { fileURI, ucdId: ucdKey, draftSecret: secret, stepNum, mimeType, content }, guard(content === 'picture' ? uploadOK : uploadOK1), guard(uploadFail));
   }
 
   /** The photo has arrived: send the recording. */
@@ -69,13 +86,13 @@ export function createUploadSequence(deps: UploadDeps) {
   /** The recording has arrived: send the script text of step 0. */
   function uploadOK1(_result: UploadResult): void {
     if (!current) return;
-    sendScript(deps.uploader, deps.settings, { ucdId: current.pkey, stepNum: 0, textData: current.scr }, guard(uploadScriptOK), guard(uploadFail));
+    sendScript(deps.uploader, deps.settings, { ucdId: current.pkey, draftSecret: secret, stepNum: 0, textData: current.scr }, guard(uploadScriptOK), guard(uploadFail));
   }
 
   /** The script has arrived: send the UCD's data, which publishes it. */
   function uploadScriptOK(_result: UploadResult): void {
     if (!current) return;
-    sendData(deps.uploader, deps.settings, { ucdId: current.pkey, ucdName: current.subject }, guard(uploadDataOK), guard(uploadFail));
+    sendData(deps.uploader, deps.settings, { ucdId: current.pkey, draftSecret: secret, ucdName: current.subject }, guard(uploadDataOK), guard(uploadFail));
   }
 
   function uploadDataOK(_result: UploadResult): void {
@@ -88,6 +105,7 @@ export function createUploadSequence(deps: UploadDeps) {
     if (error.http_status === KEY_TAKEN_STATUS && current && deps.freshKey && !rekeyed) {
       rekeyed = true;
       current.pkey = deps.freshKey();
+      secretFor(current.pkey);
       reports.keyChanged?.(current.pkey);
       sendPhoto();
       return;
@@ -108,6 +126,7 @@ export function createUploadSequence(deps: UploadDeps) {
       rekeyed = false;
       reports = onReports;
       current = { ...ucd };
+      secretFor(current.pkey);
       sendPhoto();
     },
     get running() {

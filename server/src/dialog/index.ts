@@ -2,23 +2,25 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { failure, errorAnswer } from '../errors.js';
+import { errorAnswer, failure } from '../errors.js';
 import { acceptFormsOnly } from '../form-body.js';
+import { multipartField } from '../edge-refusals.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import { publicOrigin } from '../settings.js';
 import { AnswerCache, GenerationClock } from '../store/generation.js';
 import { ListItems, contentAnswer } from './answers.js';
-import { UPLOAD_FIELDS } from '../../../common/dialog-wire.js';
-import { type Fields, formFields, stepNum, text, ucdId, userId } from './fields.js';
+import { type Fields, formFields, secretHash, stepNum, text, ucdId, userId } from './fields.js';
 import { listPageAnswer, listPageKey, readListPage } from './list-index.js';
 import { type DialogMedia, MediaFolder } from './media.js';
 import { MediaTable } from './media-table.js';
 import { ProcessTempFolder } from './temp-folders.js';
 import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
-import { contentLines, generationReader, openDialogDb, setStepText, setUcdData } from './store.js';
+import { UPLOAD_COUNTS, contentLines, generationReader, openDialogDb, setStepText, setUcdData } from './store.js';
+import { pruneWindows, windowCountStore } from '../store/window-counts.js';
 import { handleFileUpload } from './uploads.js';
 import { DIALOG_ENDPOINTS, DIALOG_PREFIX } from '../../../common/service-paths.js';
+import { UPLOAD_FIELDS } from '../../../common/dialog-wire.js';
 
 /** Fastify joins this prefix and each route's own leading "/". */
 const ROUTE_PREFIX = DIALOG_PREFIX.slice(0, -1);
@@ -70,7 +72,7 @@ async function formOf(req: FastifyRequest): Promise<Fields> {
     }
     if (part.valueTruncated) throw failure('too-large', `field ${part.fieldname} is too long`);
     if (part.fieldname in fields) throw failure('bad-request', `field ${part.fieldname} is given more than once`);
-    fields[part.fieldname] = String(part.value);
+    fields[part.fieldname] = multipartField(part.fieldname, String(part.value));
   }
   return fields;
 }
@@ -95,7 +97,14 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   await app.register(
     async (scope) => {
       scope.setErrorHandler(answerFailure);
-      scope.addHook('onClose', async () => temp.close());
+      const pruning = setInterval(() => {
+        pruneWindows(db, UPLOAD_COUNTS, Date.now() - 10 * 60_000).catch((err: unknown) => scope.log.warn({ err }, 'dialog: pruning upload counts failed'));
+      }, 60_000);
+      pruning.unref();
+      scope.addHook('onClose', async () => {
+        clearInterval(pruning);
+        temp.close();
+      });
       const notFound = (req: FastifyRequest, reply: FastifyReply) =>
         reply.code(404).type('text/plain; charset=utf-8').send(`no such dialog server address: ${req.url.split('?')[0]}\n`);
       scope.setNotFoundHandler(notFound);
@@ -123,9 +132,11 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
         // Form and multipart bodies only: a JSON or text body is refused (415), not read as a form.
         acceptFormsOnly(writes, 128 * 1024, (pairs) => Object.fromEntries(pairs));
         await writes.register(multipart, { throwFileSizeLimit: true });
-        // One budget per client over all three upload endpoints.
+        // One budget per client over all three upload endpoints, counted in the store: it holds
+        // across every process that shares it.
         await writes.register(rateLimit, {
           global: true,
+          store: windowCountStore(db, UPLOAD_COUNTS),
           max: ctx.settings.uploadsPerMinute,
           timeWindow: '1 minute',
           errorResponseBuilder: (_req, c) => failure('rate-limited', `too many uploads from this client; try again in ${c.after}`),
@@ -144,6 +155,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
             userId: userId(f),
             stepNum: stepNum(f),
             textData: text(f, UPLOAD_FIELDS.textData, { max: 10_000, multiline: true, optional: true }),
+            secretHash: secretHash(f),
           });
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });
@@ -155,6 +167,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
             userId: userId(f),
             ucdName: text(f, UPLOAD_FIELDS.ucdName, { max: 200 }),
             category: text(f, UPLOAD_FIELDS.category, { max: 100, optional: true }),
+            secretHash: secretHash(f),
           });
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });

@@ -7,6 +7,8 @@ import { POSTGRES_ENGINE } from '../store/test-engines.js';
 import { type RoundRobinProxy, startRoundRobinProxy } from '../test-round-robin-proxy.js';
 import { type RunningDialogServer, items, startDialogServer, tempDataDir, uploadUcd, wav } from './test-support.js';
 
+const UPLOADS_PER_MINUTE = 12;
+
 describe('two dialog server processes on one PostgreSQL database', () => {
   let a: RunningDialogServer;
   let b: RunningDialogServer;
@@ -15,8 +17,9 @@ describe('two dialog server processes on one PostgreSQL database', () => {
 
   beforeAll(async () => {
     const dataDir = tempDataDir();
-    a = await startDialogServer(dataDir, {}, POSTGRES_ENGINE);
-    b = await startDialogServer(tempDataDir(), {}, { ...POSTGRES_ENGINE, settingsFor: () => POSTGRES_ENGINE.settingsFor(dataDir) });
+    // A budget of 12 uploads a minute per client, for the two processes together.
+    a = await startDialogServer(dataDir, { uploadsPerMinute: UPLOADS_PER_MINUTE }, POSTGRES_ENGINE);
+    b = await startDialogServer(tempDataDir(), { uploadsPerMinute: UPLOADS_PER_MINUTE }, { ...POSTGRES_ENGINE, settingsFor: () => POSTGRES_ENGINE.settingsFor(dataDir) });
     proxy = await startRoundRobinProxy([a.base.replace(/\/ZudarUze\/$/, ''), b.base.replace(/\/ZudarUze\/$/, '')]);
     base = `${proxy.origin}/ZudarUze/`;
   });
@@ -54,5 +57,19 @@ describe('two dialog server processes on one PostgreSQL database', () => {
     // Kept uncompressed out of line, so that a range reads only its slice.
     const storage = await a.inspect((db) => sql<{ attstorage: string }>`SELECT attstorage FROM pg_attribute WHERE attrelid = 'dialog_media'::regclass AND attname = 'bytes'`.execute(db));
     expect(storage.rows).toEqual([{ attstorage: 'e' }]);
+  });
+
+  it('shares one upload budget per client between the processes', async () => {
+    // Windows are aligned to the clock: start well inside one.
+    const left = 60_000 - (Date.now() % 60_000);
+    if (left < 5000) await new Promise((r) => setTimeout(r, left + 100));
+    const statuses: number[] = [];
+    for (let i = 0; i < 2 * UPLOADS_PER_MINUTE; i++) {
+      const res = await fetch(`${base}ucd_script_input.jsp`, { method: 'POST', body: new URLSearchParams({ ucdId: 'budget', userId: 'testuser', stepNum: '0', textData: `${i}` }) });
+      statuses.push(res.status);
+    }
+    // Counted per process, each would take its twelve (less the first test's uploads it saw).
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(UPLOADS_PER_MINUTE);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(UPLOADS_PER_MINUTE);
   });
 });
