@@ -6,15 +6,16 @@ import path from 'node:path';
 import { type Plugin, type Rollup, build } from 'vite';
 import { buildOfPage } from '../common/shell-page.ts';
 import { shellPageOf } from './bundle-page.ts';
+import { CHAPTER_FOLDER } from '../common/content-files.ts';
 
 const PLACEHOLDER = /(["'`])__DOVRA_BUILD_MANIFEST__\1/;
 const WORKER_FILE = 'sw.js';
 
 /**
  * Content files installed with the worker: lesson texts, app pictures and the install files.
- * Lesson pictures and recordings (resource/, about 13 MB) are kept as they are first used.
+ * Lesson pictures and recordings (`RESOURCE_FOLDER`, about 13 MB) are kept as they are first used.
  */
-const INSTALLED_CONTENT = [/^chapter\/[^/]+\.xml$/, /^images\//, /^chatter\//, /^icons\//, /^manifest\.webmanifest$/];
+const INSTALLED_CONTENT = [new RegExp(`^${CHAPTER_FOLDER}[^/]+\\.xml$`), /^images\//, /^chatter\//, /^icons\//, /^manifest\.webmanifest$/];
 
 function filesUnder(root: string, dir = ''): string[] {
   const out: string[] = [];
