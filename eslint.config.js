@@ -6,7 +6,8 @@ export default tseslint.config(
   { ignores: ['node_modules/', 'app/dist/', 'data/', 'coverage/', '**/*.min.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
-  // Each side sees its own globals only, as its type check does (scripts/typecheck.mjs).
+  // Each side sees its own globals only. For TypeScript files the type check of each side holds
+  // them to it (scripts/typecheck.mjs); these lists do the same for the JavaScript files.
   ...sideGlobals(),
   {
     rules: {
