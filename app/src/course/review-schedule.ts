@@ -21,6 +21,8 @@ export const REVIEW_MIGRATIONS: Migrations = {
         PRIMARY KEY (chapter_id, word))`,
       'CREATE INDEX IF NOT EXISTS REVIEW_due ON REVIEW (due)',
     ],
+    // When the word's recording was last heard to its end (ms), for the progress of the day.
+    ['ALTER TABLE REVIEW ADD COLUMN heard INTEGER'],
   ],
 };
 
@@ -35,6 +37,8 @@ export interface ChapterProgress {
   /** Words of the chapter in the schedule, and those among them that have left their learning steps. */
   met: number;
   learned: number;
+  /** Words heard to their end or reviewed since `since` (the start of the learner's day). */
+  today: number;
 }
 
 const num = (v: SqlValue | undefined): number => (typeof v === 'number' ? v : Number(v ?? 0));
@@ -61,6 +65,8 @@ const COLUMNS = 'chapter_id, word, due, stability, difficulty, elapsed_days, sch
 export interface ReviewSchedule {
   /** Enters words met; a word already in the schedule keeps its place. */
   meet(words: readonly WordKey[]): Promise<void>;
+  /** Enters words whose recording was heard to its end, as `meet`, and notes when. */
+  hear(words: readonly WordKey[]): Promise<void>;
   dueCount(): Promise<number>;
   /** Words due now, the longest-waiting first. */
   dueWords(limit?: number): Promise<ScheduledWord[]>;
@@ -68,7 +74,8 @@ export interface ReviewSchedule {
   nextDue(): Promise<number | undefined>;
   /** Grades a word and stores its new place; answers the stored schedule. */
   grade(key: WordKey, grade: GradeName): Promise<ScheduleState | undefined>;
-  progress(): Promise<Map<string, ChapterProgress>>;
+  /** Each chapter's words; `today` counts what was heard or reviewed from `since` (ms) on. */
+  progress(since?: number): Promise<Map<string, ChapterProgress>>;
 }
 
 /**
@@ -98,17 +105,25 @@ export function reviewSchedule(sql: LocalSql, now: () => number = Date.now): Rev
       );
     });
 
+  const enter = (tx: SqlTransaction, words: readonly WordKey[], at: number) => {
+    const s = newSchedule(at);
+    for (const w of words) {
+      tx.executeSql(
+        `INSERT OR IGNORE INTO REVIEW (${COLUMNS}, met) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [w.chapter_id, w.word, s.due, s.stability, s.difficulty, s.elapsed_days, s.scheduled_days, s.learning_steps, s.reps, s.lapses, s.state, s.last_review, at],
+      );
+    }
+  };
+
   return {
     meet(words) {
+      return run<void>((tx) => enter(tx, words, now()), undefined);
+    },
+    hear(words) {
       return run<void>((tx) => {
         const at = now();
-        const s = newSchedule(at);
-        for (const w of words) {
-          tx.executeSql(
-            `INSERT OR IGNORE INTO REVIEW (${COLUMNS}, met) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            [w.chapter_id, w.word, s.due, s.stability, s.difficulty, s.elapsed_days, s.scheduled_days, s.learning_steps, s.reps, s.lapses, s.state, s.last_review, at],
-          );
-        }
+        enter(tx, words, at);
+        for (const w of words) tx.executeSql('UPDATE REVIEW SET heard = ? WHERE chapter_id = ? AND word = ?', [at, w.chapter_id, w.word]);
       }, undefined);
     },
     dueCount() {
@@ -147,16 +162,24 @@ export function reviewSchedule(sql: LocalSql, now: () => number = Date.now): Rev
         });
       }, undefined);
     },
-    progress() {
+    progress(since = startOfDay(now())) {
       return run<Map<string, ChapterProgress>>(
         (tx, out) =>
           tx.executeSql(
-            'SELECT chapter_id, COUNT(*) AS met, SUM(CASE WHEN state = ? THEN 1 ELSE 0 END) AS learned FROM REVIEW GROUP BY chapter_id',
-            [LEARNED_STATE],
-            (_t, rs) => out(new Map(rs.rows.map((r) => [String(r.chapter_id), { met: num(r.met), learned: num(r.learned) }]))),
+            `SELECT chapter_id, COUNT(*) AS met, SUM(CASE WHEN state = ? THEN 1 ELSE 0 END) AS learned,
+              SUM(CASE WHEN heard >= ? OR last_review >= ? THEN 1 ELSE 0 END) AS today FROM REVIEW GROUP BY chapter_id`,
+            [LEARNED_STATE, since, since],
+            (_t, rs) => out(new Map(rs.rows.map((r) => [String(r.chapter_id), { met: num(r.met), learned: num(r.learned), today: num(r.today) }]))),
           ),
         new Map(),
       );
     },
   };
+}
+
+/** Local midnight at the start of the day of `at` (ms). */
+export function startOfDay(at: number): number {
+  const d = new Date(at);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
 }

@@ -80,7 +80,6 @@ export const en = {
   'review.months': (n: number) => `${n} mo`,
   'review.years': (n: number) => `${n} y`,
   'progress.quiz': (percent: number | undefined) => `Quiz ${percent === undefined ? '–' : `${percent}%`}`,
-  'progress.words': (learned: number, of: number) => `Words ${learned}/${of}`,
 
   'romanization.toggle': 'Romanization',
 
@@ -129,6 +128,17 @@ export const en = {
   'sns.ago.minutes': (n: number) => (n === 1 ? '1 minute ago' : `${n} minutes ago`),
   'sns.ago.hours': (n: number) => (n === 1 ? '1 hour ago' : `${n} hours ago`),
   'sns.ago.days': (n: number) => (n === 1 ? '1 day ago' : `${n} days ago`),
+
+  // A learner is told what failed and what is kept.
+  'quiz.answersKept': 'Your answers are kept on this phone and will be stored when its database works again.',
+  'progress.unreadable': 'Progress cannot be read right now',
+  'progress.wordsToday': (heard: number, learned: number, of: number) => `Words heard today ${heard}/${of} · learned ${learned}/${of}`,
+  'alphabet.voiceUnreachable': 'The voice cannot be reached right now. Please check the connection and try again.',
+  'ucd.openElsewhere': 'This dialog is open in another tab or window. Edit it there; it opens here once it is closed there.',
+  'ucd.titleTooLong': (max: number, length: number) => `A title can have at most ${max} characters; this one has ${length}.`,
+  'ucd.titleControl': 'A title cannot hold a tab or another control character.',
+  'ucd.scriptTooLong': (max: number, length: number) => `A script can have at most ${max} characters; this one has ${length}.`,
+  'ucd.scriptControl': 'A script cannot hold control characters other than tabs and line breaks.',
 } satisfies Record<string, string | readonly string[] | ((...args: never[]) => string)>;
 
 export type Messages = typeof en;
@@ -207,7 +217,6 @@ export const zh: Messages = {
   'review.months': (n: number) => `${n} 个月`,
   'review.years': (n: number) => `${n} 年`,
   'progress.quiz': (percent: number | undefined) => `测验 ${percent === undefined ? '–' : `${percent}%`}`,
-  'progress.words': (learned: number, of: number) => `词汇 ${learned}/${of}`,
 
   'romanization.toggle': '罗马字',
 
@@ -256,4 +265,15 @@ export const zh: Messages = {
   'sns.ago.minutes': (n: number) => `${n} 分钟前`,
   'sns.ago.hours': (n: number) => `${n} 小时前`,
   'sns.ago.days': (n: number) => `${n} 天前`,
+
+  // A learner is told what failed and what is kept.
+  'quiz.answersKept': '你的答案已保存在这部手机上，手机的数据库恢复后就会存入。',
+  'progress.unreadable': '暂时无法读取学习进度',
+  'progress.wordsToday': (heard: number, learned: number, of: number) => `今天听过的词 ${heard}/${of} · 已学会 ${learned}/${of}`,
+  'alphabet.voiceUnreachable': '现在无法连接发音服务。请检查网络连接后再试。',
+  'ucd.openElsewhere': '这个对话已在另一个标签页或窗口中打开。请在那里编辑；那里关闭后，这里就会打开它。',
+  'ucd.titleTooLong': (max: number, length: number) => `标题最多只能有 ${max} 个字符；现在有 ${length} 个。`,
+  'ucd.titleControl': '标题里不能有制表符或其他控制字符。',
+  'ucd.scriptTooLong': (max: number, length: number) => `脚本最多只能有 ${max} 个字符；现在有 ${length} 个。`,
+  'ucd.scriptControl': '脚本里除了制表符和换行以外，不能有其他控制字符。',
 };

@@ -1,6 +1,6 @@
 import { UPLOAD_FIELDS } from '../../../common/dialog-wire.js';
 import { failure } from '../errors.js';
-import { hasUnsafeCharacter, hasUnsafeTextCharacter } from '../text-rules.js';
+import { hasUnsafeCharacter, textProblem, type TextRule } from '../../../common/text-rules.js';
 import { DRAFT_SECRET_FIELD, DRAFT_SECRET_SHAPE } from '../../../common/service-paths.js';
 import { draftSecretHash } from './store.js';
 
@@ -8,22 +8,20 @@ export { hasUnsafeCharacter };
 
 export type Fields = Record<string, string | undefined>;
 
-interface TextRule {
-  max: number;
-  /** Whether tabs and line breaks are allowed. */
-  multiline?: boolean;
+interface FieldRule extends TextRule {
   /** Whether the field may be left out or empty. */
   optional?: boolean;
 }
 
-export function text(fields: Fields, name: string, rule: TextRule): string {
+export function text(fields: Fields, name: string, rule: FieldRule): string {
   const value = fields[name];
   if (value === undefined || value === '') {
     if (rule.optional) return '';
     throw failure('bad-request', `missing field ${name}`);
   }
-  if (value.length > rule.max) throw failure('bad-request', `field ${name} is longer than ${rule.max} characters`);
-  if ((rule.multiline ? hasUnsafeTextCharacter : hasUnsafeCharacter)(value)) throw failure('bad-request', `field ${name} holds a control character`);
+  const problem = textProblem(value, rule);
+  if (problem?.kind === 'too-long') throw failure('bad-request', `field ${name} is longer than ${rule.max} characters`);
+  if (problem) throw failure('bad-request', `field ${name} holds a control character`);
   return value;
 }
 
