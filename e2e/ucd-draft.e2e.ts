@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { chromium, type Page } from 'playwright-core';
 import { BROWSER_ARGS, findChromium, PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
-import { takesOf, takeWritten } from './support/ucd-editor.js';
+import { draftForgotten, takesOf, takeWritten } from './support/ucd-editor.js';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
@@ -127,6 +127,7 @@ describe('UCD editor: the draft and the photo', () => {
     await page.waitForSelector('#dovra-confirm');
     await page.click('#dovra-confirm .modal-button:text("Delete")');
     await expect.poll(() => page.locator('#listview_dialog li').count()).toBe(0);
+    await draftForgotten(page);
     await page.reload();
     await page.waitForSelector('#manage-ucd[data-shown]');
     await page.waitForTimeout(300); // time to list a kept draft, had one been kept

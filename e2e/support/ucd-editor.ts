@@ -53,3 +53,26 @@ export async function takesOf(page: Page): Promise<number> {
 export async function takeWritten(page: Page, before: number): Promise<void> {
   await page.waitForFunction((n) => Number(document.querySelector('#edit-dialog')?.getAttribute('data-takes') ?? 0) > n, before);
 }
+
+/**
+ * Until the editor's kept draft has left the phone's file store (IndexedDB `dovra-files`): the
+ * list empties at once, the store a moment later.
+ */
+export async function draftForgotten(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('dovra-files', 1);
+        // As the app makes it, should this be the first to open it.
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const key = db.transaction('files').objectStore('files').getKey('ucd-draft.json');
+          key.onsuccess = () => resolve(key.result === undefined);
+          key.onerror = () => resolve(false);
+          key.transaction!.oncomplete = () => db.close();
+        };
+      }),
+  );
+}
