@@ -5,8 +5,9 @@ import { graded, LEARNED_STATE, newSchedule, type GradeName, type ScheduleState 
 
 /**
  * The review schedule: one row per vocabulary word the learner has met, in the quiz's local
- * database, table `REVIEW`. A word is named by its chapter key ("ch1") and its Korean text as
- * the vocabulary file writes it; picture, recording and glosses are read from that file.
+ * database, table `REVIEW`. A word is named by its chapter key ("ch1", or "extra:family" for a
+ * word bank deck) and its Korean text as the file writes it; picture, recording and glosses are
+ * read from that file.
  */
 export const REVIEW_MIGRATIONS: Migrations = {
   versionTable: 'REVIEW_VERSION',
@@ -68,6 +69,8 @@ export interface ReviewSchedule {
   /** Enters words whose recording was heard to its end, as `meet`, and notes when. */
   hear(words: readonly WordKey[]): Promise<void>;
   dueCount(): Promise<number>;
+  /** The words of one chapter or word bank deck that are in the schedule. */
+  wordsOf(chapter_id: string): Promise<Set<string>>;
   /** Words due now, the longest-waiting first. */
   dueWords(limit?: number): Promise<ScheduledWord[]>;
   /** When the next word falls due after now; undefined when none is waiting. */
@@ -128,6 +131,12 @@ export function reviewSchedule(sql: LocalSql, now: () => number = Date.now): Rev
     },
     dueCount() {
       return run<number>((tx, out) => tx.executeSql('SELECT COUNT(*) AS n FROM REVIEW WHERE due <= ?', [now()], (_t, rs) => out(num(rs.rows[0]?.n))), 0);
+    },
+    wordsOf(chapter_id) {
+      return run<Set<string>>(
+        (tx, out) => tx.executeSql('SELECT word FROM REVIEW WHERE chapter_id = ?', [chapter_id], (_t, rs) => out(new Set(rs.rows.map((r) => String(r.word))))),
+        new Set(),
+      );
     },
     dueWords(limit = 100) {
       return run<ScheduledWord[]>(

@@ -28,7 +28,7 @@ export interface RequestFacts {
  * The lesson folders' names are plain letters, so they stand in the patterns as they are.
  */
 const CONTENT = [
-  new RegExp(`^/${CHAPTER_FOLDER}[^/]+\\.xml$`),
+  new RegExp(`^/(?:${CHAPTER_FOLDER}|extra/)[^/]+\\.xml$`),
   /^\/(?:images|chatter|icons)\/[^/]+\.\w+$/,
   new RegExp(`^/${RESOURCE_FOLDER}(?:[^/]+/)*[^/]+\\.\\w+$`),
   /^\/manifest\.webmanifest$/,
