@@ -1,3 +1,4 @@
+import { t } from '../i18n/index.js';
 import type { Scope } from '../frame/scope.js';
 import type { Nav, Ui } from '../frame/types.js';
 import type { AppSettings } from '../platform/settings.js';
@@ -5,10 +6,8 @@ import type { UploadError, UploadResult, Uploader } from '../platform/uploader.j
 import { KEY_TAKEN_STATUS, UPLOAD_CONTENT } from '../../../common/dialog-wire.js';
 import { RECORDING_DIR, photoMimeType, sendData, sendFile, sendScript, type UcdUpload } from '../clients/dialog-client.js';
 
-export const UPLOAD_SUCCESS = 'Upload Success...';
-
 export function uploadFailMessage(e: UploadError): string {
-  return `An error has occurred: Code=${e.code}, Source=${e.source}, Target=${e.target}`;
+  return t('fixed.ucd.uploadError', e.code, e.source, e.target);
 }
 
 export interface UploadDeps {
@@ -98,7 +97,7 @@ export function createUploadSequence(deps: UploadDeps) {
   function uploadDataOK(_result: UploadResult): void {
     running = false;
     reports.uploaded?.();
-    deps.ui.alert(UPLOAD_SUCCESS, () => deps.nav.load('index'));
+    deps.ui.alert(t('fixed.ucd.uploaded'), () => deps.nav.load('index'));
   }
 
   function uploadFail(error: UploadError): void {
