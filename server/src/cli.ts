@@ -2,8 +2,10 @@ import { parseArgs } from 'node:util';
 import { DURATION_RULE, SIZE_RULE } from './setting-kinds.js';
 import { SettingError, commandOptions, readSettings, settingsHelp, unknownVariables } from './settings.js';
 import { buildServer } from './server.js';
+import { runAdmin } from './moderation/admin.js';
 
 const HELP = `Usage: dovra serve [options]
+       dovra admin COMMAND (see dovra admin --help)
 
 Serves the Dovra app and its services (dialog server, speech service, group-study
 microblog) from one process.
@@ -34,6 +36,10 @@ function refuse(line: string): never {
 }
 
 async function main(): Promise<void> {
+  if (process.argv[2] === 'admin') {
+    const io = { out: (line: string) => process.stdout.write(`${line}\n`), err: (line: string) => process.stderr.write(`${line}\n`) };
+    process.exit(await runAdmin(process.argv.slice(3), process.env, io));
+  }
   let parsed;
   try {
     parsed = parseArgs({ allowPositionals: true, options: commandOptions() });

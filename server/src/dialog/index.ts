@@ -15,7 +15,11 @@ import { MediaTable } from './media-table.js';
 import { ProcessTempFolder } from './temp-folders.js';
 import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
-import { contentLines, generationReader, openDialogDb, setStepText, setUcdData } from './store.js';
+import { contentLines, generationReader, hiddenMedia, isListed, openDialogDb, setStepText, setUcdData } from './store.js';
+import { sweepDrafts } from './draft-sweep.js';
+import { openModerationDb } from '../moderation/tables.js';
+import { registerReportRoute } from '../moderation/reports.js';
+import { DIALOG_REPORT_ENDPOINT } from '../../../common/reports.js';
 import { handleFileUpload } from './uploads.js';
 import { DIALOG_ENDPOINTS, DIALOG_PREFIX } from '../../../common/service-paths.js';
 
@@ -27,6 +31,8 @@ const STORED = 'stored\n';
 
 /** Under the media folder: one folder per serving process for uploads being received. */
 export const TEMP_FOLDERS = '.tmp';
+
+const SWEEP_EVERY_MS = 3600_000;
 
 /** What the multipart parser says of a body it cannot read. */
 const MALFORMED_MULTIPART = /multipart data|part header|boundary not found/i;
@@ -81,7 +87,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   const media: DialogMedia = ctx.store.engine.mediaInDatabase
     ? new MediaTable(ctx.store, folder, temp.dir, ctx.settings.mediaCacheBytes)
     : new MediaFolder(folder, temp.dir);
-  await media.sweep(db, 10 * 60 * 1000);
+  const moderation = await openModerationDb(ctx.store);
   const limits = { maxPictureBytes: ctx.settings.maxPictureBytes, maxRecordingBytes: ctx.settings.maxRecordingBytes };
   // Answers are rendered once per change of the store, which every request checks: a write
   // through any process is in the next answer of every other.
@@ -90,11 +96,25 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   const listCache = new AnswerCache(clock, 32);
   const listItems = new ListItems();
   const contentCache = new AnswerCache(clock, 2000);
+  // The media of hidden UCDs, read again once per change of the store.
+  const hidden = new AnswerCache<Set<string>>(clock, 1);
+  const isHidden = (name: string) => hidden.get('', () => hiddenMedia(db)).then((names) => names.has(name));
+
+  // Drafts left unpublished, and files a crash left without a row, go at start and then hourly.
+  const sweep = () => sweepDrafts(db, media, ctx.settings.draftTtlMs);
+  await sweep();
+  const sweeper = setInterval(() => {
+    sweep().catch((err: unknown) => app.log.warn({ err }, 'dialog: sweeping abandoned drafts failed; the next round tries again'));
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
 
   await app.register(
     async (scope) => {
       scope.setErrorHandler(answerFailure);
-      scope.addHook('onClose', async () => temp.close());
+      scope.addHook('onClose', async () => {
+        clearInterval(sweeper);
+        temp.close();
+      });
       const notFound = (req: FastifyRequest, reply: FastifyReply) =>
         reply.code(404).type('text/plain; charset=utf-8').send(`no such dialog server address: ${req.url.split('?')[0]}\n`);
       scope.setNotFoundHandler(notFound);
@@ -115,7 +135,14 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
           return sendXml(reply, contentCache.get(`${mediaBase}\n${id}`, async () => contentAnswer(await contentLines(db, id), mediaBase)));
         });
 
-        reads.get<{ Params: { name: string } }>('/media/:name', (req, reply) => serveMedia(media, req, reply));
+        reads.get<{ Params: { name: string } }>('/media/:name', (req, reply) => serveMedia(media, req, reply, isHidden));
+      });
+
+      await registerReportRoute(scope, moderation, {
+        path: `/${DIALOG_REPORT_ENDPOINT}`,
+        kind: 'dialog',
+        isShown: (id) => isListed(db, id),
+        reportsPerHour: ctx.settings.reportsPerHour,
       });
 
       await scope.register(async (writes) => {

@@ -4,7 +4,7 @@ import { type MicroblogContext, homePageUrl, originOf, verify } from './context.
 import { allowCors, formPairs, queryPairs, sendPreflight } from './http.js';
 import { oauthRefusal, type Param, percentEncode } from './oauth-signature.js';
 import { authorizeRequestToken, consumeRequestToken, denyRequestToken, issueAccessToken, issueRequestToken, liveRequestToken, type RequestToken } from './tokens.js';
-import { MAX_PASSWORD, MIN_PASSWORD, SCREEN_NAME, type User, createUser, findUserById, findUserByName } from './accounts.js';
+import { MAX_PASSWORD, MIN_PASSWORD, SCREEN_NAME, type User, createUser, findUserById, findUserByName, isSuspended } from './accounts.js';
 import { spendAttempt } from './attempts.js';
 import { CSRF_COOKIE, csrfCookieHeader, csrfToken, csrfValid, newCsrfCookieValue, readCookie } from './csrf.js';
 import { authorizePage, noticePage } from './authorize-page.js';
@@ -84,6 +84,7 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
     if (!(await consumeRequestToken(db, row.token))) throw oauthRefusal(401, 'Request token already used');
     const user = await findUserById(db, row.user_id);
     if (!user) throw oauthRefusal(401, 'The account no longer exists');
+    if (await isSuspended(db, user.id)) throw oauthRefusal(401, 'This account is suspended');
     const access = await issueAccessToken(db, v.consumer.consumer_key, user.id);
     return reply
       .type('application/x-www-form-urlencoded')

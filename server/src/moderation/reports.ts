@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { ServiceError } from '../errors.js';
+import { acceptFormsOnly } from '../form-body.js';
+import type { ModerationDb, ReportKind } from './tables.js';
+import { REPORTER_KEY, REPORT_FIELDS, REPORT_REASONS, type ReportAnswer } from '../../../common/reports.js';
+
+export interface ReportRoute {
+  /** The route's path within the scope it is registered in. */
+  path: string;
+  kind: ReportKind;
+  /** Whether learners can see the item now (published and not hidden): only those can be reported. */
+  isShown(itemId: string): Promise<boolean>;
+  reportsPerHour: number;
+  /** Headers every answer carries (the microblog's CORS). */
+  headers?: Record<string, string>;
+}
+
+/** Stores one learner's report of an item; a second report of the same item by the same learner changes nothing. */
+export async function storeReport(db: ModerationDb, r: { kind: ReportKind; itemId: string; reporter: string; reason: string }, now = Date.now()): Promise<ReportAnswer> {
+  const result = await db
+    .insertInto('mod_reports')
+    .values({ kind: r.kind, item_id: r.itemId, reporter: r.reporter, reason: r.reason, created_at: now, closed_at: null })
+    .onConflict((oc) => oc.columns(['kind', 'item_id', 'reporter']).doNothing())
+    .executeTakeFirst();
+  return { reported: true, already: Number(result.numInsertedOrUpdatedRows ?? 0) === 0 };
+}
+
+function field(body: unknown, name: string): string {
+  const value = (body as Record<string, string> | undefined)?.[name];
+  if (value === undefined || value === '') throw new ServiceError(400, 'missing-parameter', `missing field ${name}`);
+  return value;
+}
+
+/**
+ * A report route in a scope of its own: form bodies only, and a budget per client address, so
+ * one address cannot flood the reports.
+ */
+export async function registerReportRoute(scope: FastifyInstance, db: ModerationDb, route: ReportRoute): Promise<void> {
+  await scope.register(async (reports) => {
+    acceptFormsOnly(reports, 4 * 1024, (pairs) => Object.fromEntries(pairs));
+    await reports.register(rateLimit, {
+      global: true,
+      max: route.reportsPerHour,
+      timeWindow: '1 hour',
+      errorResponseBuilder: (_req, c) => new ServiceError(429, 'rate-limited', `too many reports from this address; try again in ${c.after}`),
+    });
+    reports.post(route.path, { bodyLimit: 4 * 1024 }, async (req, reply) => {
+      for (const [name, value] of Object.entries(route.headers ?? {})) reply.header(name, value);
+      const itemId = field(req.body, REPORT_FIELDS.id);
+      const reason = field(req.body, REPORT_FIELDS.reason);
+      const reporter = field(req.body, REPORT_FIELDS.reporter);
+      if (!(REPORT_REASONS as readonly string[]).includes(reason)) throw new ServiceError(400, 'invalid-parameter', `reason must be one of ${REPORT_REASONS.join(', ')}`);
+      if (!REPORTER_KEY.test(reporter)) throw new ServiceError(400, 'invalid-parameter', 'reporter must be 16 to 64 letters, digits, "-" or "_"');
+      if (itemId.length > 64 || !(await route.isShown(itemId))) throw new ServiceError(404, 'not-found', `no ${route.kind} ${itemId} to report`);
+      const answer = await storeReport(db, { kind: route.kind, itemId, reporter, reason });
+      return reply.header('Cache-Control', 'no-store').send(answer);
+    });
+  });
+}
