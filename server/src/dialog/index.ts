@@ -88,6 +88,10 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
     ? new MediaTable(ctx.store, folder, temp.dir, ctx.settings.mediaCacheBytes)
     : new MediaFolder(folder, temp.dir);
   const moderation = await openModerationDb(ctx.store);
+  if (media.cacheLookups) {
+    const lookups = media.cacheLookups.bind(media);
+    ctx.metrics.counter('dovra_media_cache_lookups_total', 'Dialog media answered from memory (hit) or read from the store (miss)', 'result', lookups);
+  }
   const limits = { maxPictureBytes: ctx.settings.maxPictureBytes, maxRecordingBytes: ctx.settings.maxRecordingBytes };
   // Answers are rendered once per change of the store, which every request checks: a write
   // through any process is in the next answer of every other.
@@ -158,8 +162,15 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
         });
         const form = { bodyLimit: 128 * 1024 };
 
+        // Refusals by reason (too large, wrong type, rate limited, ...), for the operator's figures.
+        writes.addHook('onError', (_req, _reply, err, done) => {
+          ctx.metrics.uploadRefusals.inc({ reason: err instanceof ServiceError ? err.code : 'failed' });
+          done();
+        });
+
         writes.post(`/${DIALOG_ENDPOINTS.fileInput}`, async (req, reply) => {
-          await handleFileUpload(req, db, media, limits);
+          const stored = await handleFileUpload(req, db, media, limits);
+          ctx.metrics.uploadBytes.inc({ kind: stored.kind }, stored.bytes);
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });
 

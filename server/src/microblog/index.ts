@@ -35,13 +35,14 @@ const PRUNE_EVERY_MS = 60_000;
 export const microblogService: DovraService = {
   name: 'microblog',
 
-  async register(app, { settings, store }) {
+  async register(app, { settings, store, metrics }) {
     await migrate(store, 'microblog', MIGRATIONS);
     const db = store.typed<MicroblogTables>();
     await ensureAppConsumer(db);
     await ensureTopics(db);
     const moderation = await openModerationDb(store);
     const pool = new PasswordPool(settings.passwordWorkers, settings.passwordQueue);
+    metrics.gauge('dovra_password_queue_depth', 'Password hashes waiting for a free thread', () => pool.waiting);
     const ctx: MicroblogContext = {
       db,
       readNow: store.readNow,

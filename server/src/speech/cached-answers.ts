@@ -6,6 +6,8 @@ import { SPEECH_PATH } from '../../../common/service-paths.js';
 const AUDIO_TYPE = 'audio/wav';
 /** The headers an audio answer sets itself, according to its audio and the range asked. */
 const AUDIO_HEADER_NAMES = new Set(['content-type', 'cache-control', 'accept-ranges', 'content-length', 'content-range']);
+/** Headers of one request alone, never given to the others. */
+const OWN_HEADER_NAMES = new Set(['x-request-id', 'connection']);
 
 /**
  * The headers of an audio answer, as the range answer for it asks. Names are in lower case, as
@@ -73,7 +75,7 @@ export function createCachedAnswers(cachedAudio: (text: string) => Buffer | unde
       const headers: OutgoingHttpHeaders = {};
       for (const name of namesAsSet(reply.raw)) headers[name] = reply.raw.getHeader(name);
       for (const [name, value] of Object.entries(reply.getHeaders())) if (!reply.raw.hasHeader(name)) headers[name] = value;
-      for (const name of Object.keys(headers)) if (AUDIO_HEADER_NAMES.has(name.toLowerCase())) delete headers[name];
+      for (const name of Object.keys(headers)) if (AUDIO_HEADER_NAMES.has(name.toLowerCase()) || OWN_HEADER_NAMES.has(name.toLowerCase())) delete headers[name];
       everyAnswer = headers;
     },
 

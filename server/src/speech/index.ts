@@ -10,6 +10,8 @@ import { ENGINE_FAILED, espeakEngine, type Engine, type Synthesize } from './eng
 import { createLimiter } from './limiter.js';
 import { readSpeechQuery } from './request.js';
 import { SPEECH_PATH } from '../../../common/service-paths.js';
+import { REQUEST_ID_HEADER, requestIds } from '../operations/request-id.js';
+import { commandPresent } from './command-present.js';
 
 /**
  * The speech service: `GET /translate_tts?ie=UTF-8&tl=ko&q=<text>` answers the text spoken in
@@ -138,6 +140,11 @@ const REQUEST_LOG_LEVELS = new Set(['trace', 'debug', 'info']);
 export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engine?: Synthesize): DovraService {
   return {
     name: 'speech',
+    // A stand-in engine is always there; espeak-ng is there when its command can be found.
+    ready(ctx) {
+      const command = overrides.command ?? ctx.settings.espeakCommand;
+      return engine || commandPresent(command) ? undefined : `speech engine not found: ${command}`;
+    },
     async register(app: FastifyInstance, ctx: ServiceContext) {
       const opts = { ...speechOptions(ctx.settings), ...overrides };
       const espeak: Engine | undefined = engine
@@ -155,9 +162,26 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
         });
 
         const answers = createCachedAnswers(speaker.cached);
-        // A text spoken before goes out ahead of the framework. Where the framework logs every
-        // request, every request goes to it, so that no line is missed.
-        if (!REQUEST_LOG_LEVELS.has(app.log.level)) answerAhead(app.server, answers.answer);
+        const { metrics } = ctx;
+        metrics.gauge('dovra_speech_queue_depth', 'Speech requests waiting for a free synthesis', () => speaker.limiter.waiting);
+        metrics.gauge('dovra_speech_syntheses_running', 'Speech syntheses running now', () => speaker.limiter.active);
+        // A text spoken before goes out ahead of the framework, with an id and a count of its
+        // own. Where the framework logs every request, every request goes to it, so that no line
+        // is missed.
+        if (!REQUEST_LOG_LEVELS.has(app.log.level)) {
+          const nextId = requestIds(false);
+          answerAhead(app.server, (req, res) => {
+            const started = performance.now();
+            res.setHeader(REQUEST_ID_HEADER, nextId(req));
+            if (!answers.answer(req, res)) {
+              res.removeHeader(REQUEST_ID_HEADER);
+              return false;
+            }
+            metrics.speechCache.inc({ result: 'hit' });
+            metrics.answered('GET', SPEECH_PATH, res.statusCode, (performance.now() - started) / 1000);
+            return true;
+          });
+        }
         // After the process's own hooks: they run first, having been registered first.
         scope.addHook('onSend', (_req, reply, payload, done) => {
           answers.sending(reply);
@@ -168,11 +192,15 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           const at = req.url.indexOf('?');
           const raw = at < 0 ? '' : req.url.slice(at + 1);
           const cached = answers.audioFor(raw);
-          if (cached) return sendAudio(req, reply, cached);
+          if (cached) {
+            metrics.speechCache.inc({ result: 'hit' });
+            return sendAudio(req, reply, cached);
+          }
           const query = readSpeechQuery(raw);
           if (!query.ok) throw new ServiceError(400, 'bad-request', query.reason);
           answers.remember(raw, query.text);
           const hit = speaker.cached(query.text);
+          metrics.speechCache.inc({ result: hit ? 'hit' : 'miss' });
           if (hit) return sendAudio(req, reply, hit);
 
           // The response closing before it was written means the learner moved on.
