@@ -5,12 +5,15 @@ import type { SnsScreen } from './screen.js';
 import { FIRST_RPP, MAX_RPP, TOPICS, nextRpp } from './topics.js';
 import { t } from '../i18n/index.js';
 import { relativeTime } from './relative-time.js';
+import { createReportButton } from '../widgets/report-button.js';
+import { STATUS_REPORT_ENDPOINT } from '../../../common/reports.js';
 
 export const FEED_ERROR_HEADING = 'Update failed';
 export const FEED_ERROR_TEXT = 'We were unable to update the twitter feed.  Please try again.';
 /** The pull-up strip's label once a feed asks for all the service answers. */
 
 interface SearchResult {
+  id_str?: unknown;
   profile_image_url?: unknown;
   text?: unknown;
   from_user?: unknown;
@@ -130,7 +133,13 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
   const detailHeader = header('tweetDetail_header', () => sc.showPage('pageTweetList'));
   const container = el('div', { id: 'container-tweet', className: 'sns-detail' });
   const detail = pageRoot({ id: 'pageTweetDetail' });
-  detail.append(detailHeader.root, content(container));
+  // The post on show, as the search answered it.
+  let shownId = '';
+  const report = createReportButton(ctx.file, ctx.ui, f.reporting, () =>
+    shownId ? { kind: 'status', id: shownId, url: `${ctx.settings.twitter_api_url}${STATUS_REPORT_ENDPOINT}` } : undefined,
+  );
+  report.root.id = 'tweet-report';
+  detail.append(detailHeader.root, content(container, el('div', { className: 'sns-actions' }, report.root)));
 
   // ---- error dialog ------------------------------------------------------------------------
   const errorContent = el('div', { className: 'sns-error-content' });
@@ -157,6 +166,8 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
       if (when) byline.append(el('span', { className: 'sns-when', text: when }));
       container.replaceChildren(el('p', {}, picture(r.profile_image_url, 'sns-avatar-large'), el('span', { text: textOf(r.text) })), byline);
       detailHeader.title.textContent = state.subject;
+      shownId = /^\d{1,20}$/.test(textOf(r.id_str)) ? textOf(r.id_str) : '';
+      report.refresh();
     };
   };
 
