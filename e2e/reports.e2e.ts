@@ -35,6 +35,12 @@ async function report(page: Page, button: string, reason: string): Promise<strin
   const asked = page.locator('#dovra-confirm');
   await asked.waitFor();
   expect(await asked.locator('.modal-button').allInnerTexts()).toEqual(['Offensive or hurtful', 'Spam or advertising', 'Shares personal details', 'Something else', 'Cancel']);
+  // The list fits the phone's width: one reason under another, each whole inside the box.
+  const box = (await asked.locator('.modal-box').boundingBox())!;
+  for (const b of await asked.locator('.modal-button').all()) {
+    const r = (await b.boundingBox())!;
+    expect(r.x >= box.x && r.x + r.width <= box.x + box.width).toBe(true);
+  }
   await asked.locator('.modal-button', { hasText: reason }).click();
   const answer = page.locator('#dovra-alert .modal-message');
   await answer.waitFor();
