@@ -40,6 +40,14 @@ export interface AdminOutput {
 
 class UsageError extends Error {}
 
+/**
+ * Learners' texts (titles, posts) reach the operator's terminal: control and direction-changing
+ * characters are shown as escapes, so that none can move the cursor or disguise a line.
+ */
+export function printable(line: string): string {
+  return line.replace(/[\p{Cc}\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`);
+}
+
 const when = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 function days(ms: number): string {
@@ -111,7 +119,8 @@ const COMMANDS: Record<string, Command> = {
 };
 
 /** Runs one admin command; answers the exit code (0 done, 1 refused, 2 a usage mistake). */
-export async function runAdmin(argv: string[], env: Readonly<Record<string, string | undefined>>, io: AdminOutput): Promise<number> {
+export async function runAdmin(argv: string[], env: Readonly<Record<string, string | undefined>>, terminal: AdminOutput): Promise<number> {
+  const io: AdminOutput = { out: (line) => terminal.out(line === ADMIN_HELP ? line : printable(line)), err: (line) => terminal.err(printable(line)) };
   let parsed;
   try {
     parsed = parseArgs({ args: argv, allowPositionals: true, options: { ...commandOptions(), reason: { type: 'string' } } });

@@ -126,11 +126,39 @@ describe.each(ENGINES)('moderation on $name', (engine) => {
     expect((await admin('suspend-user', 'nobody_here')).code).toBe(1);
   });
 
+  it("shows a learner's text to the operator with control and direction characters escaped", async () => {
+    // Written past the upload checks, as an older version might have stored it.
+    await uploadUcd(server.base, { ucdId: 'tricky', name: 'plain', text: '안녕' });
+    await server.inspect((db) => db.updateTable('dialog_ucds').set({ ucd_name: 'ok\u001b[2Jgone\u202eevil' }).where('ucd_id', '=', 'tricky').execute());
+    expect((await reportDialog('tricky', REPORTER_A)).status).toBe(200);
+    const { out } = await admin('reports');
+    expect(out).toContain('"ok\\u{1b}[2Jgone\\u{202e}evil"');
+    expect(out.includes('\u001b') || out.includes('\u202e')).toBe(false);
+    await admin('dismiss', 'dialog', 'tricky', '--reason', 'test');
+  });
+
   it('answers usage mistakes with exit code 2 and one line', async () => {
     for (const args of [['frobnicate'], ['hide-dialog'], ['hide-dialog', 'a', 'b'], ['dismiss', 'photo', 'x'], ['reports', '--draft-ttl', 'soon']]) {
       const r = await admin(...args);
       expect(r.code, args.join(' ')).toBe(2);
       expect(r.err.split('\n'), args.join(' ')).toHaveLength(1);
+    }
+  });
+});
+
+describe('reports per address', () => {
+  it('are refused with 429 past the hourly budget', async () => {
+    const server = await startDialogServer(tempDataDir(), { reportsPerHour: 2 });
+    try {
+      await uploadUcd(server.base, { ucdId: 'one', name: '하나', text: '하나' });
+      const statuses = [];
+      for (let i = 0; i < 3; i++) {
+        const res = await fetch(`${server.base}ucd_report`, { method: 'POST', body: new URLSearchParams({ id: 'one', reason: 'spam', reporter: `reporter-${i}-aaaaaaaaaaaa` }) });
+        statuses.push(res.status);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server.js';
 import { type ServerSettings, defaultSettings } from '../settings.js';
 import { tempFolder } from '../test-temp.js';
-import { PNG, postMultipart } from '../dialog/test-support.js';
+import { PNG, items, postMultipart, uploadUcd } from '../dialog/test-support.js';
+import { POSTGRES_ENGINE } from '../store/test-engines.js';
 import { operationsOf } from './index.js';
 
 async function start(extra: Partial<ServerSettings>, lines?: string[]): Promise<{ app: FastifyInstance; origin: string }> {
@@ -140,6 +141,23 @@ describe('metrics', () => {
     expect(sample(after, 'dovra_upload_refusals_total{reason="unsupported-type"}')).toBe(1);
     expect(sample(after, 'dovra_password_queue_depth')).toBe(0);
     expect(sample(after, 'process_resident_memory_bytes')).toBeGreaterThan(1e6);
+  });
+
+  it("count the database pool and the media cache on PostgreSQL", async () => {
+    const dataDir = tempFolder('operations-pg');
+    const { app, origin } = await start({ services: ['dialog'], metricsToken: TOKEN, ...(await POSTGRES_ENGINE.settingsFor(dataDir)) });
+    try {
+      await uploadUcd(`${origin}/ZudarUze/`, { ucdId: 'pg1', name: '하나', text: '하나' });
+      const [line] = items(await (await fetch(`${origin}/ZudarUze/ucd_xml.jsp?ucd_id=pg1`)).text(), ['soundUrl']);
+      for (let i = 0; i < 3; i++) expect((await fetch(line.soundUrl)).status).toBe(200);
+      const text = await (await fetch(`${origin}/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } })).text();
+      expect(sample(text, 'dovra_media_cache_lookups_total{result="miss"}')).toBe(1);
+      expect(sample(text, 'dovra_media_cache_lookups_total{result="hit"}')).toBe(2);
+      expect(text).toMatch(/^dovra_database_pool_in_use \d+$/m);
+      expect(sample(text, 'dovra_database_pool_waiting')).toBe(0);
+    } finally {
+      await app.close();
+    }
   });
 
   it('are off the public address without a token, and on a listener of their own with --metrics-port', async () => {
