@@ -17,16 +17,20 @@ export default tseslint.config(
 );
 
 function importBoundaries() {
-  const areas = ['chapter', 'alphabet', 'ucd', 'practice', 'sns', 'shell'];
-  const refuse = (files, folders, message) => ({
-    files,
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: folders.map((f) => `../${f}/*`), message }] }] },
+  // The screen areas: none imports another.
+  const areas = ['chapter', 'alphabet', 'ucd', 'practice', 'sns', 'review', 'shell'];
+  // Pieces several areas use; they import no area.
+  const shared = ['widgets', 'clients', 'takes', 'romanization', 'sw', 'i18n'];
+  const refuse = (folder, folders, message) => ({
+    files: [`app/src/${folder}/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})/`, message }] }] },
   });
   return [
-    refuse(['app/src/platform/**/*.ts'], ['frame', ...areas], 'A platform module imports no screen code.'),
-    ...['practice', 'sns'].map((area) =>
-      refuse([`app/src/${area}/**/*.ts`], areas.filter((a) => a !== area), 'Shared pieces live in widgets/ or clients/.'),
-    ),
-    refuse(['app/src/widgets/**/*.ts', 'app/src/clients/**/*.ts'], areas, 'A shared piece imports no area.'),
+    refuse('platform', ['frame', 'course', ...shared, ...areas], 'A platform module imports no screen code.'),
+    refuse('course', ['frame', ...shared.filter((f) => f !== 'i18n'), ...areas], 'The course and the learner\'s record sit below every screen.'),
+    ...shared.map((folder) => refuse(folder, areas, 'A shared piece imports no area.')),
+    ...areas.map((area) => refuse(area, areas.filter((a) => a !== area), 'An area imports no other area: shared pieces live in course/, widgets/ or clients/.')),
+    // The frame knows no screen; only its route table (frame/routes.ts) names the fallback screen.
+    { ...refuse('frame', areas, 'The frame imports no area.'), ignores: ['app/src/frame/routes.ts'] },
   ];
 }

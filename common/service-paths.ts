@@ -36,6 +36,11 @@ export const SEARCH_PATH = '/search.json';
 export const SEARCH_MAX_RPP = 100;
 /** Group study: the service's own home page. */
 export const HOME_PATH = '/home';
+/**
+ * The app's page that the sign-in window returns to (the OAuth callback), from the app's root. The
+ * microblog registers it as its own consumer's callback at the public origin.
+ */
+export const APP_RETURN_PATH = '/sns/return/';
 /** The app's settings file, answered by the serving process at the app's root. */
 export const SETTINGS_PATH = '/settings.json';
 

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHAPTERS } from '../app/src/chapter/chapters.js';
+import { CHAPTERS } from '../app/src/course/chapters.js';
 import { TOPICS } from '../app/src/sns/topics.js';
 import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';

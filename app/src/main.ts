@@ -6,7 +6,7 @@ import { browserPlatform } from './platform/platform.js';
 import { contentUrl, defaultSettings, loadSettings } from './platform/settings.js';
 import { installOfflineWorker } from './sw/register.js';
 import { browserNewBuildCheck } from './frame/failed-load.js';
-import { WORD_HEARD, type WordHeard } from './review/word-heard-event.js';
+import { WORD_HEARD, type WordHeard } from './course/word-heard-event.js';
 import { applyLanguage, loadMessages } from './i18n/index.js';
 import { BUILD_META } from '../../common/shell-page.js';
 
@@ -40,7 +40,7 @@ const frame = new Frame({
 // Words heard in the vocabulary screens enter the review schedule (loaded on the first one).
 document.addEventListener(WORD_HEARD, (e) => {
   const heard = (e as CustomEvent<WordHeard>).detail;
-  void import('./review/word-heard.js').then((m) => m.enterHeardWord(heard));
+  void import('./course/word-heard.js').then((m) => m.enterHeardWord(heard));
 });
 void frame.start();
 

@@ -1,5 +1,5 @@
 // The group-study sign-in as a browser submits it, for floods and for the mixed soak.
-import { APP_CALLBACK, appSigner, sendSigned } from '../../server/src/microblog/test-support.js';
+import { appCallback, appSigner, sendSigned } from '../../server/src/microblog/test-support.js';
 import { rememberSecret } from './secrets.js';
 
 export interface Consumer {
@@ -15,7 +15,7 @@ export async function consumerOf(origin: string): Promise<Consumer> {
 }
 
 export async function requestToken(c: Consumer): Promise<string> {
-  const r = await sendSigned(appSigner(c.consumerKey, c.consumerSecret), { method: 'GET', url: `${c.origin}/oauth/request_token`, data: { oauth_callback: APP_CALLBACK } });
+  const r = await sendSigned(appSigner(c.consumerKey, c.consumerSecret), { method: 'GET', url: `${c.origin}/oauth/request_token`, data: { oauth_callback: appCallback(c.origin) } });
   const answer = new URLSearchParams(r.body);
   rememberSecret(answer.get('oauth_token_secret'));
   return answer.get('oauth_token')!;

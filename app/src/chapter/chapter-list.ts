@@ -1,16 +1,12 @@
 import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
-import { CHAPTERS, chapterMenu } from './chapters.js';
+import { CHAPTERS, chapterMenu } from '../course/chapters.js';
 import { downloadAllControl } from './download-all.js';
 import { keepChapter } from '../sw/lesson-download.js';
-import { showChapterProgress } from '../review/progress-lines.js';
-import { whileVisible } from '../review/while-visible.js';
+import { showChapterProgress } from '../widgets/progress-lines.js';
+import { showDueWords } from '../widgets/due-words.js';
 import './chapter-screens.css';
 import { t } from '../i18n/index.js';
-
-// Made outside `mount`, so that a read still under way holds nothing of a list left behind.
-const readProgress = (log: (line: string) => void) => import('../review/progress.js').then((m) => m.readChapterProgress(undefined, log));
-const countDueWords = (log: (line: string) => void) => import('../review/due-line.js').then((m) => m.countDue(undefined, log));
 
 /** The chapter list `chapter/chapter_list`: twelve entries, each opening its chapter. */
 export function mount(ctx: PageFileContext): PageFile {
@@ -53,8 +49,8 @@ export function mount(ctx: PageFileContext): PageFile {
         id: 'chapter_list_page',
         root,
         shown(visit) {
-          whileVisible(visit, readProgress(ctx.platform.log), (all) => showChapterProgress(all, (n) => progress.get(n)));
-          whileVisible(visit, countDueWords(ctx.platform.log), (n) => (reviewEntry.textContent = n > 0 ? t('review.entryCount', n) : t('review.title')));
+          showChapterProgress(visit, (n) => progress.get(n), ctx.platform.log);
+          showDueWords(visit, (n) => (reviewEntry.textContent = n > 0 ? t('review.entryCount', n) : t('review.title')), ctx.platform.log);
         },
       },
     ],

@@ -1,6 +1,6 @@
 import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
-import { CHAPTER_LIST, CHAPTERS, chapterOf } from './chapters.js';
+import { CHAPTER_LIST, CHAPTERS, chapterOf } from '../course/chapters.js';
 import { keepChapter } from '../sw/lesson-download.js';
 import './chapter-screens.css';
 

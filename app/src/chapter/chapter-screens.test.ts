@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestFrame } from '../frame/testing.js';
 import * as chapterList from './chapter-list.js';
 import * as chapterMenu from './chapter-menu.js';
-import { CHAPTERS } from './chapters.js';
+import { CHAPTERS } from '../course/chapters.js';
 
 const pageFiles = {
   'chapter/chapter_list': chapterList,

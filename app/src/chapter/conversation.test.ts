@@ -6,7 +6,7 @@ import { fakeRecorders } from '../platform/recorder.js';
 import { memoryTakeStore } from '../takes/take-store.js';
 import * as conversation from './conversation.js';
 import { CHINESE_PLACEHOLDER, ENGLISH_PLACEHOLDER } from './translation-toggles.js';
-import { lessonXml, menuStub } from './test-fixtures.js';
+import { lessonXml, menuStub } from '../frame/lesson-fixtures.js';
 
 const lines = (n: number) =>
   Array.from({ length: n }, (_, i) => ({

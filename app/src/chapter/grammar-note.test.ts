@@ -3,7 +3,7 @@ import { createTestFrame } from '../frame/testing.js';
 import { contentUrl } from '../platform/settings.js';
 import { NOTE_BUTTON_LABEL } from './grammar-note.js';
 import * as itemViewer from './item-viewer.js';
-import { lessonXml, menuStub } from './test-fixtures.js';
+import { lessonXml, menuStub } from '../frame/lesson-fixtures.js';
 
 const example = (k: number, note = true) => ({
   textData: `보기 ${k}`,

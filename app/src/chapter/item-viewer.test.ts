@@ -3,7 +3,7 @@ import { createTestFrame } from '../frame/testing.js';
 import { contentUrl } from '../platform/settings.js';
 import * as itemViewer from './item-viewer.js';
 import { UTILIZATION_ROLE, VOCABULARY_ROLE, type ViewerRole } from './item-viewer.js';
-import { lessonXml, menuStub } from './test-fixtures.js';
+import { lessonXml, menuStub } from '../frame/lesson-fixtures.js';
 import { CHINESE_PLACEHOLDER, ENGLISH_PLACEHOLDER } from './translation-toggles.js';
 
 const items = (role: ViewerRole, n: number) =>

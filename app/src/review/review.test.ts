@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { lessonXml } from '../chapter/test-fixtures.js';
+import { lessonXml } from '../frame/lesson-fixtures.js';
 import { createTestFrame } from '../frame/testing.js';
 import type { PageFileModule } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { fakeLocalSql } from '../platform/sql-database-fake.js';
 import { mountWith } from './review.js';
-import { reviewSchedule } from './review-schedule.js';
+import { reviewSchedule } from '../course/review-schedule.js';
 
 const T0 = Date.UTC(2026, 0, 1);
 const MIN = 60_000;

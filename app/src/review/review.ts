@@ -3,10 +3,10 @@ import type { Scope } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import type { AudioPlayer } from '../platform/audio.js';
 import { browserLocalSql, type LocalSql } from '../platform/sql-database.js';
-import { dueText } from './due-text.js';
-import { reviewSchedule, type ScheduledWord } from './review-schedule.js';
-import { lookUpWords, wordId, type ReviewWord } from './review-words.js';
-import { GRADES, intervalLabel, intervals, type GradeName } from './scheduler.js';
+import { dueText } from '../widgets/due-words.js';
+import { reviewSchedule, type ScheduledWord } from '../course/review-schedule.js';
+import { lookUpWords, wordId, type ReviewWord } from '../course/review-words.js';
+import { GRADES, intervalLabel, intervals, type GradeName } from '../course/scheduler.js';
 import './review.css';
 import { t } from '../i18n/index.js';
 

@@ -3,8 +3,7 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { language, setLanguage, t, type TextKey } from '../i18n/index.js';
 import { LOAD_FAILED_EVENT } from '../frame/failed-load.js';
-import { dueText } from '../review/due-text.js';
-import { whileVisible } from '../review/while-visible.js';
+import { dueText, showDueWords } from '../widgets/due-words.js';
 import './main-menu.css';
 
 interface Tile {
@@ -31,8 +30,6 @@ export const TILES: Tile[] = [
 const TILE_HEIGHT = '100px';
 /** The review line is counted once the menu has settled, so it never delays the first screen. */
 const REVIEW_LINE_DELAY_MS = 600;
-// Made outside `mount`, so that a count still under way holds nothing of a menu left behind.
-const countDueWords = () => import('../review/due-line.js').then((m) => m.countDue());
 
 export function mount(ctx: PageFileContext): PageFile {
   const root = pageRoot({ id: 'page2', background: true });
@@ -106,7 +103,7 @@ export function mount(ctx: PageFileContext): PageFile {
           visit.listen(document, LOAD_FAILED_EVENT, () => wrappers.forEach((w) => w.classList.remove('mouse_over')));
           visit.listen(reviewLine, 'click', () => ctx.nav.load('review/index'));
           visit.timeout(REVIEW_LINE_DELAY_MS, () =>
-            whileVisible(visit, countDueWords(), (n) => {
+            showDueWords(visit, (n) => {
               reviewLine.textContent = n > 0 ? dueText(n) : '';
               reviewLine.hidden = n === 0;
             }),

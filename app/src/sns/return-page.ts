@@ -2,9 +2,10 @@ import { content, el, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import type { ReturnMessage } from '../platform/browser-window.js';
 import { t } from '../i18n/index.js';
+import { APP_RETURN_PATH } from '../../../common/service-paths.js';
 
 /** The page file the sign-in window returns to. */
-export const RETURN_PATH = 'sns/return';
+export const RETURN_PATH = APP_RETURN_PATH.slice(1, -1);
 
 /** The return page's address, ending in "/": the OAuth callback when no other is set. */
 export function returnPageUrl(): string {

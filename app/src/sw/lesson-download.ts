@@ -3,7 +3,8 @@
  * them (a chapter when it is first opened, or every chapter at once with progress).
  */
 import { DIALOG_FIELDS, readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
-import { CHAPTERS, contentFile, resourcePath } from '../chapter/chapters.js';
+import { contentFile, resourcePath } from '../../../common/content-files.js';
+import { CHAPTERS } from '../course/chapters.js';
 import type { XmlHttp } from '../platform/http.js';
 import { contentUrl } from '../platform/settings.js';
 import { KEEP_FILES, type KeepReport } from './routing.js';

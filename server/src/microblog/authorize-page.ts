@@ -6,6 +6,8 @@ export interface AuthorizeForm {
   lang: PageLanguage;
   /** The consumer's name; none when its row is gone. */
   appName?: string;
+  /** The host the learner is sent back to; none when the app is shown a PIN instead. */
+  returnSite?: string;
   requestToken: string;
   csrf: string;
   homePageUrl: string;
@@ -28,6 +30,7 @@ export function authorizePage(f: AuthorizeForm): string {
 <p>${t.willBeAbleTo(app)}</p>
 <ul><li>${t.seeProfile}</li><li>${t.postForYou}</li></ul>
 <p class="hint">${t.noPassword}</p>
+<p id="return-site">${f.returnSite ? t.returnsTo(f.returnSite) : t.returnsPin}</p>
 </div>
 <form class="card" method="post" action="/oauth/authorize" autocomplete="on">
 ${f.error ? html`<p class="error" id="error" role="alert">${f.error(t)}</p>` : ''}

@@ -1,15 +1,15 @@
 // The three-legged OAuth 1.0a flow through real HTTP, driven by an independent client (`oauth`).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OAuth } from 'oauth';
-import { type Running, freshName, startMicroblog, submitAuthorize } from './test-support.js';
+import { type Running, appCallback, freshName, startMicroblog, submitAuthorize } from './test-support.js';
 import { ENGINES } from '../store/test-engines.js';
 
 let mb: Running;
 
-const CALLBACK = 'http://127.0.0.1:8080/sns/return/';
+const CALLBACK = () => appCallback(mb.origin);
 
 function client(version = '1.0'): OAuth {
-  return new OAuth(`${mb.origin}/oauth/request_token`, `${mb.origin}/oauth/access_token`, mb.consumerKey, mb.consumerSecret, version, CALLBACK, 'HMAC-SHA1');
+  return new OAuth(`${mb.origin}/oauth/request_token`, `${mb.origin}/oauth/access_token`, mb.consumerKey, mb.consumerSecret, version, CALLBACK(), 'HMAC-SHA1');
 }
 
 function requestToken(c: OAuth): Promise<{ token: string; secret: string; answer: Record<string, string> }> {
@@ -57,7 +57,7 @@ describe.each(ENGINES)('the microblog on $name', (engine) => {
       const allowed = await submitAuthorize(mb.origin, rt.token, { action: 'signup', screen_name: name, password: 'korean-is-fun' });
       expect(allowed.status).toBe(303);
       const location = new URL(allowed.location!);
-      expect(`${location.origin}${location.pathname}`).toBe(CALLBACK);
+      expect(`${location.origin}${location.pathname}`).toBe(CALLBACK());
       expect(location.searchParams.get('oauth_token')).toBe(rt.token);
       const verifier = location.searchParams.get('oauth_verifier')!;
       expect(verifier).toMatch(/^[A-Za-z0-9]{20,}$/);
@@ -118,7 +118,7 @@ describe.each(ENGINES)('the microblog on $name', (engine) => {
       const third = await requestToken(c);
       const denied = await submitAuthorize(mb.origin, third.token, { action: 'deny' });
       expect(denied.status).toBe(303);
-      expect(denied.location).toBe(`${CALLBACK}?denied=${third.token}`);
+      expect(denied.location).toBe(`${CALLBACK()}?denied=${third.token}`);
       expect(denied.location).toContain('/?denied');
       // A denied token serves no more.
       expect((await submitAuthorize(mb.origin, third.token, { action: 'deny' })).status).toBe(400);

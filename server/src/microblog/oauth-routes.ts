@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import { ServiceError } from '../errors.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type MicroblogContext, homePageUrl, originOf, verify } from './context.js';
 import { allowCors, formPairs, queryPairs, sendPreflight } from './http.js';
@@ -9,26 +10,12 @@ import { spendAttempt } from './attempts.js';
 import { CSRF_COOKIE, csrfCookieHeader, csrfToken, csrfValid, newCsrfCookieValue, readCookie } from './csrf.js';
 import { authorizePage, noticePage } from './authorize-page.js';
 import { type FromTexts, requestLanguage } from './page-texts.js';
-
-const MAX_CALLBACK = 2000;
-
-/** `oob`, or an absolute http(s) address without credentials in it. */
-export function callbackProblem(callback: string): string | undefined {
-  if (callback === 'oob') return undefined;
-  if (callback.length > MAX_CALLBACK) return 'oauth_callback is too long';
-  let url: URL;
-  try {
-    url = new URL(callback);
-  } catch {
-    return 'oauth_callback must be an absolute URL or "oob"';
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'oauth_callback must be an http or https URL, or "oob"';
-  if (url.username || url.password) return 'oauth_callback must not carry a user name or password';
-  return undefined;
-}
+import { callbackProblem, callbackRegistered, registeredCallbacks, returnSite } from './callbacks.js';
 
 /** The callback address with the given query pairs added (before any fragment). */
-export function callbackWith(callback: string, pairs: Param[]): string {
+export function callbackWith(given: string, pairs: Param[]): string {
+  // Serialised as a URL: a Location header carries ASCII only.
+  const callback = new URL(given).href;
   const hash = callback.indexOf('#');
   const base = hash < 0 ? callback : callback.slice(0, hash);
   const fragment = hash < 0 ? '' : callback.slice(hash);
@@ -64,6 +51,11 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
     if (callback === undefined || callback === '') throw oauthRefusal(400, 'Missing OAuth parameter: oauth_callback');
     const problem = callbackProblem(callback);
     if (problem) throw oauthRefusal(400, problem);
+    // The app's key and secret are public: an address of anyone's choosing would carry the
+    // learner's verifier away from the genuine consent page.
+    if (!callbackRegistered(callback, await registeredCallbacks(db, v.consumer.consumer_key), originOf(ctx, req))) {
+      throw new ServiceError(403, 'callback-not-approved', 'oauth_callback is not approved for this application');
+    }
     const row = await issueRequestToken(db, v.consumer.consumer_key, callback);
     return reply
       .type('application/x-www-form-urlencoded')
@@ -107,6 +99,18 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
   const appName = async (row: RequestToken) =>
     (await db.selectFrom('mb_consumers').select('name').where('consumer_key', '=', row.consumer_key).executeTakeFirst())?.name;
 
+  /**
+   * The token's callback seen from the origin the learner's browser is on: a token asked for
+   * under another Host header (no public URL set) cannot send this learner elsewhere.
+   */
+  const callbackStillApproved = async (req: FastifyRequest, row: RequestToken) =>
+    callbackProblem(row.callback) === undefined && callbackRegistered(row.callback, await registeredCallbacks(db, row.consumer_key), originOf(ctx, req));
+
+  const notApproved = (req: FastifyRequest, reply: FastifyReply) =>
+    pageHeaders(reply)
+      .code(403)
+      .send(noticePage(requestLanguage(req), (t) => t.callbackNotApproved, homePageUrl(originOf(ctx, req))));
+
   const expired = (req: FastifyRequest, reply: FastifyReply) =>
     pageHeaders(reply)
       .code(400)
@@ -125,6 +129,7 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
         authorizePage({
           lang: requestLanguage(req),
           appName: await appName(row),
+          returnSite: returnSite(row.callback),
           requestToken: row.token,
           csrf: csrfToken(ctx.csrfKey, cookie, row.token),
           homePageUrl: homePageUrl(originOf(ctx, req)),
@@ -139,6 +144,7 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
     if (!token) return pageHeaders(reply).code(400).send(noticePage(requestLanguage(req), (t) => t.linkIncomplete, homePageUrl(originOf(ctx, req))));
     const row = await liveRequestToken(db, token);
     if (!row || row.verifier !== null) return expired(req, reply);
+    if (!(await callbackStillApproved(req, row))) return notApproved(req, reply);
     return showForm(req, reply, row, 200);
   });
 
@@ -166,6 +172,7 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
       const field = (name: string) => formField(req, name);
       const row = await liveRequestToken(db, field('oauth_token'));
       if (!row || row.verifier !== null) return expired(req, reply);
+      if (!(await callbackStillApproved(req, row))) return notApproved(req, reply);
       const screenName = field('screen_name').trim();
       if (!csrfValid(ctx.csrfKey, readCookie(req.headers.cookie, CSRF_COOKIE), row.token, field('csrf_token'))) {
         return showForm(req, reply, row, 403, screenName, (t) => t.formExpired);

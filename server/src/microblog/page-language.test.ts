@@ -1,6 +1,6 @@
 // The sign-in pages in the language the browser asks for.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_CALLBACK, type Running, appSigner, sendSigned, startMicroblog } from './test-support.js';
+import { appCallback, type Running, appSigner, sendSigned, startMicroblog } from './test-support.js';
 import { pageLanguage } from './page-texts.js';
 
 let mb: Running;
@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 async function requestToken(): Promise<string> {
-  const r = await sendSigned(appSigner(mb.consumerKey, mb.consumerSecret), { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: APP_CALLBACK } });
+  const r = await sendSigned(appSigner(mb.consumerKey, mb.consumerSecret), { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: appCallback(mb.origin) } });
   return new URLSearchParams(r.body).get('oauth_token')!;
 }
 

@@ -18,6 +18,8 @@ const en = {
   seeProfile: 'see your screen name and picture',
   postForYou: 'post messages for you',
   noPassword: 'It will not see your password. You can sign out in the app at any time.',
+  returnsTo: (site: string) => `After you choose, you will be sent back to ${site}.`,
+  returnsPin: 'After you allow, you will be shown a PIN to enter in the app.',
   screenName: 'Screen name',
   password: 'Password',
   allow: 'Sign in and allow',
@@ -34,6 +36,10 @@ const en = {
   linkExpired: {
     title: 'This sign-in link has expired',
     message: 'It was already used or is too old. Go back to the app and sign in again.',
+  } as Notice,
+  callbackNotApproved: {
+    title: 'This sign-in link cannot be used here',
+    message: 'It would send you back to a site this service does not know. Go back to the app and sign in again.',
   } as Notice,
   linkIncomplete: {
     title: 'Sign-in link incomplete',
@@ -63,6 +69,8 @@ const zh: PageTexts = {
   seeProfile: '查看你的用户名和头像',
   postForYou: '以你的名义发消息',
   noPassword: '它看不到你的密码。你可以随时在应用里退出登录。',
+  returnsTo: (site) => `选择之后，你将被带回 ${site}。`,
+  returnsPin: '允许之后，页面会显示一个验证码，请在应用中输入。',
   screenName: '用户名',
   password: '密码',
   allow: '登录并允许',
@@ -76,6 +84,7 @@ const zh: PageTexts = {
   nameTaken: '该用户名已被占用。请换一个，或直接登录。',
   wrongPassword: '用户名或密码错误。',
   linkExpired: { title: '登录链接已失效', message: '该链接已用过或已过期。请回到应用重新登录。' },
+  callbackNotApproved: { title: '无法在此使用该登录链接', message: '它会把你带到本服务不认识的网站。请回到应用重新登录。' },
   linkIncomplete: { title: '登录链接不完整', message: '链接中没有 oauth_token。请回到应用重新登录。' },
   accessDenied: { title: '已拒绝授权', message: '该应用未获准使用你的账号。你可以关闭此窗口。' },
   appAllowed: (screenName) => ({ title: '已允许该应用', message: `已以 ${screenName} 的身份登录。请在应用中输入这个验证码：` }),

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTGRES_ENGINE } from '../store/test-engines.js';
 import { tempFolder } from '../test-temp.js';
 import { type RoundRobinProxy, startRoundRobinProxy } from '../store/round-robin-proxy.js';
-import { APP_CALLBACK, type Running, appSignIn, appSigner, authorizationFor, freshName, sendSigned, startMicroblog, submitAuthorize } from './test-support.js';
+import { appCallback, type Running, appSignIn, appSigner, authorizationFor, freshName, sendSigned, startMicroblog, submitAuthorize } from './test-support.js';
 
 describe('two microblog processes on one PostgreSQL database', () => {
   let a: Running;
@@ -55,7 +55,7 @@ describe('two microblog processes on one PostgreSQL database', () => {
   });
 
   it('exchanges a request token once, though both processes are asked at the same moment', async () => {
-    const rt = await sendSigned(signer(), { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: APP_CALLBACK } });
+    const rt = await sendSigned(signer(), { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: appCallback(mb.origin) } });
     const answer = new URLSearchParams(rt.body);
     const form = await submitAuthorize(mb.origin, answer.get('oauth_token')!, { action: 'signup', screen_name: freshName('once'), password: 'learner-pass' });
     const verifier = new URL(form.location!).searchParams.get('oauth_verifier')!;
@@ -73,7 +73,7 @@ describe('two microblog processes on one PostgreSQL database', () => {
   });
 
   it('counts sign-in attempts over both processes', async () => {
-    const rt = await sendSigned(signer(), { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: APP_CALLBACK } });
+    const rt = await sendSigned(signer(), { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: appCallback(mb.origin) } });
     const token = new URLSearchParams(rt.body).get('oauth_token')!;
     const statuses: number[] = [];
     // Ten a minute per address and name; each process alone sees six of these twelve.

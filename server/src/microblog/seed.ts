@@ -4,6 +4,8 @@ import { randomAlnum } from './ids.js';
 import { createUser, findUserByName } from './accounts.js';
 import { postStatus } from './statuses.js';
 import { TOPICS } from './topics.js';
+import { registerCallbacks } from './callbacks.js';
+import { APP_RETURN_PATH } from '../../../common/service-paths.js';
 
 /** The name under which the app's own consumer is registered. */
 export const APP_CONSUMER = 'Dovra';
@@ -14,14 +16,20 @@ export interface Consumer {
   name: string;
 }
 
-/** The app's consumer: made once on the first start (key 21, secret 40 letters and digits), then kept. */
+/**
+ * The app's consumer: made once on the first start (key 21, secret 40 letters and digits), then
+ * kept; its key and secret are public (every visitor's app holds them), so the learner can be
+ * sent back only to the app's own return page at the public origin, or shown a PIN.
+ */
 export async function ensureAppConsumer(db: MicroblogDb): Promise<Consumer> {
   await db
     .insertInto('mb_consumers')
     .values({ consumer_key: randomAlnum(21), consumer_secret: randomAlnum(40), name: APP_CONSUMER, created_at: Date.now() })
     .onConflict((oc) => oc.doNothing())
     .execute();
-  return db.selectFrom('mb_consumers').select(['consumer_key', 'consumer_secret', 'name']).where('name', '=', APP_CONSUMER).executeTakeFirstOrThrow();
+  const consumer = await db.selectFrom('mb_consumers').select(['consumer_key', 'consumer_secret', 'name']).where('name', '=', APP_CONSUMER).executeTakeFirstOrThrow();
+  await registerCallbacks(db, consumer.consumer_key, [APP_RETURN_PATH, 'oob']);
+  return consumer;
 }
 
 /** A value made once and kept, such as a signing key; the first process to start makes it. */

@@ -1,7 +1,7 @@
 // The service over real HTTP as the app uses it (oauth-1.0a signer), and its refusals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  APP_CALLBACK,
+  appCallback,
   type Running,
   appSignIn,
   appSigner,
@@ -27,7 +27,7 @@ const search = async (query: string) => {
 const unwrap = (body: string) => JSON.parse(body.slice(body.indexOf('(') + 1, -1)) as { results: { text: string; id_str: string; from_user: string }[] };
 
 async function requestToken(): Promise<{ token: string; secret: string; body: string }> {
-  const r = await sendSigned(signer(), { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: APP_CALLBACK } });
+  const r = await sendSigned(signer(), { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: appCallback(mb.origin) } });
   expect(r.status).toBe(200);
   const p = new URLSearchParams(r.body);
   return { token: p.get('oauth_token')!, secret: p.get('oauth_token_secret')!, body: r.body };
@@ -224,7 +224,7 @@ describe.each(ENGINES)('the microblog on $name', (engine) => {
     it('answers API refusals as a JSON error and OAuth endpoint refusals as one line of text', async () => {
       const api = await update(access, 'a'.repeat(281));
       expect(JSON.parse(api.body)).toEqual({ errors: [{ code: 186, message: 'Status is over 280 characters (281)' }] });
-      const oauth = await sendSigned(appSigner(mb.consumerKey, 'bad'), { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: APP_CALLBACK } });
+      const oauth = await sendSigned(appSigner(mb.consumerKey, 'bad'), { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: appCallback(mb.origin) } });
       expect(oauth).toEqual({ status: 401, body: 'Invalid signature\n' });
     });
 

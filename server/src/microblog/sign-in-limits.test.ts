@@ -2,7 +2,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_CALLBACK, type Running, appSigner, freshName, sendSigned, startMicroblog, submitAuthorize } from './test-support.js';
+import { appCallback, type Running, appSigner, freshName, sendSigned, startMicroblog, submitAuthorize } from './test-support.js';
 import { PasswordPool } from './password-pool.js';
 import { StoredAttemptCounter } from './attempts.js';
 import { migrate, openStore } from '../store/db.js';
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => mb.close());
 
 async function requestToken(on: Running = mb): Promise<string> {
-  const r = await sendSigned(appSigner(on.consumerKey, on.consumerSecret), { method: 'GET', url: `${on.origin}/oauth/request_token`, data: { oauth_callback: APP_CALLBACK } });
+  const r = await sendSigned(appSigner(on.consumerKey, on.consumerSecret), { method: 'GET', url: `${on.origin}/oauth/request_token`, data: { oauth_callback: appCallback(on.origin) } });
   return new URLSearchParams(r.body).get('oauth_token')!;
 }
 

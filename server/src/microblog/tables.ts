@@ -9,6 +9,8 @@ import type { Migration } from '../store/db.js';
 export interface MicroblogTables {
   mb_settings: { name: string; value: string };
   mb_consumers: { consumer_key: string; consumer_secret: string; name: string; created_at: number };
+  /** The addresses each consumer may send the learner back to after the consent page (see callbacks.ts). */
+  mb_consumer_callbacks: { consumer_key: string; callback: string };
   mb_users: {
     id: number;
     screen_name: string;
@@ -132,6 +134,15 @@ export const MIGRATIONS: Migration[] = [
       .addPrimaryKeyConstraint('mb_attempts_pk', ['key', 'window_start'])
       .execute();
     await db.schema.createIndex('mb_attempts_window').on('mb_attempts').column('window_start').execute();
+  },
+  async (db, t) => {
+    await db.schema
+      .createTable('mb_consumer_callbacks')
+      .addColumn('consumer_key', 'text', (c) => c.notNull().references('mb_consumers.consumer_key'))
+      .addColumn('callback', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('mb_consumer_callbacks_pk', ['consumer_key', 'callback'])
+      .modifyEnd(t.keyOnlyTable)
+      .execute();
   },
   async (db, t) => {
     await db.schema

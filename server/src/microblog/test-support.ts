@@ -8,6 +8,7 @@ import { buildServer } from '../server.js';
 import { type ServerSettings, defaultSettings } from '../settings.js';
 import { SQLITE_ENGINE, type TestEngine } from '../store/test-engines.js';
 import { tempFolder } from '../test-temp.js';
+import { APP_RETURN_PATH } from '../../../common/service-paths.js';
 
 export interface Running {
   app: FastifyInstance;
@@ -104,7 +105,7 @@ export async function sendSigned(signer: OAuth1a, call: SignedCall, authorizatio
 /** Signs in as the app does: GET request token, the authorize form, GET access token with the answer appended word for word. */
 export async function appSignIn(mb: Pick<Running, 'origin' | 'consumerKey' | 'consumerSecret'>, screenName: string, withTokenInSigner = true): Promise<OAuth1a.Token & { requestParams: string; verifier: string }> {
   const signer = appSigner(mb.consumerKey, mb.consumerSecret);
-  const rt = await sendSigned(signer, { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: APP_CALLBACK } });
+  const rt = await sendSigned(signer, { method: 'GET', url: `${mb.origin}/oauth/request_token`, data: { oauth_callback: appCallback(mb.origin) } });
   if (rt.status !== 200) throw new Error(`request token: ${rt.status} ${rt.body}`);
   const requestParams = rt.body;
   const answer = new URLSearchParams(requestParams);
@@ -118,4 +119,5 @@ export async function appSignIn(mb: Pick<Running, 'origin' | 'consumerKey' | 'co
   return { key: access.get('oauth_token')!, secret: access.get('oauth_token_secret')!, requestParams, verifier };
 }
 
-export const APP_CALLBACK = 'http://127.0.0.1:8080/sns/return/';
+/** The app's return page at a service origin: the callback the app's consumer is registered with. */
+export const appCallback = (origin: string) => `${origin}${APP_RETURN_PATH}`;

@@ -1,3 +1,6 @@
+import { contentFile } from '../../../../common/content-files.js';
+import { chapterMenu } from '../../course/chapters.js';
+
 /** What differs between the ten quiz screens `chapter/ch1-vocabulary-quiz` … `ch10`. */
 export interface QuizChapter {
   n: number;
@@ -19,10 +22,10 @@ export const QUIZ_CHAPTERS: readonly QuizChapter[] = Array.from({ length: 10 }, 
   return {
     n,
     chapter_id: `ch${n}`,
-    file: `chapter/ch${n}-vocabulary.xml`,
+    file: contentFile(n, 'vocabulary'),
     headerPrefix: `${n}장 퀴즈`,
     resultPrefix: `${n}장 퀴즈${WITH_BLANK.has(n) ? ' ' : ''}(`,
-    menu: `chapter/chapter${n}_index`,
+    menu: chapterMenu(n),
   };
 });
 

@@ -7,9 +7,9 @@ import { fakeLocalSql } from '../../platform/sql-database-fake.js';
 import { drawQuestion } from './draw.js';
 import { mountWith, type QuizFacilities } from './quiz.js';
 import { RIGHT_MARK_MS } from './right-answer.js';
-import { reviewSchedule } from '../../review/review-schedule.js';
+import { reviewSchedule } from '../../course/review-schedule.js';
 import { QUIZ_CHAPTERS } from './quiz-chapters.js';
-import { seriesMessage, totalsTitle } from './score.js';
+import { seriesMessage, totalsTitle } from '../../course/score.js';
 
 /** A vocabulary file of `n` words: "낱말 k" with picture "p-k.jpg" and recording "s-k.mp3". */
 function vocabulary(n: number): string {

@@ -3,18 +3,19 @@ import type { Scope, TimerHandle } from '../../frame/scope.js';
 import type { DialogHandle, PageFile, PageFileContext } from '../../frame/types.js';
 import type { AudioPlayer } from '../../platform/audio.js';
 import { readLessonItems } from '../../../../common/lesson-items.js';
+import { resourcePath } from '../../../../common/content-files.js';
 import { contentUrl } from '../../platform/settings.js';
 import { createRecordingNote } from '../recording-note.js';
 import { browserLocalSql, type LocalSql, type SqlError, type SqlRow } from '../../platform/sql-database.js';
-import { reviewSchedule } from '../../review/review-schedule.js';
+import { reviewSchedule } from '../../course/review-schedule.js';
 import { drawQuestion, GRID_PLACES } from './draw.js';
 import { createFlasher } from './flash.js';
-import { quizDatabase, totalsOf, type Counts } from './quiz-database.js';
+import { quizDatabase, totalsOf, type Counts } from '../../course/quiz-database.js';
 import { quizChapterOf } from './quiz-chapters.js';
-import { seriesMessage, totalsTitle } from './score.js';
+import { seriesMessage, totalsTitle } from '../../course/score.js';
 import { addCounts, countAnswer } from './tally.js';
 import { createRightAnswerMark } from './right-answer.js';
-import type { ReviewSchedule } from '../../review/review-schedule.js';
+import type { ReviewSchedule } from '../../course/review-schedule.js';
 import './quiz.css';
 import { t } from '../../i18n/index.js';
 
@@ -34,7 +35,7 @@ export interface QuizFacilities {
 const QUIZ_FIELDS = ['koreanTextData', 'soundUrl', 'pictureUrl'] as const;
 
 /** A picture or recording named by the vocabulary file, in the chapter's resource folder. */
-const resourceUrl = (n: number, name: string) => contentUrl(`resource/chapter/ch${n}/${encodeURIComponent(name)}`);
+const resourceUrl = (n: number, name: string) => contentUrl(resourcePath(n, name));
 
 /** The side of a grid picture: a quarter of the screen's shorter side, in whole pixels. */
 export const squareSide = (): number => Math.trunc(Math.min(window.innerWidth, window.innerHeight) / 4);

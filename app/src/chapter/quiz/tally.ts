@@ -1,5 +1,5 @@
-import type { Counts } from './quiz-database.js';
-import { SERIES_LENGTH } from './score.js';
+import type { Counts } from '../../course/quiz-database.js';
+import { SERIES_LENGTH } from '../../course/score.js';
 
 /** The quiz's four counters: the chapter totals and the current series. */
 export interface QuizCounters {

@@ -1,4 +1,4 @@
-import type { LocalSql, SqlDatabase, SqlError, SqlRow, SqlTransaction } from '../../platform/sql-database.js';
+import type { LocalSql, SqlDatabase, SqlError, SqlRow, SqlTransaction } from '../platform/sql-database.js';
 
 /** The quiz database, shared by the ten quiz screens. */
 export const QUIZ_DATABASE = { name: 'Database', version: '1.0', displayName: 'Our First DB Test', size: 200000 } as const;

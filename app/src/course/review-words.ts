@@ -1,7 +1,7 @@
 import type { XmlHttp } from '../platform/http.js';
 import { readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
 import { contentUrl } from '../platform/settings.js';
-import { contentFile, resourcePath } from '../chapter/chapters.js';
+import { contentFile, resourcePath } from '../../../common/content-files.js';
 import type { WordKey } from './review-schedule.js';
 
 /** What the review screen shows of a word, from its chapter's vocabulary file. */

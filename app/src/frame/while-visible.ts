@@ -1,4 +1,4 @@
-import type { Scope } from '../frame/scope.js';
+import type { Scope } from './scope.js';
 
 /**
  * Hands the result of `work` to `use` if the visit is still on when it comes. When the visit

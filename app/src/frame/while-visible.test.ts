@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createScope } from '../frame/scope.js';
+import { createScope } from './scope.js';
 import { FakeAudio } from '../platform/audio-fake.js';
 import { FakeTimers } from '../platform/timers-fake.js';
 import { whileVisible } from './while-visible.js';

@@ -1,4 +1,4 @@
-import { QUIZ_DATABASE } from '../chapter/quiz/quiz-database.js';
+import { QUIZ_DATABASE } from './quiz-database.js';
 import type { LocalSql, SqlDatabase, SqlError, SqlRow, SqlTransaction, SqlValue } from '../platform/sql-database.js';
 import { migrate, type Migrations } from './migrations.js';
 import { graded, LEARNED_STATE, newSchedule, type GradeName, type ScheduleState } from './scheduler.js';

@@ -1,5 +1,5 @@
-import { QUIZ_DATABASE, totalsOf } from '../chapter/quiz/quiz-database.js';
-import { percent } from '../chapter/quiz/score.js';
+import { QUIZ_DATABASE, totalsOf } from './quiz-database.js';
+import { percent } from './score.js';
 import { browserLocalSql, type LocalSql, type SqlRow } from '../platform/sql-database.js';
 import { reviewSchedule } from './review-schedule.js';
 

@@ -1,7 +1,8 @@
 /**
  * The twelve chapters: their titles as the chapter list and the chapter menus write them, and
- * the addresses of their screens and content. Chapters 1 to 10 have a menu and four lesson
- * screens; chapters 11 and 12 have only their conversation.
+ * the addresses of their screens (`common/content-files.ts` names their content files).
+ * Chapters 1 to 10 have a menu and four lesson screens; chapters 11 and 12 have only their
+ * conversation.
  */
 export interface Chapter {
   n: number;
@@ -38,13 +39,3 @@ export function chapterOf(path: string): number {
   if (!m) throw new Error(`not a chapter screen: ${path}`);
   return Number(m[1]);
 }
-
-/** Address of a chapter content file in `chapter/` (`ch1-dialog.xml`). */
-export const contentFile = (n: number, kind: 'dialog' | 'vocabulary' | 'grammar'): string => `chapter/ch${n}-${kind}.xml`;
-
-/**
- * Path of a picture or recording named by a content file, inside the chapter's resource folder.
- * Names are used as they stand (case, hyphens, spaces); only their characters are escaped for
- * the address, so a name can never reach outside its folder.
- */
-export const resourcePath = (n: number, name: string): string => `resource/chapter/ch${n}/${encodeURIComponent(name)}`;

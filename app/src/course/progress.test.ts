@@ -3,7 +3,6 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fakeLocalSql } from '../platform/sql-database-fake.js';
 import { readChapterProgress, VOCABULARY_WORDS } from './progress.js';
-import { progressLines } from './progress-lines.js';
 import { reviewSchedule } from './review-schedule.js';
 
 const www = path.resolve(import.meta.dirname, '../../www');
@@ -20,7 +19,7 @@ describe('chapter progress', () => {
     const sql = fakeLocalSql();
     const all = await readChapterProgress(sql);
     expect(all.get(1)).toEqual({ quizPercent: undefined, learned: 0, words: 10 });
-    expect(progressLines(all.get(6)!)).toEqual(['Quiz –', 'Words 0/20']);
+    expect(all.get(6)).toEqual({ quizPercent: undefined, learned: 0, words: 20 });
     expect(sql.engine.file().prepare("SELECT name FROM sqlite_master WHERE name = 'DEMO'").all()).toEqual([]);
   });
 
@@ -33,7 +32,7 @@ describe('chapter progress', () => {
     sql.engine.file().exec("CREATE TABLE DEMO (id, d_quiz_total, d_quiz_true); INSERT INTO DEMO VALUES ('ch2', 4, 1), ('ch2', 9, 7), ('ch3', 0, 0)");
     clock += 1;
     const all = await readChapterProgress(sql);
-    expect(progressLines(all.get(2)!)).toEqual(['Quiz 77%', 'Words 1/10']);
+    expect(all.get(2)).toEqual({ quizPercent: 77, learned: 1, words: 10 });
     expect(all.get(3)!.quizPercent).toBeUndefined();
   });
 });

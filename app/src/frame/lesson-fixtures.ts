@@ -1,4 +1,4 @@
-import type { PageFileModule } from '../frame/types.js';
+import type { PageFileModule } from './types.js';
 
 /** A lesson item file from item objects; children written in the order given. */
 export function lessonXml(items: Record<string, string>[]): string {
