@@ -14,8 +14,6 @@ export interface Operations {
   metrics: Metrics;
   /** The separate /metrics listener's address, once the process listens (with --metrics-port). */
   metricsUrl(): string | undefined;
-  /** Requests received and not yet answered. */
-  inFlight(): number;
   /**
    * Stops gracefully: /readyz answers 503, no new connection is taken, requests in flight
    * (uploads included) may finish within `limitMs`, then the process's server closes. Answers
@@ -32,7 +30,7 @@ export function operationsOf(app: FastifyInstance): Operations {
   return ops;
 }
 
-/** A check that fails: what is wrong, in a few words. */
+/** One readiness check: undefined when all is well, else what is wrong in a few words. */
 export type ReadinessCheck = () => Promise<string | undefined> | string | undefined;
 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -129,7 +127,6 @@ export function registerOperations(
   const ops: Operations = {
     metrics,
     metricsUrl: () => scrapes?.url,
-    inFlight: () => inFlight,
     async stop(limitMs) {
       draining = true;
       // No new connections; idle ones end now, busy ones with their answer.

@@ -143,6 +143,20 @@ describe('metrics', () => {
     expect(sample(after, 'process_resident_memory_bytes')).toBeGreaterThan(1e6);
   });
 
+  it('count speech answered from memory, those sent ahead of the framework included', async () => {
+    const { app, origin } = await start({ services: ['speech'], metricsToken: TOKEN });
+    try {
+      for (let i = 0; i < 3; i++) expect((await fetch(`${origin}/translate_tts?ie=UTF-8&tl=ko&q=%EA%B0%80`)).status).toBe(200);
+      const text = await (await fetch(`${origin}/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } })).text();
+      expect(sample(text, 'dovra_speech_cache_lookups_total{result="miss"}')).toBe(1);
+      expect(sample(text, 'dovra_speech_cache_lookups_total{result="hit"}')).toBe(2);
+      expect(sample(text, 'dovra_http_requests_total{method="GET",route="/translate_tts",status="200"}')).toBe(3);
+      expect(sample(text, 'dovra_speech_queue_depth')).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("count the database pool and the media cache on PostgreSQL", async () => {
     const dataDir = tempFolder('operations-pg');
     const { app, origin } = await start({ services: ['dialog'], metricsToken: TOKEN, ...(await POSTGRES_ENGINE.settingsFor(dataDir)) });
