@@ -203,6 +203,8 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
         const found = await findUserByName(db, screenName);
         const ok = await ctx.passwords.verify(password, found?.password_hash ?? (await ctx.passwords.dummyHash()));
         if (!found || found.password_hash === null || !ok) return showForm(req, reply, row, 401, screenName, (t) => t.wrongPassword);
+        // Said only to whoever knows the password: a suspension is no one else's business.
+        if (await isSuspended(db, found.id)) return showForm(req, reply, row, 403, screenName, (t) => t.suspended);
         user = found;
       }
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES } from '../store/test-engines.js';
 import { type RunningDialogServer, items, startDialogServer, tempDataDir, uploadUcd } from '../dialog/test-support.js';
-import { appSigner, appSignIn, freshName, sendSigned } from '../microblog/test-support.js';
+import { appCallback, appSigner, appSignIn, freshName, sendSigned, submitAuthorize } from '../microblog/test-support.js';
 import { runAdmin } from './admin.js';
 
 const REPORTER_A = 'reporter-aaaaaaaaaaaa';
@@ -120,6 +120,11 @@ describe.each(ENGINES)('moderation on $name', (engine) => {
     expect((await admin('suspend-user', name.toUpperCase(), '--reason', 'repeated adverts')).out).toBe(`account ${name} suspended`);
     expect(await credentials()).toBe(401);
     expect(await found()).toEqual([]);
+    // Signing in again is refused on the page, in so many words.
+    const rt = await sendSigned(signer, { method: 'GET', url: `${origin}/oauth/request_token`, data: { oauth_callback: appCallback(origin) } });
+    const form = await submitAuthorize(origin, new URLSearchParams(rt.body).get('oauth_token')!, { action: 'allow', screen_name: name, password: 'learner-pass' });
+    expect(form.status).toBe(403);
+    expect(form.body).toContain('This account is suspended.');
     expect((await admin('restore-user', name)).out).toBe(`account ${name} restored`);
     expect(await credentials()).toBe(200);
     expect(await found()).toEqual(['second post']);
