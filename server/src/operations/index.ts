@@ -61,12 +61,9 @@ export function registerOperations(
       if (inFlight === 0) whenIdle?.();
     });
     reply.header(REQUEST_ID_HEADER, req.id);
-    done();
-  });
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    // While stopping, each connection ends with its answer.
+    // While stopping, a connection that brings another request ends with its answer.
     if (draining) reply.header('Connection', 'close');
-    done(null, payload);
+    done();
   });
   app.addHook('onResponse', (req, reply, done) => {
     metrics.answered(req.method, req.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
