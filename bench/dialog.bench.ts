@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openStore } from '../server/src/store/db.js';
-import { openDialogDb, setStepText, setUcdData } from '../server/src/dialog/store.js';
+import { openDialogDb, setStepMedia, setStepText, setUcdData } from '../server/src/dialog/store.js';
 import { uploadUcd } from '../server/src/dialog/test-support.js';
 import { startServer } from '../e2e/support/server.js';
 import http from 'node:http';
@@ -139,6 +139,8 @@ export default async (): Promise<BenchRow[]> => {
     for (let i = 0; i < UCDS; i++) {
       const ucdId = String(201200000000 + i);
       await setStepText(db, { ucdId, userId: 'testuser', stepNum: 0, textData: `대화 ${i}` });
+      // A UCD is published with its photo and recording; the names are enough for the answers measured here.
+      for (const kind of ['picture', 'sound'] as const) await setStepMedia(db, { ucdId, userId: 'testuser', stepNum: 0, kind, file: `${ucdId}-${kind}` });
       await setUcdData(db, { ucdId, userId: 'testuser', ucdName: `연습 대화 ${i} & practice`, category: 'dialog' });
     }
   } finally {

@@ -15,6 +15,14 @@ export const DIALOG_ENDPOINTS = {
   dataInput: 'ucd_data_input.jsp',
 } as const;
 /**
+ * An optional field of every upload (file, script, data): a random secret the client makes for
+ * one UCD. The dialog server keeps a hash of it with the UCD's first upload and refuses (409) a
+ * later upload or the publish of that unpublished UCD that does not carry the same secret.
+ */
+export const DRAFT_SECRET_FIELD = 'draftSecret';
+/** The shape of a draft secret: URL-safe Base64 letters, 22 to 128 of them (at least 128 random bits). */
+export const DRAFT_SECRET_SHAPE = /^[A-Za-z0-9_-]{22,128}$/;
+/**
  * Optional paging of the list answer (`ucd_list.jsp?offset=0&limit=10`): `offset` UCDs of the
  * list are skipped (default 0), then at most `limit` are answered (default: all the rest). Without
  * either, the whole list is answered, as older clients expect.

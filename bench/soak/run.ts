@@ -3,6 +3,7 @@
 import { printTable, type BenchRow } from '../table.js';
 import badInputs from './attacks/bad-inputs.js';
 import concurrentUploads from './attacks/concurrent-uploads.js';
+import bigPictures from './attacks/big-pictures.js';
 import kills from './attacks/kills.js';
 import speechBurst from './attacks/speech-burst.js';
 import signInFlood from './attacks/sign-in-flood.js';
@@ -13,6 +14,7 @@ import secretScan from './attacks/secret-scan.js';
 const ATTACKS: [string, () => Promise<BenchRow[]>][] = [
   ['bad-inputs', badInputs],
   ['concurrent-uploads', concurrentUploads],
+  ['big-pictures', bigPictures],
   ['kills', kills],
   ['speech-burst', speechBurst],
   ['sign-in-flood', signInFlood],

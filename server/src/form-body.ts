@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from './errors.js';
+import { checkField } from './edge-refusals.js';
 
 /** One field of a form, decoded; order is kept. */
 export type FormPair = [name: string, value: string];
@@ -24,7 +25,7 @@ function decodeComponent(raw: string): string {
 
 /**
  * Reads an application/x-www-form-urlencoded body strictly: the bytes and every escape must be
- * UTF-8, and a field may be given once only. Nothing is stored from a body that fails here.
+ * UTF-8 without control characters, and a field may be given once only. Nothing is stored from a body that fails here.
  */
 export function readFormBody(bytes: Buffer): FormPair[] {
   let text: string;
@@ -41,6 +42,7 @@ export function readFormBody(bytes: Buffer): FormPair[] {
     const name = decodeComponent(eq < 0 ? piece : piece.slice(0, eq));
     const value = decodeComponent(eq < 0 ? '' : piece.slice(eq + 1));
     if (seen.has(name)) throw badForm(`field ${name} is given more than once`);
+    checkField(name, value);
     seen.add(name);
     pairs.push([name, value]);
   }

@@ -42,6 +42,14 @@ describe('answer headers', () => {
     expect(home.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
   });
 
+  it('lets no other site frame any page: the shell, the group-study screens, settings.json, the sign-in pages', async () => {
+    for (const p of ['/', '/sns/sns-index', '/sns/return/', '/settings.json', '/home', '/oauth/authorize?oauth_token=nothing', '/1/account/verify_credentials.json']) {
+      const res = await fetch(base + p);
+      expect(res.headers.get('content-security-policy'), p).toContain("frame-ancestors 'none'");
+      expect(res.headers.get('x-frame-options'), p).toBe('DENY');
+    }
+  });
+
   it('answers an unknown dialog server address with its own 404, not the app page', async () => {
     for (const p of ['/ZudarUze/ucd_list', '/ZudarUze/ucd_xml', '/ZudarUze/nothing/here', '/ZudarUze/x.txt']) {
       const res = await fetch(base + p);

@@ -19,6 +19,9 @@ export const SHELL_CSP: Record<string, string[]> = {
   'manifest-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
+  // No other site may frame the app and trick a signed-in learner into taps that post; the app
+  // frames nothing of its own.
+  'frame-ancestors': ["'none'"],
 };
 
 /** A policy as one header value: directives joined by ";", each name followed by its sources. */
@@ -31,7 +34,7 @@ export function policyHeader(policy: Record<string, string[]>): string {
 const SHELL_POLICY = policyHeader(SHELL_CSP);
 
 /**
- * `X-Content-Type-Options: nosniff` on every answer (media, XML, the shell), and the shell's
+ * `X-Content-Type-Options: nosniff` and `X-Frame-Options: DENY` on every answer (media, XML, the shell), and the shell's
  * Content-Security-Policy as the default; pages that need another policy (the sign-in pages,
  * profile pictures) set their own, which wins, as a route's own headers replace those set here.
  * Both values are fixed, so they are made once and set by one plain hook: every request of
@@ -41,6 +44,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
   app.addHook('onRequest', (_req, reply, done) => {
     reply.raw.setHeader('Content-Security-Policy', SHELL_POLICY);
     reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+    // The same for browsers that know no frame-ancestors.
+    reply.raw.setHeader('X-Frame-Options', 'DENY');
     done();
   });
 }

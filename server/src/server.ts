@@ -4,6 +4,7 @@ import { openStore } from './store/db.js';
 import type { DovraService, ServiceContext } from './service.js';
 import { registerAppFiles } from './app-files.js';
 import { registerSecurityHeaders } from './security-headers.js';
+import { registerEdgeRefusals } from './edge-refusals.js';
 import { registerCompression } from './compression.js';
 import { dialogService } from './dialog/index.js';
 import { speechService } from './speech/index.js';
@@ -65,6 +66,7 @@ export async function buildServer(settings: ServerSettings, log: { stream?: LogD
   for (const s of services) if (s.ready) checks[s.name] = s.ready.bind(s, ctx);
   registerOperations(app, { settings, store, metrics, checks });
   await registerSecurityHeaders(app);
+  registerEdgeRefusals(app);
   // The app's files come first: they are compressed at build time, so the compression of
   // answers made per request (registered next) never touches them.
   if (settings.services.includes('app')) await registerAppFiles(app, settings.appDir);

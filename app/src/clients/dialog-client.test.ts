@@ -23,7 +23,8 @@ function sequence() {
   const nav = { load: (path: string) => loads.push(path) } as unknown as Nav;
   const scope = createScope({ timers: new FakeTimers(), audio: new FakeAudio() });
   let keys = 0;
-  const seq = createUploadSequence({ uploader, ui, nav, settings, scope, freshKey: () => `20123597500000${++keys}` });
+  let secrets = 0;
+  const seq = createUploadSequence({ uploader, ui, nav, settings, scope, freshKey: () => `20123597500000${++keys}`, draftSecret: () => `secret-${++secrets}` });
   return { seq, uploader, ui, loads, scope };
 }
 
@@ -48,6 +49,21 @@ describe('the upload sequence', () => {
     expect(s.loads).toEqual([]);
     s.ui.alerts[0].done?.();
     expect(s.loads).toEqual(['index']);
+  });
+
+  it('sends one draft secret with all four requests, again after a failure, and a new one with a new key', () => {
+    const s = sequence();
+    const secretOf = (i: number) => s.uploader.requests[i]!.options?.params.draftSecret ?? s.uploader.requests[i]!.fields?.draftSecret;
+    s.seq.upload(ucd());
+    for (let i = 0; i < 3; i++) s.uploader.requests[i]!.succeed();
+    s.uploader.requests[3]!.fail(CONNECTION_ERR, 500);
+    expect([0, 1, 2, 3].map(secretOf)).toEqual(Array(4).fill('secret-1'));
+    // "Upload UCD" again: the same UCD, the same secret.
+    s.seq.upload(ucd());
+    expect(secretOf(4)).toBe('secret-1');
+    // Taken by another client meanwhile: a new key, and a secret of its own.
+    s.uploader.requests[4]!.fail(CONNECTION_ERR, 409);
+    expect([s.uploader.requests[5]!.options?.params.ucdId, secretOf(5)]).toEqual(['201235975000001', 'secret-2']);
   });
 
   it.each([0, 1, 2, 3])('stops at a failure of step %i: the alert, no further upload, no success', (failing) => {

@@ -2,7 +2,7 @@ import type { Scope } from '../frame/scope.js';
 import type { Nav, Ui } from '../frame/types.js';
 import type { XmlHttp } from '../platform/http.js';
 import { UCD_CONTENT_FIELDS, readLessonItems } from '../../../common/lesson-items.js';
-import { DIALOG_ENDPOINTS, LIST_MAX_LIMIT, LIST_PAGING } from '../../../common/service-paths.js';
+import { DIALOG_ENDPOINTS, DRAFT_SECRET_FIELD, LIST_MAX_LIMIT, LIST_PAGING } from '../../../common/service-paths.js';
 import type { AppSettings } from '../platform/settings.js';
 import type { UploadError, UploadResult, Uploader } from '../platform/uploader.js';
 import { pickedPhotoType } from '../platform/photo-picker.js';
@@ -105,6 +105,14 @@ export interface UploadDeps {
   scope: Scope;
   /** A new UCD key, for a sequence whose key the server refused as taken. */
   freshKey?: () => string;
+  /** A new draft secret for each UCD sent; by default 24 random bytes from the Web Crypto API. */
+  draftSecret?: () => string;
+}
+
+/** 24 random bytes as URL-safe Base64 (32 letters). */
+function randomDraftSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
 }
 
 /** What the sequence tells its caller beside what it shows the learner. */
@@ -127,7 +135,16 @@ export const KEY_TAKEN_STATUS = 409;
  * another UCD's, the sequence starts again once under a fresh key, unseen by the learner.
  */
 export function createUploadSequence(deps: UploadDeps) {
+  const newSecret = deps.draftSecret ?? randomDraftSecret;
   let current: UcdUpload | undefined;
+  // Binds the UCD on the server to this editor until it is published: no other client can
+  // replace its photo or recording meanwhile. Kept for the key it was made for, so that
+  // "Upload UCD" pressed again after a failure may go on writing the same UCD.
+  let secret = '';
+  let secretKey = '';
+  const secretFor = (pkey: string) => {
+    if (pkey !== secretKey) [secret, secretKey] = [newSecret(), pkey];
+  };
   let reports: UploadReports = {};
   let rekeyed = false;
   let running = false;
@@ -149,7 +166,7 @@ export function createUploadSequence(deps: UploadDeps) {
       fileKey: 'file',
       fileName: uploadFileName(fileURI),
       mimeType,
-      params: { ucdId: ucdKey, userId: USER_ID, stepNum: String(stepNum), contentType },
+      params: { ucdId: ucdKey, userId: USER_ID, stepNum: String(stepNum), contentType, [DRAFT_SECRET_FIELD]: secret },
     });
   }
 
@@ -162,14 +179,14 @@ export function createUploadSequence(deps: UploadDeps) {
   /** The recording has arrived: send the script text of step 0. */
   function uploadOK1(_result: UploadResult): void {
     if (!current) return;
-    const fields = { ucdId: current.pkey, userId: USER_ID, stepNum: '0', textData: current.scr };
+    const fields = { ucdId: current.pkey, userId: USER_ID, stepNum: '0', textData: current.scr, [DRAFT_SECRET_FIELD]: secret };
     deps.uploader.postForm(base() + UCD_SCRIPT_INPUT, fields, `script of UCD ${current.pkey}`, guard(uploadScriptOK), guard(uploadFail));
   }
 
   /** The script has arrived: send the UCD's data, which publishes it. */
   function uploadScriptOK(_result: UploadResult): void {
     if (!current) return;
-    const fields = { ucdId: current.pkey, userId: USER_ID, ucdName: current.subject, category: UCD_CATEGORY };
+    const fields = { ucdId: current.pkey, userId: USER_ID, ucdName: current.subject, category: UCD_CATEGORY, [DRAFT_SECRET_FIELD]: secret };
     deps.uploader.postForm(base() + UCD_DATA_INPUT, fields, `data of UCD ${current.pkey}`, guard(uploadDataOK), guard(uploadFail));
   }
 
@@ -183,6 +200,7 @@ export function createUploadSequence(deps: UploadDeps) {
     if (error.http_status === KEY_TAKEN_STATUS && current && deps.freshKey && !rekeyed) {
       rekeyed = true;
       current.pkey = deps.freshKey();
+      secretFor(current.pkey);
       reports.keyChanged?.(current.pkey);
       sendPhoto();
       return;
@@ -203,6 +221,7 @@ export function createUploadSequence(deps: UploadDeps) {
       rekeyed = false;
       reports = onReports;
       current = { ...ucd };
+      secretFor(current.pkey);
       sendPhoto();
     },
     get running() {

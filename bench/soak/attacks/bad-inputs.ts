@@ -38,21 +38,26 @@ const MULTIPART_BODIES: [string, string | Buffer][] = [
   [`multipart/form-data; boundary=${B}`, `--${B}\r\nContent-Disposition: form-data; name="ucdId"\r\n\r\ncut`],
   ['multipart/form-data; boundary=', '--\r\n'],
   [`multipart/form-data; boundary=${B}`, `--${B}\r\nContent-Disposition: form-data; name="file"; filename="../../etc/passwd"\r\nContent-Type: audio/wav\r\n\r\nRIFF\r\n--${B}--\r\n`],
+  // Fields that are no UTF-8, and a NUL in one.
+  [`multipart/form-data; boundary=${B}`, Buffer.from(`--${B}\r\nContent-Disposition: form-data; name="userId"\r\n\r\n\xc3\x28\r\n--${B}--\r\n`, 'latin1')],
+  [`multipart/form-data; boundary=${B}`, `--${B}\r\nContent-Disposition: form-data; name="ucdId"\r\n\r\nx\x00y\r\n--${B}--\r\n`],
 ];
 
 function curated(): Bad[] {
   const out: Bad[] = [];
   for (const path of FORMS) for (const [type, body] of FORM_BODIES) out.push({ method: 'POST', path, type, body });
+  // A publish with neither photo nor recording.
+  out.push({ method: 'POST', path: '/ZudarUze/ucd_data_input.jsp', type: 'application/x-www-form-urlencoded', body: 'ucdId=bare&userId=testuser&ucdName=junk&category=dialog' });
   for (const [type, body] of MULTIPART_BODIES) out.push({ method: 'POST', path: '/ZudarUze/ucd_file_input.jsp', type, body });
   // A real recording declared as a picture, a picture field holding a WAV, a file under another name.
   const wavBody = recordingBody('m1', randomWav(2000));
   out.push({ method: 'POST', path: '/ZudarUze/ucd_file_input.jsp', type: wavBody.contentType, body: wavBody.body.toString('latin1').replace('name="contentType"\r\n\r\nA', 'name="contentType"\r\n\r\nI') });
   out.push({ method: 'POST', path: '/ZudarUze/ucd_file_input.jsp', type: wavBody.contentType, body: wavBody.body.toString('latin1').replace('name="file"', 'name="other"') });
-  for (const q of ['ucd_id=%ED%A0%80', 'ucd_id=', '', 'ucd_id=%', 'ucd_id=<x>', `ucd_id=${'z'.repeat(5000)}`]) out.push({ method: 'GET', path: `/ZudarUze/ucd_xml.jsp?${q}` });
+  for (const q of ['ucd_id=%ED%A0%80', 'ucd_id=', '', 'ucd_id=%', 'ucd_id=<x>', `ucd_id=${'z'.repeat(5000)}`, 'ucd_id=a%00b']) out.push({ method: 'GET', path: `/ZudarUze/ucd_xml.jsp?${q}` });
   for (const p of ['/ZudarUze/media/../../dovra.sqlite', '/ZudarUze/media/%2e%2e%2fdovra.sqlite', '/ZudarUze/media/x.wav', '/ZudarUze/ucd_list', '/ZudarUze/media/']) out.push({ method: 'GET', path: p });
   for (const q of ['ie=UTF-8&tl=ko&q=%ED%A0%80', 'ie=UTF-8&tl=ko&q=', 'ie=UTF-8&tl=en&q=a', 'ie=UTF-8&tl=ko&q=a&q=b', `ie=UTF-8&tl=ko&q=${'가'.repeat(300)}`, 'ie=UTF-8&tl=ko&q=%00', 'q=%']) out.push({ method: 'GET', path: `/translate_tts?${q}` });
   for (const q of ['q=%ED%A0%80', 'callback=alert(1)&q=a', 'rpp=0&q=a', 'rpp=9999&q=a', 'q=a&q=b', 'q=']) out.push({ method: 'GET', path: `/search.json?${q}` });
-  for (const auth of ['OAuth ', 'OAuth oauth_consumer_key="a", oauth_consumer_key="a"', 'OAuth a="%ZZ"', 'Basic Zm9vOmJhcg==', 'OAuth oauth_version="9.9"', `OAuth ${'x'.repeat(8000)}`, 'OAuth oauth_signature_method="PLAINTEXT"']) {
+  for (const auth of ['OAuth ', 'OAuth oauth_consumer_key="a%00", oauth_nonce="n%00", oauth_token="t%00"', 'OAuth oauth_consumer_key="a", oauth_consumer_key="a"', 'OAuth a="%ZZ"', 'Basic Zm9vOmJhcg==', 'OAuth oauth_version="9.9"', `OAuth ${'x'.repeat(8000)}`, 'OAuth oauth_signature_method="PLAINTEXT"']) {
     for (const path of ['/oauth/request_token', '/1/account/verify_credentials.json']) out.push({ method: 'GET', path, headers: { authorization: auth } });
   }
   return out;

@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore } from '../store/db.js';
 import { generationReader, openDialogDb } from './store.js';
-import { type RunningDialogServer, items, postForm, startDialogServer, tempDataDir } from './test-support.js';
+import { type RunningDialogServer, items, startDialogServer, tempDataDir, uploadUcd } from './test-support.js';
 
 describe('the generation read at once on SQLite', () => {
   it('waits for a write under way instead of reading its uncommitted rows', async () => {
@@ -42,8 +42,7 @@ describe('two dialog servers in one process', () => {
     for (const name of ['첫째', '둘째']) {
       const server = await startDialogServer(tempDataDir());
       servers.push(server);
-      const res = await postForm(`${server.base}ucd_data_input.jsp`, { ucdId: '201235975', userId: 'testuser', ucdName: name, category: 'dialog' });
-      expect(res.status).toBe(200);
+      await uploadUcd(server.base, { ucdId: '201235975', name, text: '안녕' });
     }
     for (const [i, name] of ['첫째', '둘째'].entries()) {
       const list = items(await (await fetch(`${servers[i]!.base}ucd_list.jsp`)).text(), ['ucd_id', 'ucd_name']);

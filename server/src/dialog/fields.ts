@@ -1,5 +1,7 @@
 import { ServiceError } from '../errors.js';
 import { hasUnsafeCharacter, hasUnsafeTextCharacter } from '../text-rules.js';
+import { DRAFT_SECRET_FIELD, DRAFT_SECRET_SHAPE } from '../../../common/service-paths.js';
+import { draftSecretHash } from './store.js';
 
 export { hasUnsafeCharacter };
 
@@ -46,6 +48,14 @@ export function ucdId(f: Fields): string {
   return value;
 }
 export const userId = (f: Fields) => text(f, 'userId', { max: 100 });
+
+/** The hash of the upload's draft secret; null when it sends none, as older clients do. */
+export function secretHash(f: Fields): string | null {
+  const value = f[DRAFT_SECRET_FIELD];
+  if (value === undefined || value === '') return null;
+  if (!DRAFT_SECRET_SHAPE.test(value)) throw new ServiceError(400, 'bad-request', `field ${DRAFT_SECRET_FIELD} must be 22 to 128 letters, digits, "-" or "_"`);
+  return draftSecretHash(value);
+}
 
 /** The form fields of a URL-encoded or multipart body; a field given twice is refused. */
 export function formFields(body: unknown): Fields {

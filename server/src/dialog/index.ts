@@ -4,18 +4,20 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { ServiceError, errorAnswer } from '../errors.js';
 import { acceptFormsOnly } from '../form-body.js';
+import { multipartField } from '../edge-refusals.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import { publicOrigin } from '../settings.js';
 import { AnswerCache, GenerationClock } from '../store/generation.js';
 import { ListItems, contentAnswer } from './answers.js';
-import { type Fields, formFields, stepNum, text, ucdId, userId } from './fields.js';
+import { type Fields, formFields, secretHash, stepNum, text, ucdId, userId } from './fields.js';
 import { listPageAnswer, listPageKey, readListPage } from './list-index.js';
 import { type DialogMedia, MediaFolder } from './media.js';
 import { MediaTable } from './media-table.js';
 import { ProcessTempFolder } from './temp-folders.js';
 import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
-import { contentLines, generationReader, hiddenMedia, isListed, openDialogDb, setStepText, setUcdData } from './store.js';
+import { UPLOAD_COUNTS, contentLines, generationReader, hiddenMedia, isListed, openDialogDb, setStepText, setUcdData } from './store.js';
+import { pruneWindows, windowCountStore } from '../store/window-counts.js';
 import { sweepDrafts } from './draft-sweep.js';
 import { openModerationDb } from '../moderation/tables.js';
 import { registerReportRoute } from '../moderation/reports.js';
@@ -75,7 +77,7 @@ async function formOf(req: FastifyRequest): Promise<Fields> {
     }
     if (part.valueTruncated) throw new ServiceError(413, 'too-large', `field ${part.fieldname} is too long`);
     if (part.fieldname in fields) throw new ServiceError(400, 'bad-request', `field ${part.fieldname} is given more than once`);
-    fields[part.fieldname] = String(part.value);
+    fields[part.fieldname] = multipartField(part.fieldname, String(part.value));
   }
   return fields;
 }
@@ -115,7 +117,12 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   await app.register(
     async (scope) => {
       scope.setErrorHandler(answerFailure);
+      const pruning = setInterval(() => {
+        pruneWindows(db, UPLOAD_COUNTS, Date.now() - 10 * 60_000).catch((err: unknown) => scope.log.warn({ err }, 'dialog: pruning upload counts failed'));
+      }, 60_000);
+      pruning.unref();
       scope.addHook('onClose', async () => {
+        clearInterval(pruning);
         clearInterval(sweeper);
         temp.close();
       });
@@ -153,9 +160,11 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
         // Form and multipart bodies only: a JSON or text body is refused (415), not read as a form.
         acceptFormsOnly(writes, 128 * 1024, (pairs) => Object.fromEntries(pairs));
         await writes.register(multipart, { throwFileSizeLimit: true });
-        // One budget per client over all three upload endpoints.
+        // One budget per client over all three upload endpoints, counted in the store: it holds
+        // across every process that shares it.
         await writes.register(rateLimit, {
           global: true,
+          store: windowCountStore(db, UPLOAD_COUNTS),
           max: ctx.settings.uploadsPerMinute,
           timeWindow: '1 minute',
           errorResponseBuilder: (_req, c) => new ServiceError(429, 'rate-limited', `too many uploads from this client; try again in ${c.after}`),
@@ -181,6 +190,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
             userId: userId(f),
             stepNum: stepNum(f),
             textData: text(f, 'textData', { max: 10_000, multiline: true, optional: true }),
+            secretHash: secretHash(f),
           });
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });
@@ -192,6 +202,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
             userId: userId(f),
             ucdName: text(f, 'ucdName', { max: 200 }),
             category: text(f, 'category', { max: 100, optional: true }),
+            secretHash: secretHash(f),
           });
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });

@@ -3,8 +3,8 @@ import { create } from 'xmlbuilder2';
 import { openStore } from '../store/db.js';
 import { ListItems } from './answers.js';
 import { LIST_CHUNK, listPageAnswer } from './list-index.js';
-import { type DialogDb, openDialogDb, setUcdData } from './store.js';
-import { type RunningDialogServer, items, postForm, startDialogServer, tempDataDir } from './test-support.js';
+import { type DialogDb, openDialogDb, setStepMedia, setUcdData } from './store.js';
+import { type RunningDialogServer, items, startDialogServer, tempDataDir, uploadUcd } from './test-support.js';
 import { ENGINES } from '../store/test-engines.js';
 
 /** More than two chunks, so whole lists and pages cross the chunk boundaries. */
@@ -12,9 +12,14 @@ const UCDS = 2 * LIST_CHUNK + 201;
 const id = (i: number) => String(201200000000 + i);
 const name = (i: number) => `연습 ${i} & <practice>`;
 
-/** UCDs published through the store, one write each. */
+/** UCDs published through the store, each with its photo and recording (names only) first. */
 async function publish(db: DialogDb, from: number, to: number): Promise<void> {
-  for (let i = from; i < to; i++) await setUcdData(db, { ucdId: id(i), userId: 'testuser', ucdName: name(i), category: 'dialog' });
+  for (let i = from; i < to; i++) {
+    const line = { ucdId: id(i), userId: 'testuser', stepNum: 0 };
+    await setStepMedia(db, { ...line, kind: 'picture', file: `${id(i)}.png` });
+    await setStepMedia(db, { ...line, kind: 'sound', file: `${id(i)}.wav` });
+    await setUcdData(db, { ucdId: id(i), userId: 'testuser', ucdName: name(i), category: 'dialog' });
+  }
 }
 
 /** UCDs 0 … count − 1 written at once, three to a millisecond (the later begun listed first), long ago. */
@@ -106,8 +111,7 @@ describe.each(ENGINES)('the list answer in pages on $name', (engine) => {
 
   it('the next page after a publish starts with the new UCD', async () => {
     expect(await listIds('?limit=10')).toEqual(all.slice(0, 10));
-    const res = await postForm(`${server.base}ucd_data_input.jsp`, { ucdId: 'fresh-1', userId: 'testuser', ucdName: '새 대화', category: 'dialog' });
-    expect(res.status).toBe(200);
+    await uploadUcd(server.base, { ucdId: 'fresh-1', name: '새 대화', text: '안녕' });
     expect(await listIds('?limit=10')).toEqual(['fresh-1', ...all.slice(0, 9)]);
     expect((await listIds('')).length).toBe(UCDS + 1);
   });

@@ -8,6 +8,8 @@ import { type RoundRobinProxy, startRoundRobinProxy } from '../store/round-robin
 import { type RunningDialogServer, items, startDialogServer, tempDataDir, uploadUcd, wav } from './test-support.js';
 import { runAdmin } from '../moderation/admin.js';
 
+const UPLOADS_PER_MINUTE = 12;
+
 describe('two dialog server processes on one PostgreSQL database', () => {
   let a: RunningDialogServer;
   let b: RunningDialogServer;
@@ -17,8 +19,9 @@ describe('two dialog server processes on one PostgreSQL database', () => {
 
   beforeAll(async () => {
     dataDir = tempDataDir();
-    a = await startDialogServer(dataDir, {}, POSTGRES_ENGINE);
-    b = await startDialogServer(tempDataDir(), {}, { ...POSTGRES_ENGINE, settingsFor: () => POSTGRES_ENGINE.settingsFor(dataDir) });
+    // A budget of 12 uploads a minute per client, for the two processes together.
+    a = await startDialogServer(dataDir, { uploadsPerMinute: UPLOADS_PER_MINUTE }, POSTGRES_ENGINE);
+    b = await startDialogServer(tempDataDir(), { uploadsPerMinute: UPLOADS_PER_MINUTE }, { ...POSTGRES_ENGINE, settingsFor: () => POSTGRES_ENGINE.settingsFor(dataDir) });
     proxy = await startRoundRobinProxy([a.base.replace(/\/ZudarUze\/$/, ''), b.base.replace(/\/ZudarUze\/$/, '')]);
     base = `${proxy.origin}/ZudarUze/`;
   });
@@ -70,5 +73,19 @@ describe('two dialog server processes on one PostgreSQL database', () => {
       expect(await listedBy(p)).not.toContain('to-hide');
       expect(await (await fetch(`${p.base}ucd_xml.jsp?ucd_id=to-hide`)).text()).not.toContain('<item>');
     }
+  });
+
+  it('shares one upload budget per client between the processes', async () => {
+    // Windows are aligned to the clock: start well inside one.
+    const left = 60_000 - (Date.now() % 60_000);
+    if (left < 5000) await new Promise((r) => setTimeout(r, left + 100));
+    const statuses: number[] = [];
+    for (let i = 0; i < 2 * UPLOADS_PER_MINUTE; i++) {
+      const res = await fetch(`${base}ucd_script_input.jsp`, { method: 'POST', body: new URLSearchParams({ ucdId: 'budget', userId: 'testuser', stepNum: '0', textData: `${i}` }) });
+      statuses.push(res.status);
+    }
+    // Counted per process, each would take its twelve (less the first test's uploads it saw).
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(UPLOADS_PER_MINUTE);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(UPLOADS_PER_MINUTE);
   });
 });

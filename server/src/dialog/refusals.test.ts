@@ -113,11 +113,12 @@ describe.each(ENGINES)('the dialog server on $name refuses bad input and stores 
 
 describe('upload rate limit', () => {
   it('answers 429 once a client has made its uploads for the minute, over all upload endpoints', async () => {
-    const server = await startDialogServer(undefined, { uploadsPerMinute: 3 });
+    const server = await startDialogServer(undefined, { uploadsPerMinute: 4 });
     try {
       expect((await postMultipart(`${server.base}ucd_file_input.jsp`, fields, photo)).status).toBe(200);
-      expect((await postForm(`${server.base}ucd_script_input.jsp`, { ucdId: '1', userId: 'testuser', stepNum: '0', textData: 't' })).status).toBe(200);
-      const send = () => postForm(`${server.base}ucd_data_input.jsp`, { ucdId: '1', userId: 'testuser', ucdName: 'n' });
+      expect((await postMultipart(`${server.base}ucd_file_input.jsp`, { ...fields, contentType: 'A' }, { name: 'file', filename: 'audio-0.wav', type: 'audio/wav', bytes: wav() })).status).toBe(200);
+      expect((await postForm(`${server.base}ucd_script_input.jsp`, { ucdId: fields.ucdId, userId: 'testuser', stepNum: '0', textData: 't' })).status).toBe(200);
+      const send = () => postForm(`${server.base}ucd_data_input.jsp`, { ucdId: fields.ucdId, userId: 'testuser', ucdName: 'n' });
       expect((await send()).status).toBe(200);
       const refused = await send();
       expect(refused.status).toBe(429);

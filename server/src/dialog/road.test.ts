@@ -82,6 +82,7 @@ describe.each(ENGINES)('a UCD on its way through the dialog server on $name', (e
     expect((await send(other)).status).toBe(200);
     expect((await server.mediaFiles()).length).toBe(before);
     expect((await postForm(`${server.base}ucd_script_input.jsp`, { ...common, textData: 'two' })).status).toBe(200);
+    expect((await postMultipart(`${server.base}ucd_file_input.jsp`, { ...common, contentType: 'I' }, { name: 'file', filename: 'photo.png', type: 'image/png', bytes: PNG })).status).toBe(200);
     expect((await postForm(`${server.base}ucd_data_input.jsp`, { ucdId: 'again', userId: 'testuser', ucdName: 'first', category: 'dialog' })).status).toBe(200);
     const [line] = await content(server.base, 'again');
     expect(line.textData).toBe('two');

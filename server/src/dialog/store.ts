@@ -1,6 +1,8 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { type Generated, type Kysely, sql } from 'kysely';
 import { ServiceError } from '../errors.js';
 import { type Migration, type Store, migrate } from '../store/db.js';
+import { type WindowCount, createWindowCounts } from '../store/window-counts.js';
 
 /** A learner's dialog. It is listed only once its data (name, category) has arrived. */
 interface UcdTable {
@@ -13,6 +15,8 @@ interface UcdTable {
   published_at: number | null;
   /** Set while an operator keeps the UCD out of every answer; nothing of it is deleted. */
   hidden_at: Generated<number | null>;
+  /** SHA-256 (hex) of the draft secret its first upload carried; null when that upload had none. */
+  draft_secret_hash: Generated<string | null>;
 }
 
 /** One line (step) of a UCD: its script text and the stored names of its picture and recording. */
@@ -43,6 +47,7 @@ export interface DialogTables {
   dialog_steps: StepTable;
   dialog_meta: MetaTable;
   dialog_media: MediaTable;
+  dialog_upload_counts: WindowCount;
 }
 
 export type MediaKind = 'picture' | 'sound';
@@ -103,6 +108,13 @@ const steps: Migration[] = [
   async (db) => {
     await db.schema.createIndex('dialog_ucds_listed').on('dialog_ucds').columns(['published_at', 'created_at', 'ucd_id']).execute();
   },
+  async (db) => {
+    await db.schema.alterTable('dialog_ucds').addColumn('draft_secret_hash', 'text').execute();
+  },
+  // Uploads per client and minute, counted for every process that shares the store.
+  async (db, t) => {
+    await createWindowCounts(db, t, UPLOAD_COUNTS);
+  },
   // A UCD an operator hides leaves the answers; the list's index holds only the shown ones, so a
   // page is still read from the index alone.
   async (db, t) => {
@@ -111,6 +123,9 @@ const steps: Migration[] = [
     await db.schema.dropIndex('dialog_ucds_listed').execute();
   },
 ];
+
+/** The table of upload counts per client and window. */
+export const UPLOAD_COUNTS = 'dialog_upload_counts';
 
 export type DialogDb = Kysely<DialogTables>;
 
@@ -130,22 +145,52 @@ export async function bumpGeneration(trx: Trx): Promise<void> {
     .execute();
 }
 
-/** Makes the UCD's row if this is the first thing heard of it; the first uploader owns it. */
-async function ensureUcd(trx: Trx, ucdId: string, userId: string, now: number): Promise<void> {
+/** Who writes a UCD: the user id it names, and the hash of the draft secret it carried, if any. */
+export interface Writer {
+  userId: string;
+  /** See `draftSecretHash`; null for a client that sends no draft secret. */
+  secretHash: string | null;
+}
+
+/**
+ * Makes the UCD's row if this is the first thing heard of it (the first uploader owns it, and
+ * binds it to its draft secret), then refuses the write when the UCD is published, or bound to
+ * a secret the writer does not hold. Checked after the row exists, inside the writing
+ * transaction: of two first uploads at once, or a publish by another process meanwhile, the
+ * other's row counts.
+ */
+async function claimUcd(trx: Trx, ucdId: string, w: Writer, now: number): Promise<void> {
   await trx
     .insertInto('dialog_ucds')
-    .values({ ucd_id: ucdId, user_id: userId, created_at: now })
+    .values({ ucd_id: ucdId, user_id: w.userId, created_at: now, draft_secret_hash: w.secretHash })
     .onConflict((oc) => oc.column('ucd_id').doNothing())
     .execute();
+  await refuseTaken(trx, ucdId, w.secretHash);
 }
 
 /**
  * A published UCD is never changed by an upload, whoever sends it: the key is another learner's.
- * Checked inside the writing transaction, so a UCD published meanwhile by another process counts.
+ * Nor is a draft bound to another client's secret.
  */
-async function refusePublished(trx: Trx, ucdId: string): Promise<void> {
-  const row = await trx.selectFrom('dialog_ucds').select('published_at').where('ucd_id', '=', ucdId).executeTakeFirst();
-  if (row && row.published_at !== null) throw new ServiceError(409, 'ucd-published', `UCD ${ucdId} is already published and cannot be replaced; upload under a new key`);
+async function refuseTaken(trx: Trx, ucdId: string, secretHash: string | null): Promise<void> {
+  const row = await trx.selectFrom('dialog_ucds').select(['published_at', 'draft_secret_hash']).where('ucd_id', '=', ucdId).executeTakeFirst();
+  if (!row) return;
+  if (row.published_at !== null) throw new ServiceError(409, 'ucd-published', `UCD ${ucdId} is already published and cannot be replaced; upload under a new key`);
+  if (row.draft_secret_hash !== null && !sameHash(row.draft_secret_hash, secretHash)) {
+    throw new ServiceError(409, 'ucd-taken', `UCD ${ucdId} is being made by another client and cannot be written; upload under a new key`);
+  }
+}
+
+function sameHash(kept: string, given: string | null): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(kept);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** What the store keeps of a draft secret: never the secret itself. */
+export function draftSecretHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
 }
 
 async function ensureStep(trx: Trx, ucdId: string, stepNum: number): Promise<void> {
@@ -181,13 +226,12 @@ export function generationReader(store: Store, db: DialogDb): () => number | Pro
  */
 export async function setStepMedia(
   db: DialogDb,
-  m: { ucdId: string; userId: string; stepNum: number; kind: MediaKind; file: string },
+  m: { ucdId: string; userId: string; stepNum: number; kind: MediaKind; file: string; secretHash?: string | null },
   keep: (trx: DialogDb) => Promise<void> = async () => {},
 ): Promise<string | null> {
   const column = m.kind === 'picture' ? 'picture_file' : 'sound_file';
   return db.transaction().execute(async (trx) => {
-    await refusePublished(trx, m.ucdId);
-    await ensureUcd(trx, m.ucdId, m.userId, Date.now());
+    await claimUcd(trx, m.ucdId, { userId: m.userId, secretHash: m.secretHash ?? null }, Date.now());
     await ensureStep(trx, m.ucdId, m.stepNum);
     await keep(trx);
     const old = await trx
@@ -208,10 +252,9 @@ export async function setStepMedia(
   });
 }
 
-export async function setStepText(db: DialogDb, s: { ucdId: string; userId: string; stepNum: number; textData: string }): Promise<void> {
+export async function setStepText(db: DialogDb, s: { ucdId: string; userId: string; stepNum: number; textData: string; secretHash?: string | null }): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await refusePublished(trx, s.ucdId);
-    await ensureUcd(trx, s.ucdId, s.userId, Date.now());
+    await claimUcd(trx, s.ucdId, { userId: s.userId, secretHash: s.secretHash ?? null }, Date.now());
     await ensureStep(trx, s.ucdId, s.stepNum);
     await trx
       .updateTable('dialog_steps')
@@ -223,12 +266,28 @@ export async function setStepText(db: DialogDb, s: { ucdId: string; userId: stri
   });
 }
 
+/**
+ * A UCD is published with a line that has its photo and its recording, which the app uploads
+ * before the data: a bare data upload would list a dialog with nothing to practise.
+ */
+async function refuseIncomplete(trx: Trx, ucdId: string): Promise<void> {
+  const line = await trx
+    .selectFrom('dialog_steps')
+    .select('step_num')
+    .where('ucd_id', '=', ucdId)
+    .where('picture_file', 'is not', null)
+    .where('sound_file', 'is not', null)
+    .executeTakeFirst();
+  if (!line) throw new ServiceError(409, 'ucd-incomplete', `UCD ${ucdId} has no line with both a photo and a recording yet; upload them before its data`);
+}
+
 /** Stores the UCD's name and category and publishes it; once published it stays as it is. */
-export async function setUcdData(db: DialogDb, d: { ucdId: string; userId: string; ucdName: string; category: string }): Promise<void> {
+export async function setUcdData(db: DialogDb, d: { ucdId: string; userId: string; ucdName: string; category: string; secretHash?: string | null }): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await refusePublished(trx, d.ucdId);
+    // A UCD without its media has a row already, or none: then nothing is made.
+    await refuseTaken(trx, d.ucdId, d.secretHash ?? null);
+    await refuseIncomplete(trx, d.ucdId);
     const now = Date.now();
-    await ensureUcd(trx, d.ucdId, d.userId, now);
     await trx
       .updateTable('dialog_ucds')
       .set((eb) => ({

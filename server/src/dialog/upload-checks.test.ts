@@ -1,6 +1,11 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ServiceError } from '../errors.js';
+import { tempFolder } from '../test-temp.js';
+import { PICTURE_DECODES_AT_ONCE, PICTURE_DECODES_WAITING, checkUploadedMedia } from './upload-checks.js';
 import { PNG, type FilePart, items, postForm, postMultipart, startDialogServer, tempDataDir, wav, type RunningDialogServer } from './test-support.js';
 
 const LIMITS = { maxPictureBytes: 4_000_000, maxRecordingBytes: 4_000_000 };
@@ -68,6 +73,21 @@ describe('the dialog server checks a whole upload before it stores or replaces a
     expect([res.status, await res.text()]).toEqual([415, expect.stringMatching(/20000 × 1 pixels is not taken/)]);
   });
 
+  it('takes the photos of today\'s phones: a 12 MP camera JPEG and a 1600 px re-encode', async () => {
+    const camera = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 12 } } })
+      .jpeg({ quality: 85 })
+      .withExif({ IFD0: { Make: 'Phone', Orientation: '6' } })
+      .toBuffer();
+    const reencoded = await sharp(camera).resize(1600).jpeg({ quality: 80 }).toBuffer();
+    for (const [i, bytes] of [camera, reencoded].entries()) expect((await upload('I', pictureOf(bytes), `phone${i}`)).status).toBe(200);
+  });
+
+  it('refuses a picture whose pixels would take too much memory, from its header alone', async () => {
+    const deep = await sharp({ create: { width: 6000, height: 6000, channels: 4, background: '#36c8' } }).toColourspace('rgb16').png().toBuffer();
+    const res = await upload('I', pictureOf(deep, 'image/png'));
+    expect([res.status, await res.text()]).toEqual([415, expect.stringMatching(/6000 × 6000 pixels with 4 channels of 16 bits is not taken/)]);
+  });
+
   it('takes whole recordings and pictures of every kept format', async () => {
     const pictures = await Promise.all([
       sharp({ create: { width: 4, height: 3, channels: 3, background: '#f00' } }).png().toBuffer(),
@@ -84,4 +104,16 @@ describe('the dialog server checks a whole upload before it stores or replaces a
     expect((await sharp(Buffer.from(await (await fetch(line!.pictureUrl!)).arrayBuffer())).metadata()).format).toBe('jpeg');
     expect(Buffer.from(await (await fetch(line!.soundUrl!)).arrayBuffer()).equals(good)).toBe(true);
   });
+});
+
+describe('pictures waiting to be decoded', () => {
+  it('decodes two at a time, keeps sixteen waiting and refuses the rest with a 503 and Retry-After', async () => {
+    const file = path.join(tempFolder('decodes'), 'large.png');
+    fs.writeFileSync(file, await sharp({ create: { width: 7000, height: 7000, channels: 4, background: '#36c8' } }).png().toBuffer());
+    const png = { ext: 'png', mime: 'image/png', kind: 'picture' } as const;
+    const total = PICTURE_DECODES_AT_ONCE + PICTURE_DECODES_WAITING + 3;
+    const outcomes = await Promise.allSettled(Array.from({ length: total }, () => checkUploadedMedia(file, fs.statSync(file).size, png)));
+    const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as ServiceError] : []));
+    expect(refused.map((e) => [e.statusCode, e.headers['Retry-After']])).toEqual(Array(3).fill([503, '2']));
+  }, 60_000);
 });

@@ -2,11 +2,17 @@ import fs from 'node:fs';
 import { parseFile } from 'music-metadata';
 import sharp from 'sharp';
 import { ServiceError } from '../errors.js';
+import { createLimiter } from '../limiter.js';
 import type { MediaFormat } from './media.js';
 
 /** The largest picture side and area the server takes: well above any phone photo, far below a decompression bomb. */
 export const MAX_PICTURE_SIDE = 16_384;
 export const MAX_PICTURE_PIXELS = 50_000_000;
+/** The most bytes a picture's pixels may take once decoded: the largest area in 8-bit RGBA. */
+export const MAX_DECODED_BYTES = MAX_PICTURE_PIXELS * 4;
+/** Pictures decoded at once by one process; a few more wait, and past those an upload is answered 503. */
+export const PICTURE_DECODES_AT_ONCE = 2;
+export const PICTURE_DECODES_WAITING = 16;
 /** Chunk headers read before a WAV's "data" chunk must have turned up. */
 const MAX_WAV_CHUNKS = 64;
 
@@ -14,29 +20,49 @@ const refuse = (message: string) => new ServiceError(415, 'unsupported-type', me
 
 /** The formats sharp names for the pictures the server keeps. */
 const PICTURE_FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
+/** Bytes of one sample of each of libvips' pixel formats. */
+const SAMPLE_BYTES: Record<string, number> = { uchar: 1, char: 1, ushort: 2, short: 2, uint: 4, int: 4, float: 4, complex: 8, double: 8, dpcomplex: 16 };
+
+// Each picture is checked once: libvips' cache of operations would only hold on to its pixels.
+sharp.cache(false);
+
+const decodes = createLimiter(
+  PICTURE_DECODES_AT_ONCE,
+  PICTURE_DECODES_WAITING,
+  () => new ServiceError(503, 'busy', 'the server is checking too many pictures: try again shortly', { 'Retry-After': '2' }),
+);
 
 /**
- * Checks that an uploaded picture is what its first bytes say, decodes whole and has a sane size.
- * Throws a 415 with the reason otherwise; nothing has been stored yet when this runs.
+ * Checks that an uploaded picture is what its first bytes say, has a sane size and decodes whole.
+ * Throws a 415 with the reason otherwise (503 when too many pictures wait to be decoded); nothing
+ * has been stored yet when this runs.
  */
 async function checkPicture(file: string, format: MediaFormat): Promise<void> {
-  let meta: Awaited<ReturnType<ReturnType<typeof sharp>["metadata"]>>;
+  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
   try {
+    // The header only: nothing is decoded until its size is known to be sane.
     meta = await sharp(file, { limitInputPixels: MAX_PICTURE_PIXELS }).metadata();
   } catch {
     throw refuse('the picture cannot be read');
   }
   if (!meta.format || PICTURE_FORMATS[meta.format] !== format.ext) throw refuse('the picture is not a JPEG, PNG, GIF or WebP picture');
-  const { width = 0, height = 0 } = meta;
+  const { width = 0, height = 0, channels = 4 } = meta;
   if (width < 1 || height < 1 || width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS) {
     throw refuse(`a picture of ${width} × ${height} pixels is not taken (at most ${MAX_PICTURE_SIDE} on a side, ${MAX_PICTURE_PIXELS} pixels)`);
   }
-  try {
-    // Decoding every pixel finds a truncated or corrupt body, which the header alone does not show.
-    await sharp(file, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).stats();
-  } catch {
-    throw refuse('the picture is damaged: it does not decode');
+  const sampleBytes = SAMPLE_BYTES[meta.depth ?? ''] ?? 4;
+  if (width * height * channels * sampleBytes > MAX_DECODED_BYTES) {
+    throw refuse(`a picture of ${width} × ${height} pixels with ${channels} channels of ${sampleBytes * 8} bits is not taken (at most ${MAX_DECODED_BYTES / 1_000_000} MB of pixels)`);
   }
+  await decodes.run(async () => {
+    try {
+      // Every pixel is decoded, which finds a truncated or corrupt body that the header alone does
+      // not show; read in order and shrunk as it streams, so the whole picture is never in memory.
+      await sharp(file, { limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead: true, failOn: 'error' }).resize(8, 8, { fit: 'fill' }).raw().toBuffer();
+    } catch {
+      throw refuse('the picture is damaged: it does not decode');
+    }
+  });
 }
 
 /**

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 import { ServiceError } from '../errors.js';
-import { type Fields, hasUnsafeCharacter, stepNum, ucdId, userId } from './fields.js';
+import { multipartField } from '../edge-refusals.js';
+import { type Fields, hasUnsafeCharacter, secretHash, stepNum, ucdId, userId } from './fields.js';
 import { type DialogMedia, type TempFile, sniffFormat, storedName } from './media.js';
 import { checkUploadedMedia } from './upload-checks.js';
 import { type DialogDb, type MediaKind, setStepMedia } from './store.js';
@@ -46,7 +47,7 @@ async function readUpload(req: FastifyRequest, media: DialogMedia, limits: Uploa
       if (part.type === 'field') {
         if (part.valueTruncated) throw new ServiceError(413, 'too-large', `field ${part.fieldname} is too long`);
         if (part.fieldname in fields) throw new ServiceError(400, 'bad-request', `field ${part.fieldname} is given more than once`);
-        fields[part.fieldname] = String(part.value);
+        fields[part.fieldname] = multipartField(part.fieldname, String(part.value));
         continue;
       }
       if (part.fieldname !== 'file') {
@@ -82,7 +83,7 @@ export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media:
   let stored: { kind: MediaKind; bytes: number } | undefined;
   try {
     if (!file) throw new ServiceError(400, 'bad-request', 'missing file part "file"');
-    const target = { ucdId: ucdId(fields), userId: userId(fields), stepNum: stepNum(fields) };
+    const target = { ucdId: ucdId(fields), userId: userId(fields), stepNum: stepNum(fields), secretHash: secretHash(fields) };
     const rule = KINDS[fields.contentType ?? ''];
     if (!rule) throw new ServiceError(400, 'bad-request', 'contentType must be "I" (picture) or "A" (recording)');
     const limit = maxBytes(rule.kind, limits);

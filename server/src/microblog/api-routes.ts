@@ -62,7 +62,7 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: MicroblogContext)
       .type('image/svg+xml')
       .header('Cache-Control', 'public, max-age=86400')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .send(defaultAvatarSvg(user.id, user.screen_name));
   });
 

@@ -29,10 +29,10 @@ describe('callbacks a request token is issued for', () => {
     ['the return path on a foreign site', () => 'https://attacker.example/sns/return/', 403, 'not approved'],
     ['another page of the app', (o: string) => `${o}/sns/return/../../home`, 403, 'not approved'],
     ['another port of the same host', (o: string) => appCallback(o.replace(/:\d+$/, ':1')), 403, 'not approved'],
-    ['a line break', (o: string) => `${appCallback(o)}?a=1\r\nSet-Cookie: x=1`, 400, 'control characters'],
-    ['a NUL', (o: string) => `${appCallback(o)}?a=\u0000`, 400, 'control characters'],
-    ['a bell', (o: string) => `${appCallback(o)}\u0007`, 400, 'control characters'],
-  ])('%s: %i', async (_name, callback, status, reason) => {
+    ['a line break', (o: string) => `${appCallback(o)}?a=1\r\nSet-Cookie: x=1`, 400, 'control character'],
+    ['a NUL', (o: string) => `${appCallback(o)}?a=\u0000`, 400, 'control character'],
+    ['a bell', (o: string) => `${appCallback(o)}\u0007`, 400, 'control character'],
+  ])('%s', async (_name, callback, status, reason) => {
     const r = await askRequestToken(mb, callback(mb.origin));
     expect(r.status).toBe(status);
     expect(r.body).toContain(reason);

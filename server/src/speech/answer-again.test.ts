@@ -101,7 +101,7 @@ const CASES: Case[] = [
     body: () => Buffer.from(BAD_QUERY),
   },
 ];
-const security = () => [`Content-Security-Policy: ${csp}`, 'X-Content-Type-Options: nosniff'];
+const security = () => [`Content-Security-Policy: ${csp}`, 'X-Content-Type-Options: nosniff', 'X-Frame-Options: DENY'];
 const connection = () => ['Connection: close'];
 function audio(length: number, range?: string): string[] {
   return [

@@ -7,11 +7,16 @@ import { createAudioCache } from './cache.js';
 import { audioBytes, audioHeaders, createCachedAnswers } from './cached-answers.js';
 import { answerAhead } from './early-answer.js';
 import { ENGINE_FAILED, espeakEngine, type Engine, type Synthesize } from './engine.js';
-import { createLimiter } from './limiter.js';
+import { createLimiter } from '../limiter.js';
 import { readSpeechQuery } from './request.js';
 import { SPEECH_PATH } from '../../../common/service-paths.js';
 import { REQUEST_ID_HEADER, requestIds } from '../operations/request-id.js';
 import { commandPresent } from './command-present.js';
+
+/** The answer to a request that finds the queue full: come back in a second. */
+function queueFull(): ServiceError {
+  return new ServiceError(503, 'busy', 'speech service is busy: too many requests waiting, try again shortly', { 'Retry-After': '1' });
+}
 
 /**
  * The speech service: `GET /translate_tts?ie=UTF-8&tl=ko&q=<text>` answers the text spoken in
@@ -62,7 +67,7 @@ interface Job {
 /** The answers of one serving process: cache, queue and syntheses in flight, shared by identical texts. */
 function createSpeaker(opts: SpeechOptions, synthesize: Synthesize) {
   const cache = createAudioCache(opts.cacheBytes);
-  const limiter = createLimiter(opts.concurrency, opts.queueLimit);
+  const limiter = createLimiter(opts.concurrency, opts.queueLimit, queueFull);
   const inFlight = new Map<string, Job>();
 
   function start(text: string): Job {

@@ -99,7 +99,7 @@ describe('the speech service of the serving process', () => {
     ['ie missing', 'tl=ko&q=%EA%B0%80', /ie must be UTF-8/],
     ['q too long', `ie=UTF-8&tl=ko&q=${encodeURIComponent('가'.repeat(201))}`, /too long: 201 characters, at most 200/],
     ['q with a newline', 'ie=UTF-8&tl=ko&q=%EA%B0%80%0A-w', /control characters/],
-    ['q with a NUL', 'ie=UTF-8&tl=ko&q=%00', /control characters/],
+    ['q with a NUL', 'ie=UTF-8&tl=ko&q=%00', /control character/],
     ['q not UTF-8', 'ie=UTF-8&tl=ko&q=%FF%FE', /not valid percent-encoded UTF-8/],
     ['q with a broken escape', 'ie=UTF-8&tl=ko&q=%E', /not valid percent-encoded UTF-8/],
   ])('refuses %s with 400 and a one-line reason', async (_case, query, reason) => {

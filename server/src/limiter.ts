@@ -1,19 +1,13 @@
-import { ServiceError } from '../errors.js';
-
 /** Runs at most `concurrency` tasks at once, keeps at most `queueLimit` waiting, and refuses the rest. */
 
-/** The answer to a request that finds the queue full: come back in a second. */
-export function queueFull(): ServiceError {
-  return new ServiceError(503, 'busy', 'speech service is busy: too many requests waiting, try again shortly', { 'Retry-After': '1' });
-}
-
 export interface Limiter {
-  run<T>(task: () => Promise<T>, signal: AbortSignal): Promise<T>;
+  run<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T>;
   readonly active: number;
   readonly waiting: number;
 }
 
-export function createLimiter(concurrency: number, queueLimit: number): Limiter {
+/** `queueFull` makes the refusal of a task that finds the queue full (a 503 with Retry-After, say). */
+export function createLimiter(concurrency: number, queueLimit: number, queueFull: () => Error): Limiter {
   let active = 0;
   const queue: Array<() => void> = [];
 
@@ -30,8 +24,8 @@ export function createLimiter(concurrency: number, queueLimit: number): Limiter 
     get waiting() {
       return queue.length;
     },
-    run<T>(task: () => Promise<T>, signal: AbortSignal): Promise<T> {
-      if (signal.aborted) return Promise.reject(signal.reason);
+    run<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+      if (signal?.aborted) return Promise.reject(signal.reason);
       const start = (): Promise<T> => {
         active++;
         return task().finally(release);
@@ -40,16 +34,16 @@ export function createLimiter(concurrency: number, queueLimit: number): Limiter 
       if (queue.length >= queueLimit) return Promise.reject(queueFull());
       return new Promise<T>((resolve, reject) => {
         const go = () => {
-          signal.removeEventListener('abort', onAbort);
+          signal?.removeEventListener('abort', onAbort);
           start().then(resolve, reject);
         };
-        // A request given up while waiting leaves the queue at once and costs no synthesis.
+        // A request given up while waiting leaves the queue at once and costs no work.
         const onAbort = () => {
           const i = queue.indexOf(go);
           if (i >= 0) queue.splice(i, 1);
-          reject(signal.reason);
+          reject(signal?.reason);
         };
-        signal.addEventListener('abort', onAbort, { once: true });
+        signal?.addEventListener('abort', onAbort, { once: true });
         queue.push(go);
       });
     },
