@@ -151,19 +151,23 @@ describe.each(ENGINES)('moderation on $name', (engine) => {
   });
 });
 
-describe('reports per address', () => {
-  it('are refused with 429 past the hourly budget', async () => {
-    const server = await startDialogServer(tempDataDir(), { reportsPerHour: 2 });
+describe.each(ENGINES)('reports per address on $name', (engine) => {
+  it('are refused with 429 past the hourly budget, counted over every process of the store', async () => {
+    const dataDir = tempDataDir();
+    const first = await startDialogServer(dataDir, { reportsPerHour: 2 }, engine);
+    // On PostgreSQL a second process shares the budget; the SQLite file serves one process.
+    const second = engine.name === 'PostgreSQL' ? await startDialogServer(tempDataDir(), { reportsPerHour: 2 }, { ...engine, settingsFor: () => engine.settingsFor(dataDir) }) : first;
     try {
-      await uploadUcd(server.base, { ucdId: 'one', name: '하나', text: '하나' });
+      await uploadUcd(first.base, { ucdId: 'one', name: '하나', text: '하나' });
       const statuses = [];
-      for (let i = 0; i < 3; i++) {
+      for (const [i, server] of [first, second, first].entries()) {
         const res = await fetch(`${server.base}ucd_report`, { method: 'POST', body: new URLSearchParams({ id: 'one', reason: 'spam', reporter: `reporter-${i}-aaaaaaaaaaaa` }) });
         statuses.push(res.status);
       }
       expect(statuses).toEqual([200, 200, 429]);
     } finally {
-      await server.close();
+      await first.close();
+      if (second !== first) await second.close();
     }
   });
 });

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { ServiceError } from '../errors.js';
 import { acceptFormsOnly } from '../form-body.js';
-import type { ModerationDb, ReportKind } from './tables.js';
+import { type ModerationDb, REPORT_COUNTS, type ReportKind } from './tables.js';
+import { pruneWindows, windowCountStore } from '../store/window-counts.js';
 import { REPORTER_KEY, REPORT_FIELDS, REPORT_REASONS, type ReportAnswer } from '../../../common/reports.js';
 
 export interface ReportRoute {
@@ -32,17 +33,26 @@ function field(body: unknown, name: string): string {
   return value;
 }
 
+const HOUR = 3600_000;
+
 /**
- * A report route in a scope of its own: form bodies only, and a budget per client address, so
- * one address cannot flood the reports.
+ * A report route in a scope of its own: form bodies only, and a budget per client address and
+ * hour, counted in the store so that it holds over every process, so one address cannot flood
+ * the reports.
  */
 export async function registerReportRoute(scope: FastifyInstance, db: ModerationDb, route: ReportRoute): Promise<void> {
   await scope.register(async (reports) => {
     acceptFormsOnly(reports, 4 * 1024, (pairs) => Object.fromEntries(pairs));
+    const pruning = setInterval(() => {
+      pruneWindows(db, REPORT_COUNTS, Date.now() - 2 * HOUR).catch((err: unknown) => reports.log.warn({ err }, 'pruning report counts failed'));
+    }, 10 * 60_000);
+    pruning.unref();
+    reports.addHook('onClose', async () => clearInterval(pruning));
     await reports.register(rateLimit, {
       global: true,
       max: route.reportsPerHour,
-      timeWindow: '1 hour',
+      timeWindow: HOUR,
+      store: windowCountStore(db, REPORT_COUNTS),
       errorResponseBuilder: (_req, c) => new ServiceError(429, 'rate-limited', `too many reports from this address; try again in ${c.after}`),
     });
     reports.post(route.path, { bodyLimit: 4 * 1024 }, async (req, reply) => {

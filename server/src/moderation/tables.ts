@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { type Migration, type Store, migrate } from '../store/db.js';
+import { type WindowCount, createWindowCounts } from '../store/window-counts.js';
 import { type DialogDb, type DialogTables, openDialogDb } from '../dialog/store.js';
 import { MIGRATIONS as MICROBLOG_MIGRATIONS, type MicroblogDb, type MicroblogTables } from '../microblog/tables.js';
 
@@ -21,7 +22,11 @@ export interface ModerationTables {
   };
   /** Every operator action, with when and why. */
   mod_audit: { at: number; action: string; target: string; reason: string; outcome: string };
+  /** Reports per client address and hour, counted for every process that shares the store. */
+  mod_report_counts: WindowCount;
 }
+
+export const REPORT_COUNTS = 'mod_report_counts';
 
 const MIGRATIONS: Migration[] = [
   async (db, t) => {
@@ -45,6 +50,9 @@ const MIGRATIONS: Migration[] = [
       .addColumn('outcome', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('mod_audit_at').on('mod_audit').column('at').execute();
+  },
+  async (db, t) => {
+    await createWindowCounts(db, t, REPORT_COUNTS);
   },
 ];
 
