@@ -82,4 +82,17 @@ describe('reporting', () => {
     expect(listed[1]).toMatch(/ dialog reported-ucd {2}1 report \(offensive 1\).*"나쁜 대화" by testuser/);
     await page.close();
   });
+
+  it('speaks the interface language: the button and the reasons in Chinese', async () => {
+    const zh = await browser.newContext(PHONE);
+    await zh.addInitScript(() => localStorage.setItem('dovra.language', 'zh'));
+    const page = await zh.newPage();
+    await page.goto(`${server.url}practice/ucd_practice?ucdId=reported-ucd&ucdName=x`);
+    await page.waitForSelector('#dlg_page1[data-shown]');
+    expect(await page.locator('#dlg_report').innerText()).toBe('举报');
+    await page.locator('#dlg_report').click();
+    await page.locator('#dovra-confirm').waitFor();
+    expect(await page.locator('#dovra-confirm .modal-button').allInnerTexts()).toEqual(['冒犯或伤害他人', '垃圾信息或广告', '泄露个人信息', '其他原因', '取消']);
+    await zh.close();
+  });
 });
