@@ -54,19 +54,20 @@ export function registerOperations(
   let whenIdle: (() => void) | undefined;
   let scrapes: { url: string; close(): Promise<void> } | undefined;
 
+  // One hook and one listener per request: its id, the count of requests in flight, and its
+  // figures once its answer has gone (or its connection did).
   app.addHook('onRequest', (req, reply, done) => {
     inFlight++;
-    reply.raw.once('close', () => {
-      inFlight--;
-      if (inFlight === 0) whenIdle?.();
-    });
+    const res = reply.raw;
     reply.header(REQUEST_ID_HEADER, req.id);
     // While stopping, a connection that brings another request ends with its answer.
     if (draining) reply.header('Connection', 'close');
-    done();
-  });
-  app.addHook('onResponse', (req, reply, done) => {
-    metrics.answered(req.method, req.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+    res.once('close', () => {
+      inFlight--;
+      if (inFlight === 0) whenIdle?.();
+      // A connection that ended before its answer did is counted apart, whatever status was set.
+      metrics.answered(req.method, req.routeOptions.url ?? 'unmatched', res.writableFinished ? res.statusCode : 'cut', reply.elapsedTime / 1000);
+    });
     done();
   });
 

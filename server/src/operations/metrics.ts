@@ -60,8 +60,8 @@ export class Metrics {
     });
   }
 
-  /** Counts one answer. */
-  answered(method: string, route: string, status: number, seconds: number): void {
+  /** Counts one answer; `status` is "cut" for a connection that ended before its answer. */
+  answered(method: string, route: string, status: number | 'cut', seconds: number): void {
     const labels = { method, route, status: String(status) };
     this.requests.inc(labels);
     this.latency.observe(labels, seconds);
