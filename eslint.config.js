@@ -18,7 +18,7 @@ export default tseslint.config(
 
 function importBoundaries() {
   // The screen areas: none imports another.
-  const areas = ['chapter', 'alphabet', 'ucd', 'practice', 'sns', 'review', 'shell'];
+  const areas = ['chapter', 'alphabet', 'ucd', 'practice', 'sns', 'review', 'wordbank', 'shell'];
   // Pieces several areas use; they import no area.
   const shared = ['widgets', 'clients', 'takes', 'romanization', 'sw', 'i18n'];
   const refuse = (folder, folders, message) => ({

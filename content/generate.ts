@@ -6,7 +6,7 @@ import { chapters } from './lessons/index';
 import { chapterFolder, dialogFile, grammarFile, vocabularyFile } from './files';
 import { dialogXml, grammarXml, vocabularyXml } from './xml';
 import { writeAtomic } from './write';
-
+import { pruneBank, writeBankXml } from './extra/write';
 
 async function makeXml(): Promise<void> {
   await mkdir(chapterFolder, { recursive: true });
@@ -15,6 +15,7 @@ async function makeXml(): Promise<void> {
     if (c.vocabulary) await writeAtomic(chapterFolder + vocabularyFile(c.n), vocabularyXml(c));
     if (c.grammar) await writeAtomic(chapterFolder + grammarFile(c.n), grammarXml(c));
   }
+  await writeBankXml();
   console.log('content files written');
 }
 
@@ -35,3 +36,4 @@ if (wanted[0] === '--say') {
 }
 for (const name of wanted) if (!(name in stages)) throw new Error(`unknown stage "${name}"; stages: ${Object.keys(stages).join(', ')}`);
 for (const [name, run] of Object.entries(stages)) if (wanted.length === 0 || wanted.includes(name)) await run();
+await pruneBank();

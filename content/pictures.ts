@@ -6,6 +6,7 @@ import { jpeg, png } from './art/render';
 import { uiPictures, type UiPicture } from './art/ui';
 import { chatterFolder, dialogPicture, imagesFolder, resourceFolder } from './files';
 import { writeAtomic } from './write';
+import { writeBankPictures } from './extra/write';
 
 async function writeUi(folder: string, list: UiPicture[]): Promise<void> {
   await mkdir(folder, { recursive: true });
@@ -25,6 +26,7 @@ export async function makePictures(): Promise<void> {
     }
     for (const name of Object.keys(c.pictures)) if (!named.has(name)) throw new Error(`chapter ${c.n}: picture "${name}" is named by no content file`);
   }
+  await writeBankPictures();
   const { images, chatter } = uiPictures();
   await writeUi(imagesFolder, images);
   await writeUi(chatterFolder, chatter);

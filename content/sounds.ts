@@ -4,13 +4,14 @@
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chapters } from './lessons/index';
 import type { Person } from './lessons/types';
 import { dialogSound, grammarSound, lettersFolder, resourceFolder, vocabularySound } from './files';
 import { consonantNames, vowelSyllables } from './letters';
 import { misses, phonemes, spoken } from './pronounce';
 import { writeAtomic } from './write';
+import { bankRecordings } from './extra/write';
 
 const voices: Record<Person, string> = {
   minsu: 'ko+m3', sujin: 'ko+f3', michael: 'ko+m1', wangli: 'ko+f2',
@@ -71,6 +72,10 @@ export async function makeSounds(): Promise<void> {
       for (const [i, line] of c.dialog.lines.entries()) await wav(line.ko, voices[line.who], 165, folder + dialogSound(i + 1));
       for (const e of c.vocabulary ?? []) await mp3(e.ko, teacherVoice, 140, folder + vocabularySound(e));
       for (const e of c.grammar ?? []) await mp3(e.ko, teacherVoice, 145, folder + grammarSound(c, e));
+    }
+    for (const r of bankRecordings()) {
+      await mkdir(dirname(r.target), { recursive: true });
+      await mp3(r.text, teacherVoice, r.speed, r.target);
     }
     await mkdir(lettersFolder + 'consonants', { recursive: true });
     await mkdir(lettersFolder + 'vowels', { recursive: true });

@@ -91,9 +91,21 @@ describe('alphabet screen in the browser', () => {
     await page.close();
   });
 
-  it('with the speech service stopped, a composed syllable ends in the error text', async () => {
+  it.each([
+    ['the network cut', 'kept, the voice out of reach', async (page: Page) => page.context().setOffline(true)],
+    ['the speech service stopped', 'kept, the voice out of reach', async (_page: Page, stop: () => Promise<void>) => stop()],
+    [
+      'an answer that is no recording',
+      'the error text',
+      async (page: Page) => page.route('**/translate_tts?*', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'no voice for this' })),
+    ],
+  ] as const)('with %s, a composed syllable: %s', async (_name, expected, fail) => {
     const server = await startServer();
     let stopped = false;
+    const stop = async () => {
+      stopped = true;
+      await server.stop();
+    };
     try {
       const page = await openAlphabet(server.url);
       await page.locator('.alphabet-entry', { hasText: '2) 조합 글자' }).tap();
@@ -101,12 +113,19 @@ describe('alphabet screen in the browser', () => {
       await page.locator('#combine-two-page .alphabet-tab', { hasText: '3자조합' }).tap();
       await page.waitForSelector('#combine-three-page[data-shown]');
       await page.waitForSelector('#three-custom .wheel[data-wheel="character 2"]');
-      await server.stop();
-      stopped = true;
+      await fail(page, stop);
       await tapWheelItem(page, 'three-custom', 2, 2); // ㄲ as the final consonant: 갂
-      await expect.poll(() => page.locator('#three_text_display').innerText()).toBe(INVALID);
-      expect(await page.locator('#text_display').innerText()).toBe(INVALID);
-      expect((await sounds(page)).failed).toEqual([`${server.url}translate_tts?ie=UTF-8&tl=ko&q=%EA%B0%82`]);
+      await expect.poll(async () => (await sounds(page)).failed).toEqual([`${server.url}translate_tts?ie=UTF-8&tl=ko&q=%EA%B0%82`]);
+      if (expected === 'the error text') {
+        await expect.poll(() => page.locator('#three_text_display').innerText()).toBe(INVALID);
+        expect(await page.locator('#text_display').innerText()).toBe(INVALID);
+        expect(await page.locator('.voice-unreachable:visible').count()).toBe(0);
+      } else {
+        // The syllable is right; the voice that says it is out of reach.
+        await expect.poll(() => page.locator('#combine-three-page .voice-unreachable').isVisible()).toBe(true);
+        expect(await page.locator('#combine-three-page .voice-unreachable').innerText()).toBe('The voice cannot be reached right now. Please check the connection and try again.');
+        expect(await page.locator('#three_text_display').innerText()).toBe('갂');
+      }
       await page.close();
     } finally {
       if (!stopped) await server.stop();

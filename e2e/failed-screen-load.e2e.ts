@@ -49,12 +49,50 @@ function deployNewNames(dir: string): void {
   }
 }
 
+/** A way for the network to go away and come back. */
+interface Outage {
+  down(): Promise<void>;
+  up(): Promise<void>;
+}
+
+/** The phone's network switched off. */
+const offline = (page: Page): Outage => ({
+  down: () => page.context().setOffline(true),
+  up: () => page.context().setOffline(false),
+});
+
+/**
+ * Every request refused while down, and afterwards each script that failed stays failed until the
+ * next page load, as in a browser that keeps a failed module fetch for the rest of the page's life.
+ */
+async function keptFailures(page: Page): Promise<Outage> {
+  let down = false;
+  let failed = new Set<string>();
+  await page.route('**/*', (route) => {
+    const request = route.request();
+    if (!down && request.isNavigationRequest() && request.frame() === page.mainFrame()) failed = new Set();
+    if (down || failed.has(request.url())) {
+      if (request.resourceType() === 'script') failed.add(request.url());
+      return route.abort('internetdisconnected');
+    }
+    return route.fallback();
+  });
+  return {
+    down: async () => void (down = true),
+    up: async () => void (down = false),
+  };
+}
+
 describe('a screen that cannot be loaded', () => {
-  it('offline and not stored: a calm message, the tile no longer lit, the menu still usable, nothing uncaught', async () => {
+  it.each([
+    ['the network cut', async (page: Page) => offline(page)],
+    ['a browser that keeps the failed fetch', keptFailures],
+  ])('offline and not stored (%s): a calm message, the tile no longer lit, the menu still usable, nothing uncaught; with the network back it opens', async (_name, outage) => {
     const { page, errors } = await phone();
+    const net = await outage(page);
     await page.goto(baseUrl);
     await page.waitForSelector('#page2[data-shown]');
-    await page.context().setOffline(true);
+    await net.down();
     await page.locator('#btn_chapter').click();
     await page.waitForSelector('#dovra-alert');
     expect(await page.locator('#dovra-alert .modal-message').innerText()).toBe(
@@ -64,9 +102,15 @@ describe('a screen that cannot be loaded', () => {
     expect(await page.locator('#page2[data-shown]').count()).toBe(1);
     expect(errors).toEqual([]);
     await page.locator('#dovra-alert .modal-button').click();
-    await page.context().setOffline(false);
+    await net.up();
     await page.locator('#btn_chapter').click();
     await page.waitForSelector('#chapter_list_page[data-shown]');
+    expect(new URL(page.url()).pathname).toBe('/chapter/chapter_list');
+    expect(await page.locator('#dovra-alert').count()).toBe(0);
+    // Back leads to the menu, not to a screen that failed.
+    await page.goBack();
+    await page.waitForSelector('#page2[data-shown]');
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 

@@ -147,8 +147,8 @@ describe('feedback that teaches', () => {
     await page.waitForURL('**/chapter/chapter1_index');
     await page.locator('#page .footer-entry[data-target="chapter/chapter_list"]').tap();
     await page.waitForSelector('#chapter_list_page[data-shown]');
-    await expect.poll(() => page.locator('#chapter_progress_1').innerText()).toBe('Quiz 0%\nWords 0/10');
-    expect(await page.locator('#chapter_progress_2').innerText()).toBe('Quiz –\nWords 0/10');
+    await expect.poll(() => page.locator('#chapter_progress_1').innerText()).toBe('Quiz 0%\nWords heard today 0/10 · learned 0/10');
+    expect(await page.locator('#chapter_progress_2').innerText()).toBe('Quiz –\nWords heard today 0/10 · learned 0/10');
     expect(await page.locator('#chapter_1 span').allTextContents()).toEqual(['1장 인사말', 'Chapter 1 Greetings', '第1章 问候']);
     await page.close();
   });

@@ -76,7 +76,7 @@ describe('lessons offline', () => {
   it('after "download all lessons", all twelve chapters show and play their lessons with the network cut', async () => {
     const { context, page } = await installed();
     await open(page, 'chapter/chapter_list', 'chapter_list_page');
-    expect(await page.locator('#download_all').innerText()).toBe('Download all lessons (about 13 MB)');
+    expect(await page.locator('#download_all').innerText()).toBe("Download all lessons (about 15 MB, the word bank's 2.2 MB included)");
     // The entries keep their three lines.
     expect(await page.locator('#chapter_1').innerText()).toBe('1장 인사말\nChapter 1 Greetings\n第1章 问候');
     await page.locator('#download_all').click();

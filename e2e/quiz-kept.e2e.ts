@@ -67,4 +67,23 @@ describe('quiz totals and the result dialog', () => {
     await expect.poll(() => page.locator('#dovra-confirm').count()).toBe(0);
     await context.close();
   });
+
+  it("the result dialog's button leads to the menu, and the phone's Back from there does not return to the finished quiz", async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}chapter/chapter_list`);
+    await page.waitForSelector('#chapter_list_page[data-shown]');
+    await page.locator('#chapter_6').tap();
+    await page.waitForSelector('#page[data-shown]');
+    await page.locator('button[data-opens="chapter/ch6-vocabulary-quiz"]:visible').tap();
+    await page.waitForSelector('#quiz_page[data-shown] #text-area h1');
+    for (let i = 0; i < 10; i++) await answer(page, true);
+    await page.locator('#dovra-confirm .modal-button').tap();
+    await page.waitForURL('**/chapter/chapter6_index');
+    await page.waitForSelector('#page[data-shown]');
+    await page.goBack();
+    await page.waitForURL('**/chapter/chapter_list');
+    await page.waitForSelector('#chapter_list_page[data-shown]');
+    await context.close();
+  });
 });

@@ -5,7 +5,7 @@ import { resolvePageFile } from './frame/routes.js';
 import { browserPlatform } from './platform/platform.js';
 import { contentUrl, defaultSettings, loadSettings } from './platform/settings.js';
 import { installOfflineWorker } from './sw/register.js';
-import { browserNewBuildCheck } from './frame/failed-load.js';
+import { browserScreenReload } from './frame/failed-load.js';
 import { WORD_HEARD, type WordHeard } from './course/word-heard-event.js';
 import { applyLanguage, loadMessages } from './i18n/index.js';
 import { BUILD_META } from '../../common/shell-page.js';
@@ -29,7 +29,7 @@ const frame = new Frame({
   platform,
   ui: createUi(),
   animate: true,
-  newBuild: browserNewBuildCheck(build, contentUrl('index.html')),
+  reload: browserScreenReload(build, contentUrl('index.html')),
   resolve: (path) => {
     const load = resolvePageFile(path);
     // The interface's texts beyond the menu's own load beside the first other screen's file.

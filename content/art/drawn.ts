@@ -1,5 +1,6 @@
 // Pictures drawn by hand for things the emoji sets lack or show the wrong way (a skirt, a hanbok,
-// Korean money, a hanok, the open sky, fog, a subway entrance, a bus shelter). Each is an SVG body in a
+// Korean money, a hanok, the open sky, fog, a subway entrance, a bus shelter, rain, an open box, a milk
+// bottle, a phone keypad). Each is an SVG body in a
 // 128-unit square box, named "custom:NAME" in the lesson sources.
 
 const body = (...parts: string[]) => parts.join('');
@@ -108,5 +109,40 @@ export const drawn: Record<string, string> = {
     '<rect x="104" y="6" width="24" height="24" rx="4" fill="#2f6fd6"/>',
     '<rect x="108" y="11" width="16" height="11" rx="2" fill="#ffffff"/><rect x="110" y="13" width="12" height="4" fill="#2f6fd6"/>',
     '<circle cx="111" cy="24" r="2" fill="#ffffff"/><circle cx="121" cy="24" r="2" fill="#ffffff"/>',
+  ),
+  /** Rain: slanting streaks and drops falling, no cloud. */
+  rain: body(
+    ...[[14, 8], [40, 20], [66, 4], [92, 16], [118, 6], [24, 56], [52, 68], [80, 52], [106, 64], [10, 100], [38, 108], [66, 96], [96, 104], [122, 92]]
+      .map(([x, y]) => `<path d="M${x} ${y} l-6 16" stroke="#3d7fd0" stroke-width="4" stroke-linecap="round"/><path d="M${x! - 9} ${y! + 24} q-3 5 0 7 q3 -2 0 -7 Z" fill="#3d7fd0"/>`),
+  ),
+
+  /** The back of an open cardboard box: its dark inside and two flaps folded out behind. */
+  'open-box-back': body(
+    '<path d="M14 58 L2 30 L46 36 L64 58 Z" fill="#c98a4b"/>',
+    '<path d="M114 58 L126 30 L82 36 L64 58 Z" fill="#c98a4b"/>',
+    '<path d="M14 58 H114 L106 50 H22 Z" fill="#6e4423"/>',
+  ),
+
+  /** The front of an open cardboard box, drawn over what sits inside it. */
+  'open-box-front': body(
+    '<rect x="14" y="58" width="100" height="60" fill="#d99b5c"/>',
+    '<path d="M14 58 L4 82 L14 86 Z M114 58 L124 82 L114 86 Z" fill="#b97a3e"/>',
+    '<rect x="14" y="58" width="100" height="6" fill="#b97a3e"/>',
+    '<rect x="56" y="64" width="16" height="54" fill="#e8b57f" opacity="0.7"/>',
+  ),
+
+  /** A glass milk bottle: white milk up to the shoulder, a blue cap. */
+  'milk-bottle': body(
+    '<path d="M50 14 H78 V34 Q98 46 98 66 V114 Q98 122 90 122 H38 Q30 122 30 114 V66 Q30 46 50 34 Z" fill="#dff0fb" stroke="#8fb6cf" stroke-width="3"/>',
+    '<path d="M34 62 Q40 50 52 44 H76 Q88 50 94 62 V112 Q94 118 88 118 H40 Q34 118 34 112 Z" fill="#ffffff"/>',
+    '<rect x="47" y="6" width="34" height="12" rx="3" fill="#2f6fd6"/>',
+    '<rect x="40" y="76" width="12" height="30" rx="5" fill="#eef6fb"/>',
+  ),
+
+  /** A phone keypad: four rows of three round keys, the dial key below. */
+  keypad: body(
+    '<rect x="18" y="4" width="92" height="120" rx="12" fill="#3b4048"/>',
+    ...[0, 1, 2, 3].flatMap((r) => [0, 1, 2].map((c) => `<circle cx="${40 + c * 24}" cy="${22 + r * 22}" r="9" fill="#e9edf2"/>`)),
+    '<circle cx="64" cy="108" r="10" fill="#2d9c5a"/>',
   ),
 };

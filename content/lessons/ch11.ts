@@ -18,7 +18,7 @@ export const ch11: Chapter = {
       { who: 'clerk', ko: '잠깐만 기다리세요. 여기 있어요.', en: '(Just a moment, please. Here you are.)', zh: '(请稍等。给您。)', say: ['hourglass-not-done'], props: ['custom:skirt'] },
       { who: 'sujin', ko: '이게 딱 맞아요. 얼마예요?', en: '(This one fits perfectly. How much is it?)', zh: '(这件正合适。多少钱？)', say: ['check-mark-button', 'custom:won-banknote', 'red-question-mark'] },
       { who: 'clerk', ko: '삼만 오천 원이에요.', en: '(It\'s thirty-five thousand won.)', zh: '(三万五千韩元。)', say: ['custom:won-banknote'], props: ['label'] },
-      { who: 'sujin', ko: '좀 비싸요. 좀 깎아 주세요.', en: '(That\'s a bit expensive. Could you give me a discount?)', zh: '(有点贵。能便宜一点吗？)', say: ['custom:won-banknote', 'chart-increasing', 'folded-hands'] },
+      { who: 'sujin', ko: '좀 비싸네요. 조금만 깎아 주세요.', en: '(That\'s a bit expensive. Could you give me a discount?)', zh: '(有点贵。能便宜一点吗？)', say: ['custom:won-banknote', 'chart-increasing', 'folded-hands'] },
       { who: 'clerk', ko: '그럼 삼만 원에 드릴게요.', en: '(All right, I\'ll let you have it for thirty thousand won.)', zh: '(那就三万韩元卖给您吧。)', say: ['handshake', 'custom:won-banknote'] },
       { who: 'sujin', ko: '감사합니다. 카드로 계산할게요.', en: '(Thank you. I\'ll pay by card.)', zh: '(谢谢。我刷卡。)', say: ['credit-card'], props: ['shopping-bags'] },
     ],

@@ -14,7 +14,7 @@ export const ch12: Chapter = {
       { who: 'guide', ko: '아니요, 두 정거장만 가면 돼요.', en: '(No, it\'s only two stops away.)', zh: '(不远，坐两站就到了。)', say: ['metro', 'keycap-2'] },
       { who: 'michael', ko: '입장료가 얼마예요?', en: '(How much is the admission fee?)', zh: '(门票多少钱？)', say: ['admission-tickets', 'red-question-mark'], place: 'palace' },
       { who: 'guide', ko: '어른은 삼천 원이에요.', en: '(It\'s three thousand won for adults.)', zh: '(成人三千韩元。)', say: ['admission-tickets', 'coin'], place: 'palace', soundSecond: true },
-      { who: 'michael', ko: '한 장 주세요. 영어 안내도 있어요?', en: '(One ticket, please. Is there also a guided tour in English?)', zh: '(请给我一张。也有英语讲解吗？)', say: ['ticket', 'flag:us'], place: 'palace' },
+      { who: 'michael', ko: '한 장 주세요. 영어 해설도 있어요?', en: '(One ticket, please. Is there also a guided tour in English?)', zh: '(请给我一张。也有英语讲解吗？)', say: ['ticket', 'flag:us'], place: 'palace' },
       { who: 'guide', ko: '네, 오전 열한 시에 있어요.', en: '(Yes, there is one at eleven in the morning.)', zh: '(有，上午十一点有。)', say: ['eleven-oclock'], place: 'palace' },
       { who: 'michael', ko: '여기에서 사진을 찍어도 돼요?', en: '(May I take photos here?)', zh: '(这里可以拍照吗？)', say: ['camera-with-flash', 'red-question-mark'], place: 'palace', soundSecond: true },
       { who: 'guide', ko: '네, 하지만 건물 안에서는 안 돼요.', en: '(Yes, but not inside the buildings.)', zh: '(可以，但是建筑物里面不行。)', say: ['camera-with-flash', 'prohibited'], place: 'palace' },

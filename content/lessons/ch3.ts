@@ -7,7 +7,7 @@ const numbers: [n: number, ko: string, en: string, zh: string, note: Note][] = [
   [2, '이 - 둘', '(two)', '(二)', { en: '둘 becomes 두 before a counter: 두 개 \'two things\'.', zh: '둘 在量词前变成 두：두 개“两个”。' }],
   [3, '삼 - 셋', '(three)', '(三)', { en: '셋 becomes 세 before a counter: 세 시 \'three o\'clock\'.', zh: '셋 在量词前变成 세：세 시“三点”。' }],
   [4, '사 - 넷', '(four)', '(四)', { en: '넷 becomes 네 before a counter: 네 명 \'four people\'.', zh: '넷 在量词前变成 네：네 명“四个人”。' }],
-  [5, '오 - 다섯', '(five)', '(五)', { en: 'From five on, native numbers keep their form before a counter: 다섯 개.', zh: '从五开始，固有数词在量词前不变：다섯 개。' }],
+  [5, '오 - 다섯', '(five)', '(五)', { en: '다섯 keeps its form before a counter (다섯 개), but 하나, 둘, 셋, 넷 and 스물 shorten, also inside bigger numbers: 열한 개, 열두 시, 스무 살.', zh: '다섯 在量词前不变（다섯 개），但 하나、둘、셋、넷 和 스물 要缩短，在更大的数里也一样：열한 개、열두 시、스무 살。' }],
   [6, '육 - 여섯', '(six)', '(六)', { en: '육 after another number is said [뉵] or [륙]: 십육 [심뉵] \'sixteen\'.', zh: '육 在别的数字后读 [뉵] 或 [륙]：십육 读 [심뉵]（十六）。' }],
   [7, '칠 - 일곱', '(seven)', '(七)', { en: 'Hours take native numbers (일곱 시), minutes Sino-Korean ones (칠 분).', zh: '点钟用固有数词（일곱 시），分钟用汉字词（칠 분）。' }],
   [8, '팔 - 여덟', '(eight)', '(八)', { en: '여덟 is said [여덜]: the ㅂ of ㄼ is silent.', zh: '여덟 读 [여덜]：ㄼ 中的 ㅂ 不发音。' }],

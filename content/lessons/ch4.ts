@@ -1,4 +1,4 @@
-import { one, type Chapter } from './types';
+import { icons, one, type Chapter } from './types';
 
 // Chapter 4: meeting someone for the first time; nationality and work; two polite endings.
 export const ch4: Chapter = {
@@ -20,10 +20,10 @@ export const ch4: Chapter = {
     ],
   },
   vocabulary: [
-    { ko: '한국, 한국 사람', en: '(Korea, Korean)', zh: '(韩国，韩国人)', sound: 1, picture: 'Korea.jpg' },
-    { ko: '중국, 중국 사람', en: '(China, Chinese)', zh: '(中国，中国人)', sound: 2, picture: 'China.jpg' },
-    { ko: '미국, 미국 사람', en: '(the United States, American)', zh: '(美国，美国人)', sound: 3, picture: 'USA.jpg' },
-    { ko: '일본, 일본 사람', en: '(Japan, Japanese)', zh: '(日本，日本人)', sound: 4, picture: 'Japan.jpg' },
+    { ko: '한국, 한국 사람', en: '(Korea, a Korean (person))', zh: '(韩国，韩国人)', sound: 1, picture: 'Korea.jpg' },
+    { ko: '중국, 중국 사람', en: '(China, a Chinese (person))', zh: '(中国，中国人)', sound: 2, picture: 'China.jpg' },
+    { ko: '미국, 미국 사람', en: '(the United States, an American (person))', zh: '(美国，美国人)', sound: 3, picture: 'USA.jpg' },
+    { ko: '일본, 일본 사람', en: '(Japan, a Japanese (person))', zh: '(日本，日本人)', sound: 4, picture: 'Japan.jpg' },
     { ko: '나라', en: '(country)', zh: '(国家)', sound: 5, picture: 'Globe.jpg' },
     { ko: '이름', en: '(name)', zh: '(名字)', sound: 6, picture: 'Name-Tag.jpg' },
     { ko: '학생', en: '(student)', zh: '(学生)', sound: 7, picture: 'Student.jpg' },
@@ -48,7 +48,7 @@ export const ch4: Chapter = {
     'China.jpg': { kind: 'flag', code: 'cn' },
     'USA.jpg': { kind: 'flag', code: 'us' },
     'Japan.jpg': { kind: 'flag', code: 'jp' },
-    'Globe.jpg': one('globe-showing-asia-australia'),
+    'Globe.jpg': icons('#eef1f4', ['world-map', 240, 180, 400], ['round-pushpin', 150, 130, 60], ['round-pushpin', 300, 150, 60], ['round-pushpin', 360, 110, 60]),
     'Name-Tag.jpg': one('identification-card'),
     'Student.jpg': one('student'),
     'Teacher.jpg': one('teacher'),
@@ -57,7 +57,7 @@ export const ch4: Chapter = {
     'Police-Officer.jpg': one('police-officer'),
     'Cook.jpg': one('cook'),
     'Go.jpg': { kind: 'icons', bg: '#eef7ff', icons: [['person-walking-facing-right', 200, 190, 220], ['right-arrow', 380, 190, 110]] },
-    'Come.jpg': { kind: 'icons', bg: '#eef7ff', icons: [['left-arrow', 110, 190, 110], ['person-walking', 290, 190, 220]] },
+    'Come.jpg': { kind: 'icons', bg: '#eef7ff', icons: [['person-walking-facing-right', 130, 200, 190], ['person-standing', 370, 195, 220], ['palm-up-hand', 300, 205, 70]] },
     'Eat.jpg': { kind: 'icons', bg: '#fff8e7', icons: [['face-savoring-food', 150, 180, 180], ['cooked-rice', 340, 200, 170]] },
     'Drink.jpg': { kind: 'icons', bg: '#fff8e7', icons: [['smiling-face', 150, 180, 180], ['cup-with-straw', 340, 200, 170]] },
     'Watch-TV.jpg': { kind: 'icons', bg: '#eef7ff', icons: [['eyes', 140, 180, 150], ['television', 330, 190, 190]] },

@@ -33,7 +33,7 @@ export const ch5: Chapter = {
     { ko: '회사', en: '(company, office)', zh: '(公司)', sound: 11, picture: 'Office.jpg' },
     { ko: '식당', en: '(restaurant)', zh: '(餐厅)', sound: 12, picture: 'Restaurant.jpg' },
     { ko: '영화', en: '(movie)', zh: '(电影)', sound: 13, picture: 'Movie.jpg' },
-    { ko: '약속', en: '(appointment, plans)', zh: '(约定)', sound: 14, picture: 'Appointment.jpg' },
+    { ko: '약속', en: '(appointment, plans)', zh: '(约会，约)', sound: 14, picture: 'Appointment.jpg' },
   ],
   grammarPrefix: 'grammar-',
   grammar: [
@@ -50,9 +50,9 @@ export const ch5: Chapter = {
   ],
   pictures: {
     'Clock.jpg': one('mantelpiece-clock'),
-    'Morning.jpg': one('sunrise', '#fff1d6'),
-    'Lunch.jpg': icons('#fffbe0', ['sun', 380, 80, 110], ['bento-box', 220, 220, 220]),
-    'Evening.jpg': one('cityscape-at-dusk', '#ffe4d1'),
+    'Morning.jpg': icons('#fff1d6', ['sunrise', 170, 170, 220], ['cooking', 360, 220, 150]),
+    'Lunch.jpg': one('bento-box', '#fffbe0'),
+    'Evening.jpg': icons('#f6c9a0', ['pot-of-food', 160, 200, 200], ['bowl-with-spoon', 340, 215, 170]),
     'Night.jpg': one('night-with-stars', '#1f2a4d'),
     'Class.jpg': two('teacher', 'books'),
     'City-Hall.jpg': one('classical-building', '#e8f4ff'),

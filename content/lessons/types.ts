@@ -73,15 +73,6 @@ export interface Chapter {
   pictures: Record<string, Art>;
 }
 
-/** Every object of a picture, by icon (a flag or a numeral counts as one). */
-export function iconsOf(art: Art): Icon[] {
-  switch (art.kind) {
-    case 'icons': return art.icons.map(([icon]) => icon);
-    case 'flag': return [`flag:${art.code}`];
-    case 'numeral': return [`numeral:${art.text}`];
-  }
-}
-
 /** A picture of one or more icons on a plain backdrop. */
 export function icons(bg: string, ...placed: Placed[]): Art {
   return { kind: 'icons', bg, icons: placed };

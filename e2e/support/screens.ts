@@ -30,6 +30,14 @@ export const SCREENS: Screen[] = [
   { name: 'utilization', open: at('chapter/ch2-grammar', '#grammar_page') },
   { name: 'quiz', open: at('chapter/ch2-vocabulary-quiz', '#quiz_page') },
   { name: 'review', open: at('review/index', '#review_page') },
+  { name: 'word bank', open: at('wordbank/index', '#wordbank_page') },
+  {
+    name: 'word bank deck',
+    async open(page, base) {
+      await at('wordbank/deck?id=food-shopping', '#bank_deck_page')(page, base);
+      await page.waitForSelector('#bank_words .bank-word');
+    },
+  },
   { name: 'alphabet start', open: at('alphabet/index-total', '#page') },
   { name: 'consonants', open: inFile('alphabet/index-total', '#page', 'basic-consonant-page') },
   { name: 'vowels', open: inFile('alphabet/index-total', '#page', 'basic-vowel-page') },

@@ -3,11 +3,14 @@ import { createTestFrame } from '../frame/testing.js';
 import type { PageFileContext } from '../frame/types.js';
 import { FakeWheelPicker } from '../platform/wheel-picker.js';
 import { INVALID_SYLLABLE, INSTRUCTIONS, mountWith } from './index-total.js';
+import { fakeReach } from '../platform/reach.js';
+import { t as msg } from '../i18n/index.js';
 
 async function openAlphabet() {
   const wheels = new FakeWheelPicker();
+  const reach = fakeReach();
   const t = createTestFrame({
-    pageFiles: { 'alphabet/index-total': { mount: (ctx: PageFileContext) => mountWith(ctx, { wheels }) } },
+    pageFiles: { 'alphabet/index-total': { mount: (ctx: PageFileContext) => mountWith(ctx, { wheels, reach }) } },
     settings: { tts_url: 'http://tts.test/' },
   });
   await t.load('alphabet/index-total');
@@ -21,7 +24,7 @@ async function openAlphabet() {
     b.click();
   };
   const text = (id: string) => t.root.querySelector(`#${id}`)!.textContent;
-  return { t, wheels, show, press, text };
+  return { t, wheels, reach, show, press, text };
 }
 
 describe('alphabet start page', () => {
@@ -204,15 +207,34 @@ describe('composition pages', () => {
     expect(t.audio.alive()).toEqual([t.audio.last]);
   });
 
-  it('writes the error text into both display areas when speech fails, and the next turn tries again', async () => {
+  it('writes the error text into both display areas when the speech answer is no recording, and the next turn tries again', async () => {
     const { t, wheels, show, text } = await openAlphabet();
     await show('combine-two-page');
     wheels.turn(5, 5);
     t.audio.last!.fail();
+    await t.frame.settled;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect([text('text_display'), text('three_text_display')]).toEqual([INVALID_SYLLABLE, INVALID_SYLLABLE]);
     expect(t.log.lines.at(-1)).toMatch(/^Error playing http:\/\/tts\.test\/translate_tts\?ie=UTF-8&tl=ko&q=%EB%A0%88/);
     wheels.turn(5, 6);
     expect(text('text_display')).toBe('려');
+  });
+
+  it('a voice that cannot be reached: the composed syllable stays, with a line saying so, until the next turn', async () => {
+    const { t, wheels, reach, show, text } = await openAlphabet();
+    await show('combine-two-page');
+    wheels.turn(0, 0); // 가
+    reach.down = true;
+    t.audio.last!.fail();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(text('text_display')).toBe('가');
+    expect(reach.asked).toEqual([t.audio.last!.src]);
+    const note = t.$('#combine-two-page .voice-unreachable');
+    expect([note.hidden, note.textContent]).toEqual([false, msg('alphabet.voiceUnreachable')]);
+    reach.down = false;
+    wheels.turn(1, 0);
+    expect(text('text_display')).toBe('까');
+    expect(note.hidden).toBe(true);
   });
 
   it('ignores a late error of a player already replaced', async () => {

@@ -4,6 +4,7 @@ import type { PageDef, PageFile, PageFileContext } from '../frame/types.js';
 import type { AudioPlayer } from '../platform/audio.js';
 import { contentUrl } from '../platform/settings.js';
 import { browserWheelPicker, type WheelPickerFactory, type WheelSpec } from '../platform/wheel-picker.js';
+import { browserReach, type Reach } from '../platform/reach.js';
 import { composeSyllable } from './compose.js';
 import { consonants, letterGrids, subconsonants, vowels, type LetterKind } from './letters.js';
 import { speechRequest } from './speech.js';
@@ -49,10 +50,12 @@ const COMBINE_TABS = [
 
 export interface AlphabetFacilities {
   wheels: WheelPickerFactory;
+  /** Tells a voice that cannot be reached from an answer that is not a recording. */
+  reach: Reach;
 }
 
 export function mount(ctx: PageFileContext): PageFile {
-  return mountWith(ctx, { wheels: browserWheelPicker });
+  return mountWith(ctx, { wheels: browserWheelPicker, reach: browserReach });
 }
 
 export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile {
@@ -71,6 +74,10 @@ export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile
     two: el('div', { id: COMBINE_PAGES.two.display, className: 'combine-display' }),
     three: el('div', { id: COMBINE_PAGES.three.display, className: 'combine-display' }),
   };
+  // Under the composed syllable while the voice cannot be reached: the syllable stays valid.
+  const voiceNote = el('p', { className: 'voice-unreachable', text: t('alphabet.voiceUnreachable') });
+  voiceNote.setAttribute('role', 'status');
+  voiceNote.hidden = true;
   // The composed syllable (or why there is none) is said as it appears.
   for (const d of Object.values(displays)) {
     d.setAttribute('aria-live', 'polite');
@@ -81,13 +88,33 @@ export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile
 
   function onError(error?: unknown): void {
     const e = error as { code?: number; message?: string } | undefined;
-    log(`Error playing ${my_media?.src ?? ''}: ${e?.message || (e?.code !== undefined ? `media error ${e.code}` : String(error))}`);
+    const player = my_media;
+    const src = player?.src ?? '';
+    log(`Error playing ${src}: ${e?.message || (e?.code !== undefined ? `media error ${e.code}` : String(error))}`);
+    if (!isSpeech(src)) {
+      showInvalid();
+      return;
+    }
+    // A player's error does not say whether its request ever reached the speech service: ask
+    // again. A request that got no answer leaves the composed syllable shown and says so; an
+    // answer that was no recording means the letters make no syllable the voice can say.
+    void f.reach.reaches(src).then((reached) => {
+      if (my_media !== player) return; // another syllable (or letter) since
+      if (reached) showInvalid();
+      else voiceNote.hidden = false;
+    });
+  }
+
+  function showInvalid(): void {
     displays.two.textContent = INVALID_SYLLABLE;
     displays.three.textContent = INVALID_SYLLABLE;
   }
 
+  const isSpeech = (src: string) => src.startsWith(speechRequest(ctx.settings.tts_url, ''));
+
   /** Stops and releases the held player, then plays `src` on a new one. */
   function play(src: string): void {
+    voiceNote.hidden = true;
     if (my_media) {
       my_media.stop();
       my_media.release();
@@ -207,6 +234,8 @@ export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile
       root,
       shown(visit) {
         display.textContent = '';
+        display.after(voiceNote);
+        voiceNote.hidden = true;
         strCombine_page = which;
         b_picker = false;
         const picker = f.wheels.build(container, { wheels: wheels().slice(0, page.wheels), ...PICKER_SETTINGS }, (selection) => {

@@ -49,8 +49,8 @@ export function mount(ctx: PageFileContext): PageFile {
         id: 'chapter_list_page',
         root,
         shown(visit) {
-          showChapterProgress(visit, (n) => progress.get(n), ctx.platform.log);
-          showDueWords(visit, (n) => (reviewEntry.textContent = n > 0 ? t('review.entryCount', n) : t('review.title')), ctx.platform.log);
+          showChapterProgress(visit, progress.keys(), (n) => progress.get(n), ctx.platform.log);
+          showDueWords(visit, (n) => (reviewEntry.textContent = n ? t('review.entryCount', n) : t('review.title')), ctx.platform.log);
         },
       },
     ],

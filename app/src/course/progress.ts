@@ -1,4 +1,5 @@
-import { QUIZ_DATABASE, totalsOf } from './quiz-database.js';
+import { QUIZ_DATABASE, quizDatabase, totalsOf } from './quiz-database.js';
+import { browserAnswerJournal, type AnswerJournal } from './answer-journal.js';
 import { percent } from './score.js';
 import { browserLocalSql, type LocalSql, type SqlRow } from '../platform/sql-database.js';
 import { reviewSchedule } from './review-schedule.js';
@@ -10,6 +11,8 @@ export interface ChapterProgress {
   /** The quiz's running score in whole per cent; undefined before the first answer. */
   quizPercent: number | undefined;
   learned: number;
+  /** Words heard to their end or reviewed today. */
+  heardToday: number;
   words: number;
 }
 
@@ -33,15 +36,26 @@ function quizTotals(sql: LocalSql): Promise<Map<string, { total: number; correct
   });
 }
 
-/** Every chapter's progress; none (logged) when the database cannot be read. */
-export async function readChapterProgress(sql: LocalSql = browserLocalSql(), log: (l: string) => void = console.log): Promise<Map<number, ChapterProgress>> {
+/** Quiz answers a closed tab or an earlier visit left in the journal go into the rows first. */
+function storeJournaled(sql: LocalSql, journal: AnswerJournal): Promise<void> {
+  return new Promise((resolve, reject) => quizDatabase(sql, (e) => reject(new Error(e.message))).storeJournal(journal, resolve));
+}
+
+/** Every chapter's progress; undefined (logged) when the database cannot be read. */
+export async function readChapterProgress(
+  sql: LocalSql = browserLocalSql(),
+  log: (l: string) => void = console.log,
+  journal: AnswerJournal = browserAnswerJournal(),
+  now: () => number = Date.now,
+): Promise<Map<number, ChapterProgress> | undefined> {
   let quiz: Map<string, { total: number; correct: number }>;
-  let words: Map<string, { learned: number }>;
+  let words: Map<string, { learned: number; today: number }>;
   try {
-    [quiz, words] = await Promise.all([quizTotals(sql), reviewSchedule(sql).progress()]);
+    await storeJournaled(sql, journal);
+    [quiz, words] = await Promise.all([quizTotals(sql), reviewSchedule(sql, now).progress()]);
   } catch (err) {
     log(`Cannot read the chapters' progress: ${err instanceof Error ? err.message : String(err)}`);
-    return new Map();
+    return undefined;
   }
   const out = new Map<number, ChapterProgress>();
   for (const [n, count] of Object.entries(VOCABULARY_WORDS)) {
@@ -49,6 +63,7 @@ export async function readChapterProgress(sql: LocalSql = browserLocalSql(), log
     out.set(Number(n), {
       quizPercent: q && q.total > 0 ? percent(q.correct, q.total) : undefined,
       learned: words.get(`ch${n}`)?.learned ?? 0,
+      heardToday: Math.min(words.get(`ch${n}`)?.today ?? 0, count),
       words: count,
     });
   }

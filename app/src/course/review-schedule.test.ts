@@ -42,8 +42,8 @@ describe('review schedule', () => {
     await schedule.grade(word('사과'), 'good');
     expect(await schedule.progress()).toEqual(
       new Map([
-        ['ch1', { met: 2, learned: 1 }],
-        ['ch3', { met: 1, learned: 0 }],
+        ['ch1', { met: 2, learned: 1, today: 1 }],
+        ['ch3', { met: 1, learned: 0, today: 0 }],
       ]),
     );
   });
@@ -76,6 +76,7 @@ describe('words heard in the vocabulary screens', () => {
     await enterHeardWord({ chapter: 4, korean: '처음' }, schedule);
     await enterHeardWord({ chapter: 4, korean: '' }, schedule);
     expect(await schedule.dueWords()).toMatchObject([{ chapter_id: 'ch4', word: '처음' }]);
+    expect((await schedule.progress()).get('ch4')).toEqual({ met: 1, learned: 0, today: 1 });
     const lines: string[] = [];
     sql.engine.failWhen = (step) => (step.startsWith('INSERT') ? { sqliteCode: 13, message: 'disk full' } : undefined);
     await enterHeardWord({ chapter: 4, korean: '뵙다' }, schedule, (l) => lines.push(l));

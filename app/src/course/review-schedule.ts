@@ -5,8 +5,9 @@ import { graded, LEARNED_STATE, newSchedule, type GradeName, type ScheduleState 
 
 /**
  * The review schedule: one row per vocabulary word the learner has met, in the quiz's local
- * database, table `REVIEW`. A word is named by its chapter key ("ch1") and its Korean text as
- * the vocabulary file writes it; picture, recording and glosses are read from that file.
+ * database, table `REVIEW`. A word is named by its chapter key ("ch1", or "extra:family" for a
+ * word bank deck) and its Korean text as the file writes it; picture, recording and glosses are
+ * read from that file.
  */
 export const REVIEW_MIGRATIONS: Migrations = {
   versionTable: 'REVIEW_VERSION',
@@ -21,6 +22,8 @@ export const REVIEW_MIGRATIONS: Migrations = {
         PRIMARY KEY (chapter_id, word))`,
       'CREATE INDEX IF NOT EXISTS REVIEW_due ON REVIEW (due)',
     ],
+    // When the word's recording was last heard to its end (ms), for the progress of the day.
+    ['ALTER TABLE REVIEW ADD COLUMN heard INTEGER'],
   ],
 };
 
@@ -35,6 +38,8 @@ export interface ChapterProgress {
   /** Words of the chapter in the schedule, and those among them that have left their learning steps. */
   met: number;
   learned: number;
+  /** Words heard to their end or reviewed since `since` (the start of the learner's day). */
+  today: number;
 }
 
 const num = (v: SqlValue | undefined): number => (typeof v === 'number' ? v : Number(v ?? 0));
@@ -61,14 +66,19 @@ const COLUMNS = 'chapter_id, word, due, stability, difficulty, elapsed_days, sch
 export interface ReviewSchedule {
   /** Enters words met; a word already in the schedule keeps its place. */
   meet(words: readonly WordKey[]): Promise<void>;
+  /** Enters words whose recording was heard to its end, as `meet`, and notes when. */
+  hear(words: readonly WordKey[]): Promise<void>;
   dueCount(): Promise<number>;
+  /** The words of one chapter or word bank deck that are in the schedule. */
+  wordsOf(chapter_id: string): Promise<Set<string>>;
   /** Words due now, the longest-waiting first. */
   dueWords(limit?: number): Promise<ScheduledWord[]>;
   /** When the next word falls due after now; undefined when none is waiting. */
   nextDue(): Promise<number | undefined>;
   /** Grades a word and stores its new place; answers the stored schedule. */
   grade(key: WordKey, grade: GradeName): Promise<ScheduleState | undefined>;
-  progress(): Promise<Map<string, ChapterProgress>>;
+  /** Each chapter's words; `today` counts what was heard or reviewed from `since` (ms) on. */
+  progress(since?: number): Promise<Map<string, ChapterProgress>>;
 }
 
 /**
@@ -98,21 +108,35 @@ export function reviewSchedule(sql: LocalSql, now: () => number = Date.now): Rev
       );
     });
 
+  const enter = (tx: SqlTransaction, words: readonly WordKey[], at: number) => {
+    const s = newSchedule(at);
+    for (const w of words) {
+      tx.executeSql(
+        `INSERT OR IGNORE INTO REVIEW (${COLUMNS}, met) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [w.chapter_id, w.word, s.due, s.stability, s.difficulty, s.elapsed_days, s.scheduled_days, s.learning_steps, s.reps, s.lapses, s.state, s.last_review, at],
+      );
+    }
+  };
+
   return {
     meet(words) {
+      return run<void>((tx) => enter(tx, words, now()), undefined);
+    },
+    hear(words) {
       return run<void>((tx) => {
         const at = now();
-        const s = newSchedule(at);
-        for (const w of words) {
-          tx.executeSql(
-            `INSERT OR IGNORE INTO REVIEW (${COLUMNS}, met) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            [w.chapter_id, w.word, s.due, s.stability, s.difficulty, s.elapsed_days, s.scheduled_days, s.learning_steps, s.reps, s.lapses, s.state, s.last_review, at],
-          );
-        }
+        enter(tx, words, at);
+        for (const w of words) tx.executeSql('UPDATE REVIEW SET heard = ? WHERE chapter_id = ? AND word = ?', [at, w.chapter_id, w.word]);
       }, undefined);
     },
     dueCount() {
       return run<number>((tx, out) => tx.executeSql('SELECT COUNT(*) AS n FROM REVIEW WHERE due <= ?', [now()], (_t, rs) => out(num(rs.rows[0]?.n))), 0);
+    },
+    wordsOf(chapter_id) {
+      return run<Set<string>>(
+        (tx, out) => tx.executeSql('SELECT word FROM REVIEW WHERE chapter_id = ?', [chapter_id], (_t, rs) => out(new Set(rs.rows.map((r) => String(r.word))))),
+        new Set(),
+      );
     },
     dueWords(limit = 100) {
       return run<ScheduledWord[]>(
@@ -147,16 +171,24 @@ export function reviewSchedule(sql: LocalSql, now: () => number = Date.now): Rev
         });
       }, undefined);
     },
-    progress() {
+    progress(since = startOfDay(now())) {
       return run<Map<string, ChapterProgress>>(
         (tx, out) =>
           tx.executeSql(
-            'SELECT chapter_id, COUNT(*) AS met, SUM(CASE WHEN state = ? THEN 1 ELSE 0 END) AS learned FROM REVIEW GROUP BY chapter_id',
-            [LEARNED_STATE],
-            (_t, rs) => out(new Map(rs.rows.map((r) => [String(r.chapter_id), { met: num(r.met), learned: num(r.learned) }]))),
+            `SELECT chapter_id, COUNT(*) AS met, SUM(CASE WHEN state = ? THEN 1 ELSE 0 END) AS learned,
+              SUM(CASE WHEN heard >= ? OR last_review >= ? THEN 1 ELSE 0 END) AS today FROM REVIEW GROUP BY chapter_id`,
+            [LEARNED_STATE, since, since],
+            (_t, rs) => out(new Map(rs.rows.map((r) => [String(r.chapter_id), { met: num(r.met), learned: num(r.learned), today: num(r.today) }]))),
           ),
         new Map(),
       );
     },
   };
+}
+
+/** Local midnight at the start of the day of `at` (ms). */
+export function startOfDay(at: number): number {
+  const d = new Date(at);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
 }

@@ -6,11 +6,11 @@ let browserSchedule: ReviewSchedule | undefined;
 
 /**
  * A vocabulary word the learner has heard to its end enters the review schedule (a word
- * already there keeps its place). A schedule that cannot be written is logged, and the
- * lesson goes on.
+ * already there keeps its place) and counts as heard today. A schedule that cannot be written
+ * is logged, and the lesson goes on.
  */
-export function enterHeardWord(heard: WordHeard, schedule?: Pick<ReviewSchedule, 'meet'>, log: (line: string) => void = console.log): Promise<void> {
+export function enterHeardWord(heard: WordHeard, schedule?: Pick<ReviewSchedule, 'hear'>, log: (line: string) => void = console.log): Promise<void> {
   if (heard.korean === '' || !Number.isInteger(heard.chapter)) return Promise.resolve();
   const s = schedule ?? (browserSchedule ??= reviewSchedule(browserLocalSql()));
-  return s.meet([{ chapter_id: `ch${heard.chapter}`, word: heard.korean }]).catch((err: unknown) => log(`Cannot enter ${heard.korean} for review: ${err instanceof Error ? err.message : String(err)}`));
+  return s.hear([{ chapter_id: `ch${heard.chapter}`, word: heard.korean }]).catch((err: unknown) => log(`Cannot enter ${heard.korean} for review: ${err instanceof Error ? err.message : String(err)}`));
 }

@@ -2,7 +2,7 @@ import { trapFocus } from './focus-trap.js';
 import { createScope, type Scope, type ScopeDeps } from './scope.js';
 import { formatAddress, parseAddress, type Address } from './address.js';
 import { fromHeaderBack } from './back-press.js';
-import { LOAD_FAILED_EVENT, type NewBuildCheck } from './failed-load.js';
+import { LOAD_FAILED_EVENT, type ScreenReload } from './failed-load.js';
 import { t } from '../i18n/index.js';
 import type { Nav, PageDef, PageFile, PageFileContext, PageFileLoader, PageFileModule, Transition, Ui } from './types.js';
 import type { Platform } from '../platform/platform.js';
@@ -15,8 +15,8 @@ export interface FrameOptions {
   /** Run transitions as CSS animations; off in unit tests, where shown follows at once. */
   animate?: boolean;
   base?: string;
-  /** When a screen's code cannot be fetched: whether a newer build replaced this one. */
-  newBuild?: NewBuildCheck;
+  /** When a screen's code cannot be fetched: its address opened as a new page load, when that can help. */
+  reload?: ScreenReload;
 }
 
 interface Mounted {
@@ -213,14 +213,18 @@ export class Frame {
   }
 
   /**
-   * A screen's code could not be fetched. After a new build, its address is opened anew (once);
-   * otherwise the screen shown stays, and the learner is told calmly.
+   * A screen's code could not be fetched. When the app's page answers again (a new build, or the
+   * network back), its address is opened as a new page load; otherwise the screen shown stays,
+   * and the learner is told calmly.
    */
   private async loadFailed(address: Address, err: unknown): Promise<void> {
     this.opts.platform.log(`Cannot open ${address.path}: ${err instanceof Error ? err.message : String(err)}`);
     document.dispatchEvent(new CustomEvent(LOAD_FAILED_EVENT, { detail: { path: address.path } }));
-    const check = this.opts.newBuild;
-    if (check && (await check.served()) && check.openOnce(formatAddress(address, this.base()))) return;
+    const reload = this.opts.reload;
+    if (reload) {
+      const served = await reload.served();
+      if (served !== 'unreachable' && reload.reload(formatAddress(address, this.base()), served)) return;
+    }
     this.opts.ui.alert(t('frame.notLoaded'));
   }
 

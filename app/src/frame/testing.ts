@@ -1,5 +1,5 @@
 import { Frame } from './frame.js';
-import type { NewBuildCheck } from './failed-load.js';
+import type { ScreenReload } from './failed-load.js';
 import type { PageFileModule, Ui } from './types.js';
 import { FakeAudio } from '../platform/audio-fake.js';
 import { fakeHttp } from '../platform/http.js';
@@ -46,7 +46,7 @@ export interface TestFrameOptions {
   settings?: Partial<AppSettings>;
   http?: Record<string, string | Error>;
   seed?: number;
-  newBuild?: NewBuildCheck;
+  reload?: ScreenReload;
 }
 
 // The test document and its history outlive each test: the frame of the previous test is ended
@@ -69,7 +69,7 @@ export function createTestFrame(opts: TestFrameOptions) {
     platform,
     ui,
     animate: false,
-    ...(opts.newBuild ? { newBuild: opts.newBuild } : {}),
+    ...(opts.reload ? { reload: opts.reload } : {}),
     resolve: (path) => async () => {
       const f = opts.pageFiles[path];
       if (!f) return { mount: () => ({ pages: [{ id: 'blank', root: document.createElement('section') }] }) };

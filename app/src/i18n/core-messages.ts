@@ -19,6 +19,7 @@ export const coreEn = {
   'frame.footer': 'Main sections',
   'frame.notLoaded': 'This screen cannot be opened right now. Please check the connection and try again.',
   'review.due': (n: number) => (n === 1 ? '1 word to review' : `${n} words to review`),
+  'review.dueUnreadable': 'The words to review cannot be counted right now',
 } satisfies Record<string, string | ((...args: never[]) => string)>;
 
 export const coreZh: typeof coreEn = {
@@ -38,4 +39,5 @@ export const coreZh: typeof coreEn = {
   'frame.footer': '主要栏目',
   'frame.notLoaded': '现在无法打开这个页面。请检查网络连接后再试。',
   'review.due': (n: number) => `${n} 个词要复习`,
+  'review.dueUnreadable': '暂时无法统计要复习的词',
 };

@@ -38,7 +38,7 @@ describe('interface language', () => {
     // Chinese texts may quote the fixed English button labels ("Add") and name the app.
     const allowed = /"[^"]*"|Dovra|EN|\d+ MB/g;
     for (const [key, value] of Object.entries(zh)) {
-      const text = typeof value === 'function' ? (value as (...a: unknown[]) => string)(1, 2) : String(value);
+      const text = typeof value === 'function' ? (value as (...a: unknown[]) => string)(1, 2, 3) : String(value);
       expect(text.replace(allowed, ''), key).not.toMatch(/[A-Za-z]{2,}/);
     }
   });

@@ -76,6 +76,24 @@ describe('review screen', () => {
     expect(t.$('#review_remaining').textContent).toBe('1 word to review');
   });
 
+  it('a word bank word is read from its deck; one without a picture shows none, and Word bank opens the decks', async () => {
+    const sql = fakeLocalSql();
+    await reviewSchedule(sql, () => T0).meet([{ chapter_id: 'extra:family', word: '형' }]);
+    const screen: PageFileModule = { mount: (ctx) => mountWith(ctx, { sql, now: () => T0 }) };
+    const deck = lessonXml([{ koreanTextData: '형', englishTextData: '(older brother)', chineseTextData: '(哥哥)', soundUrl: 'vocabulary-1.mp3', pictureUrl: '' }]);
+    const bank: PageFileModule = { mount: () => ({ pages: [{ id: 'wordbank_page', root: document.createElement('section') }] }) };
+    const t = createTestFrame({ pageFiles: { 'review/index': screen, 'wordbank/index': bank }, http: { [contentUrl('extra/family-vocabulary.xml')]: deck } });
+    await t.load('review/index');
+    for (let i = 0; i < 5; i++) await t.timers.advance(0);
+    expect(t.$('#review_img').hidden).toBe(true);
+    expect(t.audio.sounding().map((p) => p.src)).toEqual([contentUrl('resource/extra/family/vocabulary-1.mp3')]);
+    t.$('#review_reveal').click();
+    expect(t.$('#review_korean').textContent).toBe('형');
+    t.$('#wordbank_entry').click();
+    await t.frame.settled;
+    expect(t.root.querySelector('#wordbank_page')).not.toBeNull();
+  });
+
   it('with nothing met says there is nothing to review', async () => {
     const { t } = await openReview([]);
     expect(t.$('#review_card').hidden).toBe(true);

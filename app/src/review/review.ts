@@ -29,7 +29,7 @@ export function mount(ctx: PageFileContext): PageFile {
  * word's picture and recording come first; the learner recalls the word, shows the answer
  * (the Korean with both translations) and grades it; each grade button shows how long it puts
  * the word off. Works offline: the schedule is on the phone, the words come from the
- * installed vocabulary files.
+ * installed vocabulary files and word bank decks. "Word bank" in the header opens the decks.
  */
 export function mountWith(ctx: PageFileContext, facilities: ReviewFacilities): PageFile {
   const schedule = reviewSchedule(facilities.sql, facilities.now);
@@ -61,8 +61,14 @@ export function mountWith(ctx: PageFileContext, facilities: ReviewFacilities): P
 
   const root = pageRoot({ id: 'review_page', background: true });
   root.classList.add('review-page');
+  const header = pageHeader({ title: t('review.title'), back: { label: 'Back', onPress: () => ctx.nav.load('index') } });
+  // More words to learn than the chapters teach: the word bank's decks, added to this schedule.
+  const wordBank = el('button', { id: 'wordbank_entry', className: 'header-review', text: t('wordbank.entry') });
+  wordBank.type = 'button';
+  ctx.file.listen(wordBank, 'click', () => ctx.nav.open('wordbank/index', 'default'));
+  header.append(wordBank);
   root.append(
-    pageHeader({ title: t('review.title'), back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
+    header,
     el('div', { className: 'page-content review-content' }, remaining, card, done),
     footerBar(ctx.nav),
   );
@@ -103,8 +109,10 @@ export function mountWith(ctx: PageFileContext, facilities: ReviewFacilities): P
     card.hidden = false;
     remaining.textContent = dueText(queue.length);
     const w = head.word;
+    // A word bank word without a picture is recalled from its recording alone.
     if (w.picture) picture.src = w.picture;
     else picture.removeAttribute('src');
+    picture.hidden = !w.picture;
     korean.textContent = w.korean;
     english.textContent = w.english;
     chinese.textContent = w.chinese;

@@ -3,7 +3,7 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { language, setLanguage, t, type TextKey } from '../i18n/index.js';
 import { LOAD_FAILED_EVENT } from '../frame/failed-load.js';
-import { dueText, showDueWords } from '../widgets/due-words.js';
+import { dueLine, showDueWords } from '../widgets/due-words.js';
 import './main-menu.css';
 
 interface Tile {
@@ -104,7 +104,7 @@ export function mount(ctx: PageFileContext): PageFile {
           visit.listen(reviewLine, 'click', () => ctx.nav.load('review/index'));
           visit.timeout(REVIEW_LINE_DELAY_MS, () =>
             showDueWords(visit, (n) => {
-              reviewLine.textContent = n > 0 ? dueText(n) : '';
+              reviewLine.textContent = dueLine(n);
               reviewLine.hidden = n === 0;
             }),
           );

@@ -10,10 +10,11 @@ const PLACEHOLDER = /(["'`])__DOVRA_BUILD_MANIFEST__\1/;
 const WORKER_FILE = 'sw.js';
 
 /**
- * Content files installed with the worker: lesson texts, app pictures and the install files.
- * Lesson pictures and recordings (resource/, about 13 MB) are kept as they are first used.
+ * Content files installed with the worker: lesson and word bank texts, app pictures and the
+ * install files. Lesson pictures and recordings (resource/, about 15 MB) are kept as they are
+ * first used.
  */
-const INSTALLED_CONTENT = [/^chapter\/[^/]+\.xml$/, /^images\//, /^chatter\//, /^icons\//, /^manifest\.webmanifest$/];
+const INSTALLED_CONTENT = [/^(?:chapter|extra)\/[^/]+\.xml$/, /^images\//, /^chatter\//, /^icons\//, /^manifest\.webmanifest$/];
 
 function filesUnder(root: string, dir = ''): string[] {
   const out: string[] = [];

@@ -1,9 +1,11 @@
 /**
- * Lessons on the phone: the files a chapter's lessons use, and asking the offline worker to keep
- * them (a chapter when it is first opened, or every chapter at once with progress).
+ * Lessons on the phone: the files a chapter's lessons or a word bank deck use, and asking the
+ * offline worker to keep them (a chapter or deck when it is first opened, or all at once with
+ * progress).
  */
 import { DIALOG_FIELDS, readLessonItems, VOCABULARY_FIELDS } from '../../../common/lesson-items.js';
 import { contentFile, resourcePath } from '../../../common/content-files.js';
+import { deckFile, deckResource, WORD_BANK_DECKS, type WordBankDeck } from '../../../common/word-bank.js';
 import { CHAPTERS } from '../course/chapters.js';
 import type { XmlHttp } from '../platform/http.js';
 import { contentUrl } from '../platform/settings.js';
@@ -33,9 +35,23 @@ export async function chapterFiles(n: number, http: XmlHttp): Promise<string[]> 
   return [...files].sort();
 }
 
-/** The files of every chapter. */
+/** A word bank deck's content file and every picture and recording it names, as for a chapter. */
+export async function deckFiles(deck: WordBankDeck, http: XmlHttp): Promise<string[]> {
+  const url = contentUrl(deckFile(deck));
+  const files = new Set([url]);
+  try {
+    for (const item of readLessonItems(await http.getXml(url), ['soundUrl', 'pictureUrl'])) {
+      for (const name of [item.pictureUrl, item.soundUrl]) if (name) files.add(contentUrl(deckResource(deck.id, name)));
+    }
+  } catch {
+    // not readable now: the deck screen will say so
+  }
+  return [...files].sort();
+}
+
+/** The files of every chapter and of the word bank. */
 export async function allLessonFiles(http: XmlHttp): Promise<string[]> {
-  const lists = await Promise.all(CHAPTERS.map((c) => chapterFiles(c.n, http)));
+  const lists = await Promise.all([...CHAPTERS.map((c) => chapterFiles(c.n, http)), ...WORD_BANK_DECKS.map((d) => deckFiles(d, http))]);
   return [...new Set(lists.flat())];
 }
 
@@ -67,24 +83,34 @@ export function workerKeeper(container: ServiceWorkerContainer | undefined = nav
   };
 }
 
-const keptChapters = new Set<number>();
+const kept = new Set<string>();
 
 /**
- * Keeps chapter `n`'s files in the background, once per start of the app; a failure is only
- * logged (the files are kept as they are used anyway).
+ * Keeps a set of lesson files in the background, once per start of the app; a failure is only
+ * logged (the files are kept as they are used anyway), and the next opening tries again.
  */
-export function keepChapter(n: number, http: XmlHttp, log: (line: string) => void, keeper: LessonKeeper | undefined = offlineKeeper()): void {
-  if (!keeper || keptChapters.has(n)) return;
-  keptChapters.add(n);
-  chapterFiles(n, http)
-    .then((files) => keeper.keep(files))
+function keepOnce(name: string, files: () => Promise<string[]>, keeper: LessonKeeper | undefined, log: (line: string) => void): void {
+  if (!keeper || kept.has(name)) return;
+  kept.add(name);
+  files()
+    .then((list) => keeper.keep(list))
     .then(
-      (r) => r.failed > 0 && keptChapters.delete(n),
+      (r) => r.failed > 0 && kept.delete(name),
       (err: unknown) => {
-        keptChapters.delete(n);
-        log(`Chapter ${n} not kept for offline use: ${err instanceof Error ? err.message : String(err)}`);
+        kept.delete(name);
+        log(`${name} not kept for offline use: ${err instanceof Error ? err.message : String(err)}`);
       },
     );
+}
+
+/** Keeps chapter `n`'s files, when it is first opened. */
+export function keepChapter(n: number, http: XmlHttp, log: (line: string) => void, keeper: LessonKeeper | undefined = offlineKeeper()): void {
+  keepOnce(`Chapter ${n}`, () => chapterFiles(n, http), keeper, log);
+}
+
+/** Keeps a word bank deck's files, when it is first opened. */
+export function keepDeck(deck: WordBankDeck, http: XmlHttp, log: (line: string) => void, keeper: LessonKeeper | undefined = offlineKeeper()): void {
+  keepOnce(`Word bank deck ${deck.id}`, () => deckFiles(deck, http), keeper, log);
 }
 
 /** The worker's keeper in a production build with an offline worker; none otherwise. */

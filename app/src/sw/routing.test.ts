@@ -17,6 +17,8 @@ describe('which way the worker answers a request', () => {
     ['GET', '/assets/sqlite3-abc.wasm', 'same-origin', 'bundle'],
     // Lesson content and app pictures.
     ['GET', '/chapter/ch1-dialog.xml', 'cors', 'content'],
+    ['GET', '/extra/family-vocabulary.xml', 'cors', 'content'],
+    ['GET', '/resource/extra/family/word-31.jpg', 'no-cors', 'content'],
     ['GET', '/images/play.png', 'no-cors', 'content'],
     ['GET', '/resource/chapter/ch4/City-Hall.jpg', 'no-cors', 'content'],
     ['GET', '/resource/alphabet/vowels/a.wav', 'no-cors', 'content'],

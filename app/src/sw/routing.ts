@@ -24,7 +24,7 @@ export interface RequestFacts {
 
 /** Files of the installed content (each name with an extension; extensionless paths are pages). */
 const CONTENT = [
-  /^\/chapter\/[^/]+\.xml$/,
+  /^\/(?:chapter|extra)\/[^/]+\.xml$/,
   /^\/(?:images|chatter|icons)\/[^/]+\.\w+$/,
   /^\/resource\/(?:[^/]+\/)*[^/]+\.\w+$/,
   /^\/manifest\.webmanifest$/,

@@ -4,6 +4,7 @@ import { browserFileStore, readFileUri } from '../platform/file-store.js';
 import { browserPhotoPicker } from '../platform/photo-picker.js';
 import { browserRecorders } from '../platform/recorder.js';
 import { browserUploader } from '../platform/uploader.js';
+import { browserTabLocks } from '../platform/tab-locks.js';
 import { createUploadSequence } from '../clients/dialog-client.js';
 import { mountWith } from './editor.js';
 import { ucdDrafts } from './ucd-draft.js';
@@ -28,6 +29,7 @@ export function mount(ctx: PageFileContext): PageFile {
     device: browserDevice,
     upload: (ucd, reports) => sequence.upload(ucd, reports),
     drafts,
+    locks: browserTabLocks,
     now,
   });
 }

@@ -4,8 +4,9 @@ import { fakeDevice } from '../platform/device.js';
 import { fakePhotoPicker } from '../platform/photo-picker.js';
 import { fakeRecorders } from '../platform/recorder.js';
 import { memoryFileStore } from '../platform/file-store.js';
+import { memoryTabLocks } from '../platform/tab-locks.js';
 import type { UploadReports } from '../clients/dialog-client.js';
-import { LIMIT_MESSAGE, mountWith, takeFailureMessage } from './editor.js';
+import { EDITOR_LOCK, LIMIT_MESSAGE, mountWith, takeFailureMessage } from './editor.js';
 import { t as msg } from '../i18n/index.js';
 import { ucdDrafts } from './ucd-draft.js';
 import { freshUcdKey, ucdKey } from './ucd-key.js';
@@ -21,7 +22,7 @@ function memoryDrafts(files = memoryFileStore()) {
   return { files, drafts };
 }
 
-async function openEditor(files = memoryFileStore()) {
+async function openEditor(files = memoryFileStore(), locks = memoryTabLocks()) {
   const recorders = fakeRecorders();
   const picker = fakePhotoPicker();
   const device = fakeDevice();
@@ -30,7 +31,8 @@ async function openEditor(files = memoryFileStore()) {
   const t = createTestFrame({
     pageFiles: {
       'ucd/index': {
-        mount: (ctx) => mountWith(ctx, { recorders, picker, device, drafts, upload: (ucd, reports) => uploads.push({ ucd: structuredClone(ucd), reports }), now: () => new Date(2012, 2, 5, 9, 7, 5) }),
+        mount: (ctx) =>
+          mountWith(ctx, { recorders, picker, device, drafts, locks, upload: (ucd, reports) => uploads.push({ ucd: structuredClone(ucd), reports }), now: () => new Date(2012, 2, 5, 9, 7, 5) }),
       },
     },
   });
@@ -181,7 +183,7 @@ describe('UCD editor', () => {
     const picker = fakePhotoPicker();
     const device = fakeDevice();
     const { drafts } = memoryDrafts();
-    const t = createTestFrame({ pageFiles: { 'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders, picker, device, drafts, upload: () => {}, now: () => new Date() }) } } });
+    const t = createTestFrame({ pageFiles: { 'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders, picker, device, drafts, locks: memoryTabLocks(), upload: () => {}, now: () => new Date() }) } } });
     await t.load('ucd/index');
     t.$('#title').click();
     t.$<HTMLInputElement>('#title').value = 'Photo';
@@ -208,10 +210,44 @@ describe('UCD editor', () => {
     const device = fakeDevice();
     device.fsError = { code: 10, message: 'quota' };
     const { drafts } = memoryDrafts();
-    const t = createTestFrame({ pageFiles: { 'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders: fakeRecorders(), picker: fakePhotoPicker(), device, drafts, upload: () => {}, now: () => new Date() }) } } });
+    const t = createTestFrame({ pageFiles: { 'ucd/index': { mount: (ctx) => mountWith(ctx, { recorders: fakeRecorders(), picker: fakePhotoPicker(), device, drafts, locks: memoryTabLocks(), upload: () => {}, now: () => new Date() }) } } });
     await t.load('ucd/index');
     device.fireReady();
     expect(t.ui.alerts.map((a) => a.message)).toEqual(['Error: code=10 , message=quota']);
+  });
+
+  it('a title or script the dialog server would refuse: a calm line as the learner types, Add and Upload refuse it', async () => {
+    const e = await openEditor();
+    const title = e.t.$<HTMLInputElement>('#title');
+    const typeTitle = (value: string) => {
+      title.value = value;
+      title.dispatchEvent(new Event('input'));
+    };
+    await e.click('#title');
+    typeTitle('가'.repeat(201));
+    expect(e.t.$('#title-note').hidden).toBe(false);
+    expect(e.t.$('#title-note').textContent).toBe(msg('ucd.titleTooLong', 200, 201));
+    await e.click('#add-dialog-button');
+    typeTitle('Tab\there');
+    expect(e.t.$('#title-note').textContent).toBe(msg('ucd.titleControl'));
+    await e.click('#add-dialog-button');
+    expect(e.t.$('#listview_dialog').children).toHaveLength(0);
+    expect(e.alerts()).toEqual([]);
+    typeTitle('Market');
+    expect(e.t.$('#title-note').hidden).toBe(true);
+    await e.click('#add-dialog-button');
+    expect(e.t.$('#listview_dialog').children).toHaveLength(1);
+
+    await e.click('#listview_dialog a');
+    const script = e.t.$<HTMLTextAreaElement>('#dialog-script');
+    script.value = '가: 네.\t좋아요.\n'.padEnd(10_001, '.');
+    script.dispatchEvent(new Event('input'));
+    expect(e.t.$('#script-note').textContent).toBe(msg('ucd.scriptTooLong', 10_000, 10_001));
+    await e.record();
+    await e.click('#edit-dialog .header-back');
+    await e.click('#upload-ucd-button');
+    expect(e.alerts()).toEqual([msg('ucd.scriptTooLong', 10_000, 10_001)]);
+    expect(e.uploads).toHaveLength(0);
   });
 
   it('Upload: nothing sent without a UCD or a recording; the default photo when none was picked', async () => {
@@ -335,6 +371,30 @@ describe('UCD editor: the draft kept on the phone', () => {
     await e.t.load('index');
     await settle();
     expect([...files.files.keys()]).toEqual([]);
+  });
+
+  it('while another tab edits the UCD: a calm line, nothing read, added or kept; once it lets go the UCD opens here as kept', async () => {
+    const files = await leaveWithDraft();
+    const locks = memoryTabLocks();
+    const letGo = locks.hold(EDITOR_LOCK, () => {}, () => {}); // the other tab's editor
+    await settle();
+    const e = await openEditor(files, locks);
+    const kept = await files.files.get('ucd-draft.json')!.text();
+    expect(e.t.$('#ucd-elsewhere').hidden).toBe(true); // a moment's wait says nothing yet
+    await e.t.timers.advance(400);
+    expect(e.t.$('#ucd-elsewhere').hidden).toBe(false);
+    expect(e.t.$('#ucd-elsewhere').textContent).toBe(msg('ucd.openElsewhere'));
+    expect(e.t.$('#listview_dialog').children).toHaveLength(0);
+    await e.add('Second');
+    await e.click('#upload-ucd-button');
+    expect(e.t.$('#listview_dialog').children).toHaveLength(0);
+    expect(e.alerts()).toEqual([]);
+    expect(e.uploads).toHaveLength(0);
+    letGo();
+    await settle();
+    expect(e.t.$('#ucd-elsewhere').hidden).toBe(true);
+    expect(e.t.$('#listview_dialog li').textContent).toBe('가: 사과 주세요.');
+    expect(await files.files.get('ucd-draft.json')!.text()).toBe(kept);
   });
 
   it('a kept draft that cannot be read is ignored', async () => {

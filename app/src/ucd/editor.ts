@@ -5,12 +5,14 @@ import type { Device } from '../platform/device.js';
 import type { PhotoPicker } from '../platform/photo-picker.js';
 import type { Recorder, RecorderFactory, TakeFailure } from '../platform/recorder.js';
 import type { DraftStore } from './ucd-draft.js';
+import type { TabLocks } from '../platform/tab-locks.js';
 import type { UploadReports } from '../clients/dialog-client.js';
 import { ucdKey } from './ucd-key.js';
 import { DEFAULT_PHOTO, NEW_SCRIPT, TITLE_PROMPT, type UcdRecord } from './ucd-record.js';
 import './editor.css';
 import { t } from '../i18n/index.js';
 import { createRecordingIndicator } from './recording-indicator.js';
+import { textProblem, UCD_TEXT_RULES } from '../../../common/text-rules.js';
 
 /** Sends the editor's one UCD to the dialog server; the sequence reports to the learner itself. */
 export type UploadUcd = (ucd: UcdRecord, reports: UploadReports) => void;
@@ -21,6 +23,8 @@ export interface EditorFacilities {
   device: Device;
   upload: UploadUcd;
   drafts: DraftStore;
+  /** One editor of the kept UCD at a time, over all tabs and windows. */
+  locks: TabLocks;
   now(): Date;
 }
 
@@ -31,6 +35,37 @@ export function takeFailureMessage(take: TakeFailure): string {
 }
 /** Typing in the script is kept this long after the last key. */
 const SCRIPT_SAVE_MS = 500;
+/** The lock of the one editor of the kept UCD. */
+export const EDITOR_LOCK = 'dovra-ucd-editor';
+/**
+ * An editor that waits this long says that another tab has the UCD open: a reload, or the editor
+ * opened anew by the footer, waits a moment for the page it replaces to let go.
+ */
+const ELSEWHERE_NOTICE_MS = 400;
+
+/** What the learner is told about a title or script the dialog server would refuse; undefined when it takes it. */
+export function problemText(field: 'title' | 'script', value: string): string | undefined {
+  const problem = textProblem(value, UCD_TEXT_RULES[field]);
+  if (!problem) return undefined;
+  if (problem.kind === 'too-long') return t(field === 'title' ? 'ucd.titleTooLong' : 'ucd.scriptTooLong', problem.max, problem.length);
+  return t(field === 'title' ? 'ucd.titleControl' : 'ucd.scriptControl');
+}
+
+/** A calm line under a field, shown while its text would be refused. */
+function textNote(id: string): HTMLElement {
+  const note = el('p', { id, className: 'ucd-text-note' });
+  note.setAttribute('role', 'status');
+  note.hidden = true;
+  return note;
+}
+
+/** Shows (or takes away) the line for `value`; true when the text would be refused. */
+function showProblem(note: HTMLElement, field: 'title' | 'script', value: string): boolean {
+  const text = problemText(field, value);
+  note.textContent = text ?? '';
+  note.hidden = text === undefined;
+  return text !== undefined;
+}
 
 /** The UCD editor: `manage-ucd` (title, Add, the list, Upload) and `edit-dialog` (photo, script, recording). */
 export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
@@ -45,6 +80,8 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   let poll: TimerHandle | undefined;
   let editVisit: Scope | undefined;
   const indicator = createRecordingIndicator();
+  /** Set once this tab is the one editor of the kept UCD; until then nothing is read or kept. */
+  let editing = false;
   /** Set once the kept draft has been read; until then Add waits for it. */
   let draftRead = false;
   /** Set when the UCD has left the phone (uploaded or deleted): nothing is kept after that. */
@@ -57,14 +94,18 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   title.setAttribute('aria-label', t('ucd.titleField'));
   title.type = 'text';
   title.value = TITLE_PROMPT;
+  const titleNote = textNote('title-note');
   const addButton = el('button', { id: 'add-dialog-button', className: 'ucd-button', text: 'Add' });
   const list = el('ul', { id: 'listview_dialog', className: 'ucd-list' });
   const uploadButton = el('button', { id: 'upload-ucd-button', className: 'ucd-button', text: 'Upload UCD' });
   const deleteButton = el('button', { id: 'delete-dialog-button', className: 'ucd-button', text: t('ucd.delete') });
   deleteButton.hidden = true;
+  const elsewhere = el('p', { id: 'ucd-elsewhere', className: 'ucd-elsewhere', text: t('ucd.openElsewhere') });
+  elsewhere.setAttribute('role', 'status');
+  elsewhere.hidden = true;
   manage.append(
     pageHeader({ title: 'Create UCD', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
-    el('div', { className: 'page-content' }, title, addButton, el('div', { className: 'ucd-divider', text: 'List of Dialogs' }), list, uploadButton, deleteButton),
+    el('div', { className: 'page-content' }, elsewhere, title, titleNote, addButton, el('div', { className: 'ucd-divider', text: 'List of Dialogs' }), list, uploadButton, deleteButton),
     footerBar(ctx.nav),
   );
 
@@ -75,12 +116,13 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   const photoButton = el('button', { id: 'set-photo-button', className: 'ucd-button', text: 'Select Photo' });
   const script = el('textarea', { id: 'dialog-script', className: 'ucd-script' });
   script.setAttribute('aria-label', t('ucd.scriptField'));
+  const scriptNote = textNote('script-note');
   const scriptBlock = el('div', { id: 'dialog_script_n', className: 'ucd-script-block' }, script);
   const recordButton = el('button', { id: 'record-button', className: 'ucd-button', text: 'Start recording' });
   const playButton = el('button', { id: 'play-button', className: 'ucd-button', text: 'Play Recording' });
   const backToList = () => ctx.nav.changePage('#manage-ucd');
   const header = pageHeader({ title: 'Edit new Dialogue', titleId: 'edit_header_id', back: { label: 'Back', onPress: backToList } });
-  edit.append(header, el('div', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, el('div', { className: 'ucd-recorder' }, recordButton, playButton), indicator.root), footerBar(ctx.nav));
+  edit.append(header, el('div', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, scriptNote, el('div', { className: 'ucd-recorder' }, recordButton, playButton), indicator.root), footerBar(ctx.nav));
   const editTitle = header.querySelector('h1')!;
 
   // Dragging a finger does not scroll the editor.
@@ -101,8 +143,12 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   }
 
   function add_dialog_button_click(): void {
+    if (!editing) {
+      elsewhere.hidden = false;
+      return;
+    }
     if (!draftRead) {
-      void draftLoading.then(add_dialog_button_click);
+      void draftLoading?.then(add_dialog_button_click);
       return;
     }
     const text = title.value;
@@ -110,6 +156,8 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
       ctx.ui.alert('Insert title ...');
       return;
     }
+    // A title the dialog server would refuse at the last step of an upload is refused here.
+    if (showProblem(titleNote, 'title', text)) return;
     // The editor holds one UCD; a second Add would throw away the learner's work.
     if (dialogList.length > 0) {
       ctx.ui.alert(LIMIT_MESSAGE);
@@ -129,12 +177,13 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     return { ...ucd, scr: script.value, audio: audioFileName, photo: photo.src };
   }
 
-  function saveDraft(): void {
+  /** Keeps the UCD as it stands; resolves once it is written (or could not be). */
+  function saveDraft(): Promise<void> {
     scriptSave?.cancel();
     scriptSave = undefined;
     const ucd = snapshot();
-    if (!ucd || draftGone) return;
-    f.drafts.save(ucd).catch((err: unknown) => log(`Cannot keep the dialog on this phone: ${String(err)}`));
+    if (!ucd || draftGone || !editing) return Promise.resolve();
+    return f.drafts.save(ucd).catch((err: unknown) => log(`Cannot keep the dialog on this phone: ${String(err)}`));
   }
 
   /** Forgets the UCD on the phone: after a Delete the learner confirmed, or for good after an upload. */
@@ -144,17 +193,34 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     f.drafts.remove(audioFileName || 'audio-0.wav').catch((err: unknown) => log(`Cannot remove the kept dialog: ${String(err)}`));
   }
 
-  const draftLoading = f.drafts.load().then(
-    (kept) => {
-      draftRead = true;
-      if (!kept || !ctx.file.alive || dialogList.length > 0) return;
-      dialogList[dialogIndex] = kept;
-      redrawList();
+  let draftLoading: Promise<void> | undefined;
+  const loadDraft = () =>
+    (draftLoading = f.drafts.load().then(
+      (kept) => {
+        draftRead = true;
+        if (!kept || !ctx.file.alive || dialogList.length > 0) return;
+        dialogList[dialogIndex] = kept;
+        redrawList();
+      },
+      (err: unknown) => {
+        draftRead = true;
+        log(`Cannot read the kept dialog: ${String(err)}`);
+      },
+    ));
+
+  // Two tabs editing the one kept UCD would each overwrite the other's changes: the second waits,
+  // says why, and reads the UCD afresh once the first has let go (after its last save).
+  let notice: TimerHandle | undefined;
+  const letGo = f.locks.hold(
+    EDITOR_LOCK,
+    () => {
+      if (!ctx.file.alive) return;
+      notice?.cancel();
+      elsewhere.hidden = true;
+      editing = true;
+      loadDraft();
     },
-    (err: unknown) => {
-      draftRead = true;
-      log(`Cannot read the kept dialog: ${String(err)}`);
-    },
+    () => (notice = ctx.file.timeout(ELSEWHERE_NOTICE_MS, () => (elsewhere.hidden = false))),
   );
 
   function delete_dialog_button_click(): void {
@@ -353,6 +419,10 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
 
   // ---- upload
   function uploadStep(): void {
+    if (!editing) {
+      elsewhere.hidden = false;
+      return;
+    }
     const ucd = dialogList[dialogIndex];
     if (!ucd) {
       ctx.ui.alert(t('ucd.noUcd'));
@@ -360,6 +430,12 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     }
     if (ucd.first || ucd.audio === '') {
       ctx.ui.alert(t('ucd.notRecorded'));
+      return;
+    }
+    // A UCD kept before the rules were checked as the learner typed: nothing is sent.
+    const refused = problemText('title', ucd.subject) ?? problemText('script', ucd.scr);
+    if (refused) {
+      ctx.ui.alert(refused);
       return;
     }
     // The photo that Close kept from the edit page: the default photo until one was picked. The
@@ -389,11 +465,13 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   ctx.file.own(() => {
     poll?.cancel();
     dropRecorder();
-    saveDraft();
+    void saveDraft().then(letGo);
   });
   // Leaving by Home, a footer entry or closing the app: what the learner made stays on the phone.
   ctx.file.listen(window, 'pagehide', saveDraft);
+  ctx.file.listen(title, 'input', () => showProblem(titleNote, 'title', title.value));
   ctx.file.listen(script, 'input', () => {
+    showProblem(scriptNote, 'script', script.value);
     scriptSave?.cancel();
     scriptSave = ctx.file.timeout(SCRIPT_SAVE_MS, saveDraft);
   });

@@ -1,5 +1,5 @@
 import { ServiceError } from '../errors.js';
-import { hasUnsafeCharacter, hasUnsafeTextCharacter } from '../text-rules.js';
+import { hasUnsafeCharacter, textProblem, type TextRule } from '../../../common/text-rules.js';
 import { DRAFT_SECRET_FIELD, DRAFT_SECRET_SHAPE } from '../../../common/service-paths.js';
 import { draftSecretHash } from './store.js';
 
@@ -7,22 +7,20 @@ export { hasUnsafeCharacter };
 
 export type Fields = Record<string, string | undefined>;
 
-interface TextRule {
-  max: number;
-  /** Whether tabs and line breaks are allowed. */
-  multiline?: boolean;
+interface FieldRule extends TextRule {
   /** Whether the field may be left out or empty. */
   optional?: boolean;
 }
 
-export function text(fields: Fields, name: string, rule: TextRule): string {
+export function text(fields: Fields, name: string, rule: FieldRule): string {
   const value = fields[name];
   if (value === undefined || value === '') {
     if (rule.optional) return '';
     throw new ServiceError(400, 'bad-request', `missing field ${name}`);
   }
-  if (value.length > rule.max) throw new ServiceError(400, 'bad-request', `field ${name} is longer than ${rule.max} characters`);
-  if ((rule.multiline ? hasUnsafeTextCharacter : hasUnsafeCharacter)(value)) throw new ServiceError(400, 'bad-request', `field ${name} holds a control character`);
+  const problem = textProblem(value, rule);
+  if (problem?.kind === 'too-long') throw new ServiceError(400, 'bad-request', `field ${name} is longer than ${rule.max} characters`);
+  if (problem) throw new ServiceError(400, 'bad-request', `field ${name} holds a control character`);
   return value;
 }
 

@@ -10,6 +10,7 @@ import { publicOrigin } from '../settings.js';
 import { AnswerCache, GenerationClock } from '../store/generation.js';
 import { ListItems, contentAnswer } from './answers.js';
 import { type Fields, formFields, secretHash, stepNum, text, ucdId, userId } from './fields.js';
+import { UCD_TEXT_RULES } from '../../../common/text-rules.js';
 import { listPageAnswer, listPageKey, readListPage } from './list-index.js';
 import { type DialogMedia, MediaFolder } from './media.js';
 import { MediaTable } from './media-table.js';
@@ -189,7 +190,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
             ucdId: ucdId(f),
             userId: userId(f),
             stepNum: stepNum(f),
-            textData: text(f, 'textData', { max: 10_000, multiline: true, optional: true }),
+            textData: text(f, 'textData', { ...UCD_TEXT_RULES.script, optional: true }),
             secretHash: secretHash(f),
           });
           return reply.type('text/plain; charset=utf-8').send(STORED);
@@ -200,7 +201,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
           await setUcdData(db, {
             ucdId: ucdId(f),
             userId: userId(f),
-            ucdName: text(f, 'ucdName', { max: 200 }),
+            ucdName: text(f, 'ucdName', UCD_TEXT_RULES.title),
             category: text(f, 'category', { max: 100, optional: true }),
             secretHash: secretHash(f),
           });

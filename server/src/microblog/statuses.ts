@@ -4,7 +4,7 @@ import type { MicroblogDb, MicroblogTables } from './tables.js';
 import type { User } from './accounts.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
 import { timeOrderedId } from './ids.js';
-import { hasUnsafeTextCharacter } from '../text-rules.js';
+import { hasUnsafeTextCharacter } from '../../../common/text-rules.js';
 import { PROFILE_IMAGES_PREFIX } from '../../../common/service-paths.js';
 
 export const MAX_STATUS = 280;

@@ -4,6 +4,9 @@ import type { PageFileModule } from '../../frame/types.js';
 import { seededRandom } from '../../platform/random.js';
 import { contentUrl } from '../../platform/settings.js';
 import { fakeLocalSql } from '../../platform/sql-database-fake.js';
+import { memoryKeptValues } from '../../platform/kept-values.js';
+import { answerJournal, type AnswerJournal } from '../../course/answer-journal.js';
+import { quizDatabase } from '../../course/quiz-database.js';
 import { drawQuestion } from './draw.js';
 import { mountWith, type QuizFacilities } from './quiz.js';
 import { RIGHT_MARK_MS } from './right-answer.js';
@@ -21,13 +24,18 @@ function vocabulary(n: number): string {
   return `<?xml version="1.0" encoding="utf-8"?><contents>${items.join('')}</contents>`;
 }
 
+const quizDatabaseOver = (sql: ReturnType<typeof fakeLocalSql>) => quizDatabase(sql, (e) => expect.fail(e.message));
+
 /** Lets the database's answers (promise chains) arrive. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function openQuiz(opts: { n?: number; words?: number; xml?: string; sql?: ReturnType<typeof fakeLocalSql>; schedule?: QuizFacilities['schedule'] } = {}) {
+async function openQuiz(
+  opts: { n?: number; words?: number; xml?: string; sql?: ReturnType<typeof fakeLocalSql>; schedule?: QuizFacilities['schedule']; journal?: AnswerJournal } = {},
+) {
   const n = opts.n ?? 1;
   const sql = opts.sql ?? fakeLocalSql();
-  const quiz: PageFileModule = { mount: (ctx) => mountWith(ctx, { sql, schedule: opts.schedule }) };
+  const journal = opts.journal ?? answerJournal(memoryKeptValues());
+  const quiz: PageFileModule = { mount: (ctx) => mountWith(ctx, { sql, schedule: opts.schedule, journal }) };
   const path = `chapter/ch${n}-vocabulary-quiz`;
   const t = createTestFrame({
     pageFiles: { [path]: quiz },
@@ -191,6 +199,30 @@ describe('quiz screen', () => {
     expect(t.ui.confirms.map((c) => c.message)).toEqual(['4장 퀴즈(10/10-100%)', '4장 퀴즈(10/10-100%)']);
   });
 
+  it("the result dialog's button walks back to the menu before the quiz; a quiz shown again asks a new question, heard and repeatable", async () => {
+    const { t, tapRight } = await openQuiz({ n: 2 });
+    const length = history.length;
+    for (let i = 0; i < 10; i++) {
+      tapRight();
+      await t.timers.advance(1000);
+    }
+    t.ui.confirms[0]!.onButton(1);
+    await t.frame.settled;
+    expect(t.frame.current?.address.path).toBe('chapter/chapter2_index');
+    expect(history.length).toBe(length); // no entry added over the quiz
+    // Shown again (the menu opened over it, then the phone's back): alive, not the spent question.
+    await t.open('chapter/ch2-vocabulary-quiz');
+    await t.open('chapter/chapter2_index');
+    await t.back();
+    await t.timers.advance(1000);
+    expect(t.audio.sounding()).toHaveLength(1);
+    const heard = t.audio.last!;
+    t.$('#repeat_btn').click();
+    expect(heard.released).toBe(true);
+    await t.timers.advance(1000);
+    expect(t.audio.last!.playing).toBe(true);
+  });
+
   it('takes the result dialog away when the quiz is left before it is answered', async () => {
     const { t, tapRight } = await openQuiz({ n: 5 });
     for (let i = 0; i < 10; i++) {
@@ -244,7 +276,7 @@ describe('quiz totals in the database', () => {
     ]);
     await q.enter();
     expect(q.title()).toBe('1장 퀴즈(2/3-66%)');
-    const insert = sql.engine.statements.find((s) => s.sql.startsWith('INSERT'))!;
+    const insert = sql.engine.statements.find((s) => s.sql.startsWith('INSERT INTO DEMO '))!;
     expect(insert.sql).not.toMatch(/ch\d/);
     expect(insert.values).toEqual(['ch2', 1, 1]);
   });
@@ -291,16 +323,33 @@ describe('quiz totals in the database', () => {
     expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 1, d_quiz_true: 0 }]);
   });
 
-  it('shows one alert for a failing database, logs the code, and the quiz goes on', async () => {
+  it.each([
+    ['the phone keeps the journal', false],
+    ['the phone refuses it too', true],
+  ])('a database that cannot start (%s): one alert, the code logged, the quiz goes on, and its answers are stored when it comes back', async (_how, refused) => {
     const sql = fakeLocalSql();
-    sql.engine.failWhen = () => ({ sqliteCode: 0, message: 'no storage' });
-    const q = await openQuiz({ sql });
+    let down = true;
+    sql.engine.failWhen = () => (down ? { sqliteCode: 0, message: 'no storage' } : undefined);
+    const store = memoryKeptValues();
+    store.refuse = refused;
+    const q = await openQuiz({ sql, journal: answerJournal(store) });
     expect(q.t.ui.alerts.map((a) => a.message)).toEqual(['SQL 동작실패']);
     expect(q.t.log.lines).toContain('SQL 에러: 0');
     q.tapRight();
     await q.t.timers.advance(1000);
-    expect(q.title()).toBe('1장 퀴즈(1/1-100%)');
+    q.tapWrong();
+    await settle();
+    expect(q.title()).toBe('1장 퀴즈(1/2-50%)');
     expect(q.t.$('#text-area').textContent).toMatch(/낱말/);
+    expect(q.t.ui.alerts).toHaveLength(1);
+    expect(q.t.$('#quiz-kept').hidden).toBe(false);
+    down = false;
+    await q.t.timers.advance(1000);
+    q.tapRight();
+    await settle();
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 3, d_quiz_true: 2 }]);
+    expect(q.t.$('#quiz-kept').hidden).toBe(true);
+    expect(q.title()).toBe('1장 퀴즈(2/3-66%)');
   });
 
   it('a failed read does not cost the stored totals, and a failed write keeps the answers for the next one', async () => {
@@ -319,7 +368,9 @@ describe('quiz totals in the database', () => {
     q.t.frame.nav.open('chapter/chapter1_index', 'default');
     await q.t.frame.settled;
     await settle();
-    expect(q.t.ui.alerts).toHaveLength(2);
+    // (one alert stands for the whole run of failures; each one is logged)
+    expect(q.t.ui.alerts).toHaveLength(1);
+    expect(q.t.log.lines.filter((l) => l === 'SQL 에러: 1')).toHaveLength(3); // the read, the answer's write, the hide's
     expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 1, d_quiz_true: 1 }]);
     failing = false;
     q.t.$<HTMLButtonElement>('.footer-entry[data-target="index"]').click(); // unloads the hidden quiz
@@ -353,5 +404,64 @@ describe('feedback that teaches', () => {
     q.tapRight();
     await settle();
     expect(sql.engine.file().prepare('SELECT chapter_id, word FROM REVIEW').all()).toEqual([{ chapter_id: 'ch1', word: asked }]);
+  });
+});
+
+describe('answers journaled as they are counted', () => {
+  /** Another start of the app over the same database file and kept values: a new tab, or a reload. */
+  const restart = (before: ReturnType<typeof fakeLocalSql>) => {
+    const sql = fakeLocalSql();
+    sql.engine.files.set('/Database.sqlite3', before.engine.file());
+    return sql;
+  };
+
+  it('an answer whose write had not run when the tab closed is stored at the next start, once', async () => {
+    const store = memoryKeptValues();
+    const first = fakeLocalSql();
+    const q = await openQuiz({ sql: first, journal: answerJournal(store) });
+    first.engine.hold(); // the tab closes before any write runs
+    q.tapRight();
+    q.tapWrong();
+    expect(q.title()).toBe('1장 퀴즈(1/2-50%)');
+    const second = restart(first);
+    const again = await openQuiz({ sql: second, journal: answerJournal(store) });
+    expect(again.title()).toBe('1장 퀴즈(1/2-50%)');
+    expect(again.stored()).toEqual([{ id: 'ch1', d_quiz_total: 2, d_quiz_true: 1 }]);
+    expect(store.values.size).toBe(0);
+    await openQuiz({ sql: restart(second), journal: answerJournal(store) });
+    expect(again.stored()).toEqual([{ id: 'ch1', d_quiz_total: 2, d_quiz_true: 1 }]);
+  });
+
+  it('a tab closed between the commit and the journal forgetting its entries counts nothing twice', async () => {
+    const store = memoryKeptValues();
+    const sql = fakeLocalSql();
+    const q = await openQuiz({ sql, journal: answerJournal(store) });
+    q.tapRight();
+    store.refuse = true; // the journal cannot forget what the commit took
+    await settle();
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 1, d_quiz_true: 1 }]);
+    expect(store.values.size).toBe(1);
+    store.refuse = false;
+    const again = await openQuiz({ sql: restart(sql), journal: answerJournal(store) });
+    expect(again.title()).toBe('1장 퀴즈(1/1-100%)');
+    again.tapWrong();
+    await settle();
+    expect(again.stored()).toEqual([{ id: 'ch1', d_quiz_total: 2, d_quiz_true: 1 }]);
+    expect(store.values.size).toBe(0);
+  });
+
+  it('two tabs answering the same chapter both count, each answer once', async () => {
+    const store = memoryKeptValues();
+    const sql = fakeLocalSql();
+    const one = answerJournal(store);
+    const other = answerJournal(store);
+    const q = await openQuiz({ sql, journal: one });
+    sql.engine.hold();
+    q.tapRight();
+    other.add('ch1', { total: 1, correct: 0 }); // the other tab's answer, its write still to come
+    quizDatabaseOver(sql).storeJournal(other);
+    sql.engine.resume();
+    await settle();
+    expect(q.stored()).toEqual([{ id: 'ch1', d_quiz_total: 2, d_quiz_true: 1 }]);
   });
 });

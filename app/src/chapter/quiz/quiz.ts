@@ -1,4 +1,5 @@
 import { el, footerBar, pageHeader, pageRoot } from '../../frame/chrome.js';
+import { asHeaderBack } from '../../frame/back-press.js';
 import type { Scope, TimerHandle } from '../../frame/scope.js';
 import type { DialogHandle, PageFile, PageFileContext } from '../../frame/types.js';
 import type { AudioPlayer } from '../../platform/audio.js';
@@ -11,6 +12,7 @@ import { reviewSchedule } from '../../course/review-schedule.js';
 import { drawQuestion, GRID_PLACES } from './draw.js';
 import { createFlasher } from './flash.js';
 import { quizDatabase, totalsOf, type Counts } from '../../course/quiz-database.js';
+import { browserAnswerJournal, type AnswerJournal } from '../../course/answer-journal.js';
 import { quizChapterOf } from './quiz-chapters.js';
 import { seriesMessage, totalsTitle } from '../../course/score.js';
 import { addCounts, countAnswer } from './tally.js';
@@ -30,6 +32,8 @@ export interface QuizFacilities {
   sql: LocalSql;
   /** Words asked for enter the review schedule; none without it. */
   schedule?: Pick<ReviewSchedule, 'meet'>;
+  /** Where each answer is kept the moment it is counted. */
+  journal: AnswerJournal;
 }
 
 const QUIZ_FIELDS = ['koreanTextData', 'soundUrl', 'pictureUrl'] as const;
@@ -42,7 +46,7 @@ export const squareSide = (): number => Math.trunc(Math.min(window.innerWidth, w
 
 export function mount(ctx: PageFileContext): PageFile {
   const sql = browserLocalSql();
-  return mountWith(ctx, { sql, schedule: reviewSchedule(sql) });
+  return mountWith(ctx, { sql, schedule: reviewSchedule(sql), journal: browserAnswerJournal() });
 }
 
 /**
@@ -62,25 +66,25 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   let quiz_true = 0;
   let quiz_one_total = 0;
   let quiz_one_true = 0;
-  /** Answers of this screen whose write has not been issued yet, or failed and waits for the next one. */
-  let unsaved: Counts = { total: 0, correct: 0 };
-  /** Answers of this screen not yet committed: `unsaved` plus the writes under way. */
-  let uncommitted: Counts = { total: 0, correct: 0 };
+  const journal = facilities.journal;
   let vq_media: AudioPlayer | undefined;
   let delayedStart: TimerHandle | undefined;
   let vq_page_init = false;
   let resultDialog: DialogHandle | undefined;
   let visit: Scope | undefined;
 
-  // Several steps can fail back to back (a database that cannot open fails them all): one
-  // alert stands for all of them until it is dismissed; every failure is logged.
-  let alertShown = false;
+  // A database that cannot start fails every step, one per answer: one alert stands for all
+  // of them until a step works again (or the screen is entered anew); every failure is logged.
+  let failing = false;
   const errorCB = (error: SqlError) => {
     ctx.platform.log(`SQL 에러: ${error.code}`);
     ctx.platform.log(error.message);
-    if (alertShown) return;
-    alertShown = true;
-    ctx.ui.alert('SQL 동작실패', () => (alertShown = false));
+    if (failing) return;
+    failing = true;
+    ctx.ui.alert('SQL 동작실패');
+  };
+  const worked = () => {
+    failing = false;
   };
   const database = quizDatabase(facilities.sql, errorCB);
 
@@ -136,6 +140,13 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   const flasher = createFlasher([okMark, failMark]);
   const rightMark = createRightAnswerMark();
 
+  // Shown while answers wait in the journal because the database failed to take them.
+  const keptNote = el('p', { id: 'quiz-kept', className: 'quiz-kept', text: t('quiz.answersKept') });
+  keptNote.setAttribute('role', 'status');
+  keptNote.hidden = true;
+  const journaledOf = (chapter_id: string): Counts =>
+    journal.entries().reduce((sum, e) => (e.chapter === chapter_id ? addCounts(sum, e) : sum), { total: 0, correct: 0 });
+
   const root = pageRoot({ id: 'quiz_page', background: true });
   root.classList.add('quiz-page');
   const note = createRecordingNote();
@@ -153,6 +164,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
       ),
       textArea,
       repeat,
+      keptNote,
       note.el,
     ),
     footerBar(ctx.nav),
@@ -230,9 +242,13 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     resultDialog = undefined;
   };
   ctx.file.own(closeResultDialog);
-  /** Whatever the button, back to the chapter menu — unless the learner has already left. */
+  /**
+   * Whatever the button, back to the chapter menu — unless the learner has already left. As the
+   * header's Back does, it walks back when the menu is the entry before the quiz, so the phone's
+   * back then leaves the menu instead of returning to the finished series.
+   */
   const onConfirm = () => {
-    if (visit?.alive) ctx.nav.open(chapter.menu, 'default');
+    if (visit?.alive) asHeaderBack(() => ctx.nav.open(chapter.menu, 'default'));
   };
 
   const answer = (idx: number) => {
@@ -254,11 +270,9 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     }
     const counted = countAnswer({ quiz_total, quiz_true, quiz_one_total, quiz_one_true }, right);
     ({ quiz_total, quiz_true, quiz_one_total, quiz_one_true } = counted.counters);
-    const answered: Counts = { total: 1, correct: right ? 1 : 0 };
-    unsaved = addCounts(unsaved, answered);
-    uncommitted = addCounts(uncommitted, answered);
+    // Journaled before the title shows it, so a reload or a closed tab right after keeps it.
+    journal.add(chapter.chapter_id, { total: 1, correct: right ? 1 : 0 });
     showTotals();
-    // Stored at once, so a reload or a closed tab keeps every answer the title has shown.
     storeAnswers();
     const finished = counted.finishedSeries;
     v.timeout(NEXT_QUESTION_MS, () => {
@@ -273,21 +287,19 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   });
 
   /**
-   * Adds this screen's unwritten answers to the chapter's row, in one short transaction. The
-   * answers are set aside while the write runs, so a second store never writes them twice; a
-   * failed write gives them back for the next one.
+   * Adds the journaled answers to the chapter rows, in one short transaction. One that fails
+   * leaves them journaled for the next answer, the next visit or the next start, and the screen
+   * says that they are kept.
    */
-  const storeAnswers = () => {
-    const batch = unsaved;
-    if (batch.total === 0) return;
-    unsaved = { total: 0, correct: 0 };
-    database.replaceRow(
-      chapter.chapter_id,
-      batch,
-      () => (uncommitted = addCounts(uncommitted, { total: -batch.total, correct: -batch.correct })),
-      () => (unsaved = addCounts(unsaved, batch)),
+  const storeAnswers = () =>
+    database.storeJournal(
+      journal,
+      () => {
+        worked();
+        keptNote.hidden = journal.entries().every((e) => e.chapter !== chapter.chapter_id);
+      },
+      () => (keptNote.hidden = false),
     );
-  };
   // Leaving by a fresh load (the footer bar) or closing the app skips the hide step.
   ctx.file.own(storeAnswers);
   ctx.file.listen(window, 'pagehide', storeAnswers);
@@ -308,11 +320,11 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     );
   };
 
-  const selectSuccesAndShowData = (v: Scope) => (rows: readonly SqlRow[]) => {
+  const selectSuccesAndShowData = (v: Scope) => (rows: readonly SqlRow[], unstored: Counts) => {
+    worked();
     if (!v.alive) return;
-    // The stored totals plus this screen's answers not in them. Steps run in order, so every
-    // write issued before this read has ended: what is uncommitted now is not in these rows.
-    const stored = addCounts(totalsOf(rows, { total: 0, correct: 0 }), uncommitted);
+    // The stored totals plus the chapter's answers still journaled beside them.
+    const stored = addCounts(totalsOf(rows, { total: 0, correct: 0 }), unstored);
     quiz_total = stored.total;
     quiz_true = stored.correct;
     showTotals();
@@ -327,17 +339,23 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
           visit = v;
           quiz_one_total = 0;
           quiz_one_true = 0;
-          quiz_total = uncommitted.total;
-          quiz_true = uncommitted.correct;
+          failing = false;
+          // Until the stored totals arrive: the chapter's answers not stored yet.
+          const waiting = journaledOf(chapter.chapter_id);
+          quiz_total = waiting.total;
+          quiz_true = waiting.correct;
           showTotals();
           if (!vq_page_init) {
             preLoadXML();
-            database.CreateDB();
+            database.CreateDB(worked);
             vq_page_init = true;
-          } else if (n_answer < 0) {
+          } else {
+            // The question left behind lost its recording with the visit: a new one, playing.
             loadData();
           }
-          database.SelectDB(chapter.chapter_id, selectSuccesAndShowData(v));
+          // Answers an earlier visit could not store (or a tab closed too soon) go in first.
+          storeAnswers();
+          database.SelectDB(chapter.chapter_id, journal, selectSuccesAndShowData(v));
         },
         hidden() {
           closeResultDialog();

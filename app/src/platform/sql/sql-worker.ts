@@ -15,7 +15,8 @@ import type { EngineError, SqlResultSet, SqlRow, SqlValue } from '../sql-databas
 import type { WorkerAnswer, WorkerRequest } from './protocol.js';
 
 const LOCK_NAME = 'dovra-sql';
-const POOL = { name: 'dovra-sahpool', directory: '.dovra-sahpool', initialCapacity: 6 };
+// A pool whose start failed (storage refused) is tried again by the next transaction.
+const POOL = { name: 'dovra-sahpool', directory: '.dovra-sahpool', initialCapacity: 6, forceReinitIfPreviouslyFailed: true };
 
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
@@ -33,12 +34,25 @@ function takeLock(): Promise<() => void> {
 
 /**
  * The loader looks for "sqlite3.wasm" beside its own script, but the build gives the file a
- * hashed name: its start-up state (read once, at the first init) is told the built address.
+ * hashed name: its start-up state (read once, at the first init) is told where to find it.
+ * The file is fetched and checked here first, and the loader handed the bytes: the loader's own
+ * fetch reports a failure to no one, so an unreachable file would leave the start (and every
+ * transaction behind it) waiting forever. A failed fetch fails this `begin`; the next one tries again.
  */
-function initSqlite(): Promise<Sqlite3Static> {
+async function initSqlite(): Promise<Sqlite3Static> {
+  const url = new URL(sqliteWasmUrl, import.meta.url).href;
+  const res = await fetch(url, { credentials: 'same-origin' });
+  if (!res.ok) throw new Error(`the database engine could not be fetched: HTTP ${res.status}`);
+  const bytes = await res.arrayBuffer();
+  if (!WebAssembly.validate(bytes)) throw new Error('the database engine file is damaged');
+  const local = URL.createObjectURL(new Blob([bytes], { type: 'application/wasm' }));
   const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
-  if (state) state.wasmFilename = new URL(sqliteWasmUrl, import.meta.url).href;
-  return sqlite3InitModule();
+  if (state) state.wasmFilename = local;
+  try {
+    return await sqlite3InitModule();
+  } finally {
+    URL.revokeObjectURL(local);
+  }
 }
 
 async function openPool(): Promise<SAHPoolUtil> {
