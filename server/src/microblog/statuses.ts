@@ -165,8 +165,14 @@ export async function latestStatusOf(db: MicroblogDb, userId: number): Promise<S
     .executeTakeFirst();
 }
 
+/** The account's statuses that are shown (hidden ones are not counted). */
 export async function statusCount(db: MicroblogDb, userId: number): Promise<number> {
-  const r = await db.selectFrom('mb_statuses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst();
+  const r = await db
+    .selectFrom('mb_statuses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('mb_hidden_statuses').select('status_id').whereRef('mb_hidden_statuses.status_id', '=', 'mb_statuses.id'))))
+    .executeTakeFirst();
   return Number(r?.n ?? 0);
 }
 

@@ -107,7 +107,8 @@ describe.each(ENGINES)('moderation on $name', (engine) => {
     const first = await post('first post');
     await post('second post');
     const found = async () => ((await (await fetch(`${origin}/search.json?q=${name}`)).json()) as { results: { text: string }[] }).results.map((r) => r.text);
-    const credentials = async () => (await sendSigned(signer, { method: 'GET', url: `${origin}/1/account/verify_credentials.json`, token })).status;
+    const account = async () => await sendSigned(signer, { method: 'GET', url: `${origin}/1/account/verify_credentials.json`, token });
+    const credentials = async () => (await account()).status;
     expect(await found()).toEqual(['second post', 'first post']);
 
     expect((await report('/1/statuses/report.json', { id: first.id_str, reason: 'spam', reporter: REPORTER_A })).status).toBe(200);
@@ -115,6 +116,8 @@ describe.each(ENGINES)('moderation on $name', (engine) => {
     expect((await admin('hide-status', first.id_str, '--reason', 'advert')).out).toBe(`status ${first.id_str} hidden`);
     expect(await found()).toEqual(['second post']);
     expect((await report('/1/statuses/report.json', { id: first.id_str, reason: 'spam', reporter: REPORTER_B })).status).toBe(404);
+    // The account's own view leaves it out too.
+    expect(JSON.parse((await account()).body)).toMatchObject({ statuses_count: 1, status: { text: 'second post' } });
 
     expect(await credentials()).toBe(200);
     expect((await admin('suspend-user', name.toUpperCase(), '--reason', 'repeated adverts')).out).toBe(`account ${name} suspended`);
