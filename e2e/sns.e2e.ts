@@ -181,4 +181,51 @@ describe('group study', () => {
     expectNoSecretsLogged(w);
     await w.context.close();
   });
+  it('a post cut off by the network keeps the message in the compose area, with a calm line, across a reload', async () => {
+    const w = await openScreen();
+    const { page, context } = w;
+    await authorize(page, 'signup', `unsent_${Date.now() % 1_000_000}`);
+    await page.waitForSelector('#pageSelectMenu[data-shown]');
+    await page.locator('#btn_4').click();
+    await page.waitForSelector('#pageTweetList[data-shown]');
+    await page.locator('#btn_write').click();
+    await page.waitForSelector('#pageSettings[data-shown]');
+    const message = '오늘 기차에서 긴 메시지를 썼어요. A long message from the train.';
+    await page.locator('#tweettextarea').fill(message);
+    await page.locator('#sendbutton').click();
+    await page.waitForSelector('#page-dialog-tweet:not([hidden])');
+    await context.setOffline(true);
+    await page.locator('#confirm-tweet').click();
+    await page.waitForSelector('#pageTweetList[data-shown]');
+    await page.waitForSelector('#feed-unsent:not([hidden])');
+    expect(await page.locator('#oauthStatus').textContent()).toBe('Error Tweeting');
+    expect(w.logs.some((l) => l.startsWith('PellarLog: Error during tweet '))).toBe(true);
+    // The feed's own update, offline too, may say so in its dialog.
+    await page.waitForSelector('#pageError:not([hidden])', { timeout: 3000 }).then(
+      () => page.locator('#error-ok').click(),
+      () => undefined,
+    );
+    await page.locator('#btn_write').click();
+    await page.waitForSelector('#pageSettings[data-shown]');
+    expect(await page.locator('#tweettextarea').inputValue()).toBe(message);
+    expect(await page.locator('#tweet-unsent').isVisible()).toBe(true);
+
+    // Back online, a reload: the message is still there to send.
+    await context.setOffline(false);
+    await page.reload();
+    await page.waitForSelector('#page-dialog-confirm:not([hidden])');
+    await page.locator('#confirm-user').click();
+    await page.waitForSelector('#pageSelectMenu[data-shown]');
+    await page.locator('#btn_4').click();
+    await page.waitForSelector('#pageTweetList[data-shown]');
+    await page.locator('#btn_write').click();
+    await page.waitForSelector('#pageSettings[data-shown]');
+    expect(await page.locator('#tweettextarea').inputValue()).toBe(message);
+    await page.locator('#sendbutton').click();
+    await page.locator('#confirm-tweet').click();
+    await page.locator('#thelist li', { hasText: message }).waitFor();
+    expect(await page.locator('#feed-unsent').isHidden()).toBe(true);
+    expectNoSecretsLogged(w);
+    await context.close();
+  });
 });

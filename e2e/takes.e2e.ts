@@ -37,8 +37,18 @@ describe('record yourself beside the model', () => {
     await page.locator('#take-record').tap();
 
     await expect.poll(() => page.locator('#take-figure').isVisible(), { timeout: 15_000 }).toBe(true);
-    expect(await page.locator('#take-similarity').textContent()).toMatch(/^Melody match: \d+%$/);
-    expect(await page.locator('.take-explained').textContent()).toBe('how closely your melody follows the model');
+    expect(await page.locator('#take-similarity').textContent()).toMatch(/^Match: \d+%$/);
+    expect(await page.locator('.take-explained').textContent()).toBe('how closely the sounds of your take follow the model; the lower picture shows both melodies');
+    // The result is in view, above the footer bar, without the learner scrolling to find it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const figure = document.querySelector('#take-figure')!.getBoundingClientRect();
+          const footer = document.querySelector('#dlg_page1 .footer-bar')!.getBoundingClientRect();
+          return figure.top >= 44 && figure.bottom <= footer.top + 1;
+        }),
+      )
+      .toBe(true);
     for (const id of ['take-model-wave', 'take-own-wave', 'take-model-pitch', 'take-own-pitch']) {
       expect((await page.locator(`#${id}`).getAttribute('d'))?.length, id).toBeGreaterThan(10);
     }
@@ -51,6 +61,9 @@ describe('record yourself beside the model', () => {
     await page.reload();
     await page.waitForSelector('#dlg_page1[data-shown]');
     await expect.poll(() => page.locator('#take-status').textContent()).toBe('Your last take of this line is kept: Play both to compare.');
+    // Its result is shown again.
+    await expect.poll(() => page.locator('#take-figure').isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await page.locator('#take-similarity').textContent()).toMatch(/^Match: \d+%$/);
     await page.locator('#take-delete').tap();
     await expect.poll(() => page.locator('#take-status').textContent()).toBe('Take deleted.');
     await page.reload();
@@ -73,7 +86,7 @@ describe('record yourself beside the model', () => {
     await page.waitForTimeout(2000);
     await page.locator('#take-record').tap();
     await expect.poll(() => page.locator('#take-figure').isVisible(), { timeout: 15_000 }).toBe(true);
-    expect(await page.locator('#take-similarity').textContent()).toMatch(/^Melody match: \d+%$/);
+    expect(await page.locator('#take-similarity').textContent()).toMatch(/^Match: \d+%$/);
     await context.close();
   });
 

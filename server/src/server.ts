@@ -1,4 +1,6 @@
+import http from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { addressGate } from './address-gate.js';
 import { type ServerSettings, publicOrigin } from './settings.js';
 import { openStore } from './store/db.js';
 import type { DovraService, ServiceContext } from './service.js';
@@ -36,6 +38,24 @@ export function connectionTimeouts(settings: ServerSettings) {
   };
 }
 
+/** Requests of one address that may wait for each one it may have running: waiting costs no work. */
+export const WAITING_PER_RUNNING = 16;
+
+/**
+ * The HTTP server as Fastify would make it, with every request passing the per-address gate
+ * before Fastify routes it or reads its body.
+ */
+function gatedServer(settings: ServerSettings) {
+  return (handler: http.RequestListener, options: { http?: http.ServerOptions; keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number }) => {
+    const gate = addressGate({ running: settings.requestsPerAddress, waiting: settings.requestsPerAddress * WAITING_PER_RUNNING, trustProxy: settings.trustProxy }, handler);
+    const server = http.createServer(options.http ?? {}, gate);
+    if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout;
+    if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout;
+    server.setTimeout(options.connectionTimeout ?? 0);
+    return server;
+  };
+}
+
 /** Builds one serving process: the app's files and the services named in the settings. */
 export async function buildServer(settings: ServerSettings, log: { stream?: LogDestination } = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -53,6 +73,7 @@ export async function buildServer(settings: ServerSettings, log: { stream?: LogD
     // Stopping must not wait for idle keep-alive connections (a player may hold one for a minute).
     forceCloseConnections: true,
     ...connectionTimeouts(settings),
+    serverFactory: gatedServer(settings),
   });
   const store = openStore(settings.dataDir, {
     databaseUrl: settings.databaseUrl,

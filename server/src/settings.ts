@@ -59,6 +59,8 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** Answers made per request (XML, JSON) of this many bytes and more are compressed. */
   compressMinBytes: number;
+  /** Requests of one client address handled at once; 16 times as many may wait, the rest get 429. */
+  requestsPerAddress: number;
   /** A UCD never published is removed with its media this long after its first upload, ms. */
   draftTtlMs: number;
   /** Reports one client address may send per hour. */
@@ -273,6 +275,14 @@ export const SETTINGS: SettingsTable = {
     fallback: 1024,
     shownDefault: '1024',
     description: "smallest service answer (XML, JSON) sent compressed; the app's files are compressed at build time",
+  },
+  requestsPerAddress: {
+    option: 'requests-per-address',
+    variable: 'DOVRA_REQUESTS_PER_ADDRESS',
+    kind: wholeNumber(1),
+    fallback: 16,
+    shownDefault: '16',
+    description: 'requests of one client address handled at once (a classroom behind one router shares it); 16 times as many wait their turn, beyond that 429 at once',
   },
   draftTtlMs: {
     option: 'draft-ttl',

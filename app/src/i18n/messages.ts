@@ -61,7 +61,6 @@ export const en = {
   'ucd.level': 'Microphone level',
 
   'practice.empty': 'No dialogs on the server yet. Make one with "Create Dialog" on the main menu, then pull the list down to refresh.',
-  'practice.unreachable': 'The dialog server could not be reached. Pull the list down to try again.',
 
   'review.title': 'Review',
   'review.entryCount': (n: number) => `Review (${n})`,
@@ -100,9 +99,9 @@ export const en = {
   'take.notDeleted': 'The take could not be deleted.',
   'take.kept': 'Your last take of this line is kept: Play both to compare.',
   'take.picture': 'Your take beside the model: waveforms above, melody below',
-  'take.tooLittle': 'Too little voice in the take to compare melodies.',
-  'take.match': (percent: number) => `Melody match: ${percent}%`,
-  'take.explained': 'how closely your melody follows the model',
+  'take.tooLittle': 'Too little voice in the take to compare it with the model.',
+  'take.match': (percent: number) => `Match: ${percent}%`,
+  'take.explained': 'how closely the sounds of your take follow the model; the lower picture shows both melodies',
 
   'sns.reading': 'Looking for a stored sign-in...',
   'sns.signIn': 'Sign in',
@@ -158,6 +157,9 @@ export const en = {
   'wordbank.play': (korean: string) => `Play ${korean}`,
   'wordbank.noDeck': 'There is no such deck in the word bank.',
   'wordbank.unreadable': 'This deck cannot be read now. Please try again.',
+  // A post that did not go out.
+  'sns.unsent': 'This message was not sent. It stays here until you send it again or clear it.',
+  'sns.unsentFeed': 'Your message was not sent. It is kept under Write, ready to send again.',
 
   'report.button': 'Report',
   'report.done': 'Reported',
@@ -231,7 +233,6 @@ export const zh: Messages = {
   'ucd.level': '麦克风音量',
 
   'practice.empty': '服务器上还没有对话。请在主菜单用 "Create Dialog" 创建一个，然后下拉列表刷新。',
-  'practice.unreachable': '无法连接对话服务器。请下拉列表重试。',
 
   'review.title': '复习',
   'review.entryCount': (n: number) => `复习（${n}）`,
@@ -270,9 +271,9 @@ export const zh: Messages = {
   'take.notDeleted': '录音没能删除。',
   'take.kept': '这句话保存了你最后一次的录音：按“两个都播放”来比较。',
   'take.picture': '你的录音和示范并排：上面是波形，下面是旋律',
-  'take.tooLittle': '录音里的声音太少，无法比较旋律。',
-  'take.match': (percent: number) => `旋律吻合度：${percent}%`,
-  'take.explained': '你的旋律跟示范有多接近',
+  'take.tooLittle': '录音里的声音太少，无法和示范比较。',
+  'take.match': (percent: number) => `吻合度：${percent}%`,
+  'take.explained': '你录音里的发音跟示范有多接近；下面的图显示两者的旋律',
 
   'sns.reading': '正在查找已保存的登录……',
   'sns.signIn': '登录',
@@ -328,6 +329,9 @@ export const zh: Messages = {
   'wordbank.play': (korean: string) => `播放 ${korean}`,
   'wordbank.noDeck': '词库里没有这个词组。',
   'wordbank.unreadable': '现在无法读取这个词组，请重试。',
+  // A post that did not go out.
+  'sns.unsent': '这条消息没有发出去。它会一直留在这里，直到你重新发送或把它清空。',
+  'sns.unsentFeed': '你的消息没有发出去，已保留在“写帖”里，可以再次发送。',
 
   'report.button': '举报',
   'report.done': '已举报',

@@ -1,7 +1,8 @@
 /**
  * The protected credential store: texts by key, encrypted at rest with AES-GCM under a key that
  * never leaves the browser (a non-extractable CryptoKey kept in IndexedDB). Beside it, the plain
- * key-value store (localStorage), which the app only reads and clears to move an old entry over.
+ * key-value store (localStorage), for what is no secret (a message not yet sent) and for moving an
+ * old entry over. Its writes are synchronous, so a text kept there survives a reload at any moment.
  */
 export interface CredentialStore {
   /** The text stored under `key`, or undefined. Rejects when an entry exists but cannot be read. */
@@ -12,12 +13,34 @@ export interface CredentialStore {
 
 export interface PlainStore {
   read(key: string): string | null;
+  /** False when the browser refuses to keep it (storage full or turned off). */
+  write(key: string, value: string): boolean;
   delete(key: string): void;
 }
 
 export const browserPlainStore: PlainStore = {
-  read: (key) => localStorage.getItem(key),
-  delete: (key) => localStorage.removeItem(key),
+  read: (key) => {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null; // storage turned off: nothing was kept
+    }
+  },
+  write: (key, value) => {
+    try {
+      localStorage.setItem(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  delete: (key) => {
+    try {
+      localStorage.removeItem(key);
+    } catch {
+      // storage turned off: nothing to delete
+    }
+  },
 };
 
 const DB_VERSION = 1;
@@ -143,6 +166,10 @@ export function fakePlainStore(initial: Record<string, string> = {}): PlainStore
   return {
     values,
     read: (key) => values.get(key) ?? null,
+    write: (key, value) => {
+      values.set(key, value);
+      return true;
+    },
     delete: (key) => void values.delete(key),
   };
 }

@@ -71,11 +71,28 @@ describe('practice list', () => {
     expect(counts).toEqual([10, 15, 20, 25, 25]);
     await t.pull('down');
     expect(t.rows()).toHaveLength(25);
-    // Each run asks for the rows it shows, and for their contents only.
+    // Each run asks for the rows it shows; a pull-up fetches only the new rows' contents (published
+    // content never changes), a pull-down all of them again.
     expect(t.http.requests.filter((u) => u.includes('ucd_list.jsp'))).toEqual([10, 15, 20, 25, 30, 30].map(listUrl));
-    expect(t.http.requests.filter((u) => u.includes('ucd_xml.jsp'))).toHaveLength(10 + 15 + 20 + 25 + 25 + 25);
+    expect(t.http.requests.filter((u) => u.includes('ucd_xml.jsp'))).toHaveLength(10 + 5 + 5 + 5 + 0 + 25);
     expect(t.rows().map((r) => r.textContent)).toEqual(Array.from({ length: 25 }, (_, i) => `UCD ${i + 1}`));
     expect(t.ui.busyCount).toBe(0);
+  });
+
+  it('a pull-up after new dialogs were published fetches the contents of the rows it has not seen, and draws each with its own picture', async () => {
+    const http = serverWith(20);
+    const t = await openList(http);
+    // Two new dialogs come first in the next answer; the rows shown before move down.
+    http[`${BASE}ucd_xml.jsp?ucd_id=new1`] = contentXml([`${BASE}media/new1.png`]);
+    http[`${BASE}ucd_xml.jsp?ucd_id=new2`] = contentXml([`${BASE}media/new2.png`]);
+    const ids = ['new2', 'new1', ...Array.from({ length: 20 }, (_, i) => String(i + 1))];
+    listAnswers(http, ids);
+    const before = t.http.requests.length;
+    await t.pull('up');
+    const fetched = t.http.requests.slice(before).filter((u) => u.includes('ucd_xml.jsp')).map((u) => u.split('=').pop());
+    expect(fetched.sort()).toEqual(['11', '12', '13', 'new1', 'new2']);
+    const pictures = t.rows().map((r) => r.querySelector('img')!.getAttribute('src'));
+    expect(pictures).toEqual(ids.slice(0, 15).map((id) => `${BASE}media/${id.startsWith('new') ? id : `p${id}`}.png`));
   });
 
   it('shows no more rows than its limit from a server that answers the whole list, and fetches only their contents', async () => {
@@ -166,6 +183,22 @@ describe('practice list', () => {
     http[listUrl()] = 'not xml at all';
     await t.pull('down');
     expect(t.ui.alerts).toHaveLength(2);
+  });
+
+  it.each([
+    ['the first list request fails', false],
+    ['a refresh of an empty list fails', true],
+  ])('%s: the alert alone, no note of the list beneath it', async (_, emptyFirst) => {
+    const http: Record<string, string | Error> = { [listUrl()]: emptyFirst ? '<ucd_list/>' : new Error('no connection') };
+    const t = await openList(http);
+    if (emptyFirst) {
+      expect(t.$('#ucd_list_note').hidden).toBe(false);
+      http[listUrl()] = new Error('no connection');
+      await t.pull('down');
+    }
+    expect(t.ui.alerts.map((a) => a.message)).toEqual(['xml error!!']);
+    expect(t.rows()).toHaveLength(0);
+    expect(t.$('#ucd_list_note').hidden).toBe(true);
   });
 
   it("a failed content request keeps the picture fetched earlier for that row; an empty server shows a friendly text", async () => {

@@ -73,11 +73,15 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
     note.hidden = text === undefined;
   };
 
+  // The picture of each UCD whose content was read: published content never changes, so a
+  // pull-up reads only the contents of rows it has not seen. A pull-down reads them all again.
+  const knownPicture = new Map<string, string>();
+
   /**
    * Fetches the rows the list will show (`list_count`) and their pictures, a few contents at a
    * time, and draws each row as soon as it and the rows above it have their picture.
    */
-  const fetchAndDraw = async (): Promise<void> => {
+  const fetchAndDraw = async (readAll: boolean): Promise<void> => {
     dialogIndex = 0;
     let entries: UcdListEntry[];
     try {
@@ -85,7 +89,8 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
     } catch (err) {
       ctx.platform.log(`Cannot read the UCD list: ${err instanceof Error ? err.message : String(err)}`);
       if (!ctx.file.alive) return;
-      if (id_ucd_list.childElementCount === 0) showNote(t('practice.unreachable'));
+      // The alert says it alone: no note of the list's own stays beneath it.
+      showNote(undefined);
       ctx.ui.alert(LIST_ERROR);
       return;
     }
@@ -110,10 +115,24 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
       drawn += rows.length;
       showNote(undefined);
     };
-    await forEachBounded(shown, CONTENT_FETCHES, async (i) => {
+    const toRead: number[] = [];
+    for (let i = 0; i < shown; i++) {
+      const known = readAll ? undefined : knownPicture.get(dialogList[i].ucdId);
+      if (known === undefined) toRead.push(i);
+      else {
+        arr_dlg_image[i] = known;
+        arrived[i] = true;
+      }
+    }
+    drawArrived();
+    await forEachBounded(toRead.length, CONTENT_FETCHES, async (k) => {
+      const i = toRead[k];
+      const { ucdId } = dialogList[i];
       try {
         // Each line's picture in turn: the last line's is the one kept.
-        for (const line of await fetchUcdContent(http, ctx.settings, dialogList[i].ucdId)) arr_dlg_image[i] = line.pictureUrl;
+        const lines = await fetchUcdContent(http, ctx.settings, ucdId);
+        for (const line of lines) arr_dlg_image[i] = line.pictureUrl;
+        if (lines.length > 0) knownPicture.set(ucdId, arr_dlg_image[i]);
       } catch {
         // Not reported: the row keeps the picture fetched earlier for its position, if any.
       }
@@ -127,16 +146,16 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
 
   // Runs never overlap; the learner's input is blocked while one runs, which takes a page's worth of requests.
   let queue: Promise<void> = Promise.resolve();
-  const listUpUCD = (): Promise<void> => {
-    const run = queue.then(() => (ctx.file.alive ? ctx.ui.busy(fetchAndDraw()) : undefined));
+  const listUpUCD = (readAll: boolean): Promise<void> => {
+    const run = queue.then(() => (ctx.file.alive ? ctx.ui.busy(fetchAndDraw(readAll)) : undefined));
     queue = run.catch(() => undefined);
     return run;
   };
 
-  const pullDownAction = () => listUpUCD();
+  const pullDownAction = () => listUpUCD(true);
   const pullUpAction = () => {
     list_count += MORE_ROWS;
-    return listUpUCD();
+    return listUpUCD(false);
   };
 
   return {
@@ -148,7 +167,7 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
           if (started) return;
           started = true;
           holdPageStill(root, ctx.file);
-          void listUpUCD();
+          void listUpUCD(true);
           pull.start();
         },
       },

@@ -37,8 +37,11 @@ function header(titleId: string, back: () => void, right?: HTMLElement): { root:
   return { root, title: root.querySelector<HTMLElement>(`#${titleId}`)! };
 }
 
-/** The topic menu, the feed page in its pull-to-refresh list, the detail page and the error dialog. */
-export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
+/**
+ * The topic menu, the feed page in its pull-to-refresh list, the detail page and the error dialog.
+ * `feedNote` is a line of the compose page's to show at the feed's foot.
+ */
+export function buildFeeds(sc: SnsScreen, openCompose: () => void, feedNote?: HTMLElement) {
   const { ctx, f, state } = sc;
 
   // ---- topic menu --------------------------------------------------------------------------
@@ -128,6 +131,7 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void) {
   };
 
   feed.append(listHeader.root, pull.wrapper, showError);
+  if (feedNote) feed.append(feedNote);
 
   // ---- detail page -------------------------------------------------------------------------
   const detailHeader = header('tweetDetail_header', () => sc.showPage('pageTweetList'));

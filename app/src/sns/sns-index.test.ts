@@ -9,6 +9,7 @@ import { FakeWrappedJson } from '../platform/wrapped-json.js';
 import { FakeScroller } from '../platform/scroller.js';
 import { mountWith } from './sns-index.js';
 import { fakeReporting } from '../platform/reporting.js';
+import { t as msg } from '../i18n/index.js';
 
 const REQUEST_ANSWER = 'oauth_token=RTok9876&oauth_token_secret=RSecret5432&oauth_callback_confirmed=true';
 const ACCESS_ANSWER = 'oauth_token=12%2DAccTok777&oauth_token_secret=AccSec%2D888&user_id=12&screen_name=learner';
@@ -557,19 +558,56 @@ describe('group study: tweeting', () => {
     expect(s.t.$('#dialog-tweet-text').textContent).toBe('@Dadoz_IRO_travel Which topic?');
   });
 
-  it('a refused post: "Error Tweeting" on the home page, the text dropped, the feed page', async () => {
+  it('a refused post: "Error Tweeting", the feed page, and the message kept with a calm line, also for the next visit', async () => {
     const s = setup();
     s.signers.answers['POST /1/statuses/update.json'] = { ok: false, status: 403, text: 'Status is over 140 characters' };
     await openCompose(s);
-    s.typeText('Refused');
+    const area = () => s.t.$<HTMLTextAreaElement>('#tweettextarea');
+    const unsent = () => s.t.$('#tweet-unsent');
+    expect(unsent().hidden).toBe(true);
+    s.typeText('A long message typed on the train');
     await s.click('#sendbutton');
     await s.click('#confirm-tweet');
     expect(s.status()).toBe('Error Tweeting');
     expect(s.statusColour()).toBe('red');
     expect(s.t.log.lines).toContain('PellarLog: Error during tweet Status is over 140 characters');
-    expect(s.t.$<HTMLTextAreaElement>('#tweettextarea').value).toBe('');
     expect(s.shownPage()).toBe('pageTweetList');
+    expect(s.t.$('#feed-unsent').hidden).toBe(false);
+    expect(area().value).toBe('A long message typed on the train');
+    expect(unsent().textContent).toBe(msg('sns.unsent'));
     s.expectNoSecrets();
+
+    // The next visit (a reload) finds it again, until a post goes out.
+    const again = setup({ plain: Object.fromEntries(s.plainStore.values) });
+    await openCompose(again);
+    expect(again.t.$<HTMLTextAreaElement>('#tweettextarea').value).toBe('A long message typed on the train');
+    expect(again.t.$('#remaining').textContent).toBe(String(120 - 'A long message typed on the train'.length));
+    expect(again.t.$('#tweet-unsent').hidden).toBe(false);
+    await again.click('#sendbutton');
+    await again.click('#confirm-tweet');
+    expect(posts(again)).toEqual([{ status: '@Dadoz_IRO_food A long message typed on the train', trim_user: 'true' }]);
+    expect(again.t.$<HTMLTextAreaElement>('#tweettextarea').value).toBe('');
+    expect(again.t.$('#tweet-unsent').hidden).toBe(true);
+    expect(again.t.$('#feed-unsent').hidden).toBe(true);
+    expect(again.plainStore.values.size).toBe(0);
+  });
+
+  it('a kept message goes when the learner empties the text area; one being typed survives a reload', async () => {
+    const s = setup();
+    s.signers.answers['POST /1/statuses/update.json'] = { ok: false, status: 0, text: '' };
+    await openCompose(s);
+    s.typeText('Not sent');
+    await s.click('#sendbutton');
+    await s.click('#confirm-tweet');
+    await s.click('#btn_write');
+    s.typeText('');
+    expect(s.t.$('#tweet-unsent').hidden).toBe(true);
+    expect(s.plainStore.values.size).toBe(0);
+    s.typeText('Half a thought');
+    const again = setup({ plain: Object.fromEntries(s.plainStore.values) });
+    await openCompose(again);
+    expect(again.t.$<HTMLTextAreaElement>('#tweettextarea').value).toBe('Half a thought');
+    expect(again.t.$('#tweet-unsent').hidden).toBe(true); // typed, never sent: no line
   });
 
   it('compose cancel returns to the feed without a new history entry', async () => {

@@ -78,10 +78,14 @@ export function mountWith(ctx: PageFileContext, f: SnsFacilities): PageFile {
     composeFromFeed = false;
   };
   const tweeting = buildTweeting(sc, toFeed);
-  const feeds = buildFeeds(sc, () => {
-    composeFromFeed = true;
-    sc.showPage('pageSettings');
-  });
+  const feeds = buildFeeds(
+    sc,
+    () => {
+      composeFromFeed = true;
+      sc.showPage('pageSettings');
+    },
+    tweeting.feedNote,
+  );
 
   // Screen start: once, at the first showing of any page of the file (the frame is then settled).
   let started = false;

@@ -2,6 +2,7 @@ import { content, el, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { PageDef } from '../frame/types.js';
 import type { SnsScreen } from './screen.js';
 import { t } from '../i18n/index.js';
+import { keptMessage } from './kept-message.js';
 
 export const COUNTER_LIMIT = 120;
 export const EMPTY_TWEET = 'You must enter text before tweeting.';
@@ -25,10 +26,14 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
   const cancel = el('button', { id: 'cancel', className: 'sns-button secondary', text: t('sns.cancel') });
   cancel.type = 'button';
 
+  // Said beside the compose area, and at the foot of the feed where a failed post lands.
+  const unsentLine = el('p', { id: 'tweet-unsent', className: 'sns-unsent', text: t('sns.unsent') });
+  const feedNote = el('p', { id: 'feed-unsent', className: 'sns-unsent sns-feed-unsent', text: t('sns.unsentFeed') });
+
   const header = pageHeader({ title: '' });
   header.querySelector('.page-title')?.replaceWith(title);
   const compose = pageRoot({ id: 'pageSettings' });
-  compose.append(header, content(tweettextarea, textcount, el('div', { className: 'sns-actions' }, send, cancel)));
+  compose.append(header, content(tweettextarea, unsentLine, textcount, el('div', { className: 'sns-actions' }, send, cancel)));
 
   const dialogText = el('p', { id: 'dialog-tweet-text', className: 'sns-tweet-text' });
   const confirmTweet = el('button', { id: 'confirm-tweet', className: 'sns-button', text: t('sns.post') });
@@ -50,8 +55,25 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
   tweettextarea.addEventListener('input', textCount);
   tweettextarea.addEventListener('keyup', textCount);
 
-  // The message the open dialog shows; taken (and so cleared) by the one confirmation it serves.
+  const kept = keptMessage(sc.f.plainStore);
+  let unsent = false;
+  const showUnsent = (value: boolean) => {
+    unsent = value;
+    unsentLine.hidden = !value;
+    feedNote.hidden = !value;
+  };
+  const found = kept.read();
+  if (found) tweettextarea.value = found.text;
+  showUnsent(found?.unsent ?? false);
+  tweettextarea.addEventListener('input', () => {
+    if (tweettextarea.value === '') showUnsent(false);
+    kept.keep({ text: tweettextarea.value, unsent });
+  });
+
+  // The message the open dialog shows, and the text it was made of; taken (and so cleared) by the
+  // one confirmation it serves.
   let shownMessage: string | undefined;
+  let shownText = '';
 
   const write_tweet = () => {
     const text = tweettextarea.value;
@@ -64,19 +86,25 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
       return;
     }
     shownMessage = tweetMessage(state.id, text);
+    shownText = text;
     dialogText.textContent = shownMessage;
     ctx.nav.openDialog('page-dialog-tweet');
   };
   send.addEventListener('click', write_tweet);
 
-  const post = async (message: string) => {
+  const post = async (message: string, text: string) => {
     const signer = state.oauth;
     const answer = signer
       ? await signer.post(sc.api('1/statuses/update.json'), { status: message, trim_user: 'true' })
       : { ok: false, status: 0, text: 'nobody is signed in' };
     if (!sc.alive()) return;
-    tweettextarea.value = '';
     if (answer.ok) {
+      // Posted: the area empties, unless the learner has begun another message meanwhile.
+      if (tweettextarea.value === text) {
+        tweettextarea.value = '';
+        kept.clear();
+      }
+      showUnsent(false);
       let read: { id_str?: unknown; text?: unknown } = {};
       try {
         read = (JSON.parse(answer.text) as typeof read) ?? {};
@@ -87,6 +115,11 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
     } else {
       sc.log(`Error during tweet ${answer.text}`);
       sc.setStatus('Error Tweeting', 'red');
+      // Not sent: the message stays in the area (and on the phone) to be sent again.
+      if (tweettextarea.value === '') tweettextarea.value = text;
+      showUnsent(true);
+      kept.keep({ text: tweettextarea.value, unsent: true });
+      textCount();
     }
     toFeed();
   };
@@ -95,7 +128,7 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
     const message = shownMessage;
     shownMessage = undefined;
     ctx.nav.closeDialog();
-    if (message !== undefined) void post(message);
+    if (message !== undefined) void post(message, shownText);
   });
   cancelTweet.addEventListener('click', () => {
     shownMessage = undefined;
@@ -123,5 +156,5 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
       },
     },
   ];
-  return { pages, textCount };
+  return { pages, textCount, feedNote };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compareTakes, dtw, ENVELOPE_STEP_S, voiceSpan } from './analysis.js';
-import { glide } from './test-sounds.js';
+import { glide, said, tone } from './test-sounds.js';
 
 describe('take analysis', () => {
   it('dtw aligns a stretched copy at no cost and answers a monotone path', () => {
@@ -27,16 +27,30 @@ describe('take analysis', () => {
     expect(Math.max(...a.take.envelope)).toBe(1);
   });
 
-  it.each([
-    { name: 'the same melody in a higher voice, slower and later', take: glide(225, 375, 2.6, { lead: 0.8, gain: 0.2 }), min: 85, max: 100 },
-    { name: 'the model itself', take: glide(150, 250, 2), min: 95, max: 100 },
-    { name: 'the melody turned upside down', take: glide(250, 150, 2), min: 0, max: 20 },
-    { name: 'a flat monotone', take: glide(180, 180, 2), min: 0, max: 60 },
-  ])('scores $name between $min and $max', ({ take, min, max }) => {
-    const a = compareTakes(glide(150, 250, 2), take);
-    expect(a.similarity).toBeGreaterThanOrEqual(min);
-    expect(a.similarity).toBeLessThanOrEqual(max);
-    expect(a.alignedTake.length).toBe(a.model.pitch.length);
+  describe('the match figure', () => {
+    const model = said('안녕하세요. 만나서 반갑습니다.', 'ko+m3', 50, 165);
+    it.each([
+      { name: 'the model itself', take: model, min: 100, max: 100 },
+      { name: 'the same sentence in another voice, higher and slower', take: said('안녕하세요. 만나서 반갑습니다.', 'ko+f5', 80, 140), min: 35, max: 100 },
+      { name: 'another sentence in that voice', take: said('오늘 날씨가 정말 좋네요.', 'ko+f5', 80, 140), min: 0, max: 25 },
+      { name: 'another sentence in the model\'s own voice', take: said('저는 학생이에요.', 'ko+m3', 50, 165), min: 0, max: 25 },
+      { name: 'a beep', take: tone(1000, 1.5), min: 0, max: 10 },
+      { name: 'a sine sweep under the model\'s melody', take: glide(110, 160, 2), min: 0, max: 10 },
+    ])('scores $name between $min and $max', ({ take, min, max }) => {
+      const a = compareTakes(model, take);
+      expect(a.similarity).toBeGreaterThanOrEqual(min);
+      expect(a.similarity).toBeLessThanOrEqual(max);
+      expect(a.alignedTake.length).toBe(a.model.pitch.length);
+    });
+
+    it('puts the take\'s melody under the model\'s along the alignment of what is said', () => {
+      const a = compareTakes(model, said('안녕하세요. 만나서 반갑습니다.', 'ko+f5', 80, 140));
+      const pairs = a.alignedTake.flatMap((v, i) => (v === null || a.model.pitch[i] === null ? [] : [[a.model.pitch[i]!, v]]));
+      expect(pairs.length).toBeGreaterThan(a.model.pitch.filter((v) => v !== null).length / 2);
+      // Both contours are in semitones from each voice's own median: they lie close together.
+      const mean = pairs.reduce((sum, [m, t]) => sum + Math.abs(m! - t!), 0) / pairs.length;
+      expect(mean).toBeLessThan(3);
+    });
   });
 
   it('gives no figure when the take holds no voice, but still both waveforms', () => {

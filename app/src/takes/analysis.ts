@@ -1,13 +1,15 @@
 import { PitchDetector } from 'pitchy';
+import { FEATURE_STEP_S, cepstralFrames, frameDistance } from './pronunciation.js';
 
 /**
  * The comparison of a learner's take with the model line: both waveforms as envelopes on one
- * time axis, both pitch contours (McLeod pitch method, pitchy), and the take's contour aligned
- * to the model's by dynamic time warping, which gives the similarity figure.
+ * time axis, both pitch contours (McLeod pitch method, pitchy), and the take aligned to the
+ * model by dynamic time warping of their cepstral frames (what is said, whatever the voice),
+ * which gives the match figure and puts the take's contour under the model's.
  *
  * Both recordings are trimmed to their voice (leading and trailing quiet cut off) so that
- * they start together. Pitch is compared in semitones from each speaker's own median, so a
- * higher or lower voice that follows the same melody scores as well as the model itself.
+ * they start together. Pitch is drawn in semitones from each speaker's own median, so a higher
+ * or lower voice that follows the same melody draws the same line.
  */
 
 /** Mono samples at their rate. */
@@ -28,26 +30,33 @@ export interface TakeSide {
 export interface TakeAnalysis {
   model: TakeSide;
   take: TakeSide;
-  /** The take's pitch warped onto the model's frames (null where the model has no voice). */
+  /** The take's pitch warped onto the model's frames (null where either has no voice there). */
   alignedTake: (number | null)[];
-  /** 0 to 100: how closely the take's melody follows the model; null when either has too little voice. */
+  /** 0 to 100: how closely the take's sounds follow the model's; null when either has too little voice. */
   similarity: number | null;
+  /** The mean cepstral distance along the alignment, of which the figure is made (benches read it). */
+  distance: number | null;
 }
 
 export const ENVELOPE_STEP_S = 0.02;
-/** 50 pitch points a second: finer than any syllable's melody, and half the work of 100. */
-export const PITCH_STEP_S = 0.02;
+/**
+ * 50 pitch points a second: finer than any syllable's melody, and half the work of 100. The
+ * cepstral frames share the step, so an alignment of those is one of pitch points too.
+ */
+export const PITCH_STEP_S = FEATURE_STEP_S;
 const PITCH_WINDOW_S = 0.032;
 /** Speech pitch lies in this band (the 32 ms window holds two periods of its lowest); anything else is noise or an octave slip. */
 const MIN_HZ = 65;
 const MAX_HZ = 600;
 const MIN_CLARITY = 0.8;
-/** At least this many voiced frames on each side (0.2 s) to compare melodies. */
-const MIN_VOICED = 10;
-/** DTW runs on at most this many points per contour. */
-const MAX_DTW_POINTS = 200;
-/** A mean distance of this many semitones along the alignment scores 0. */
-const ZERO_SCORE_SEMITONES = 3;
+/** At least this much voice on each side to compare them, seconds. */
+const MIN_VOICE_S = 0.2;
+/**
+ * Mean cepstral distances along the alignment that score 100 and 0: the same sentence in
+ * another voice lies near the first, another sentence near the second (`npm run bench -- takes`).
+ */
+const FULL_SCORE_DISTANCE = 12;
+const ZERO_SCORE_DISTANCE = 42;
 /** The alignment may run ahead or behind by at most this share of the line (Sakoe-Chiba band). */
 const DTW_BAND = 0.25;
 
@@ -102,37 +111,33 @@ function pitchOf(x: Float32Array, rate: number): (number | null)[] {
   return hz.map((v) => (v === null ? null : 12 * Math.log2(v / median)));
 }
 
-export function analyseSide(s: Sound): TakeSide {
+function voiceOf(s: Sound): Float32Array {
   const { from, to } = voiceSpan(s);
-  const voice = s.samples.subarray(from, to);
+  return s.samples.subarray(from, to);
+}
+
+export function analyseSide(s: Sound): TakeSide {
+  const voice = voiceOf(s);
   return { seconds: voice.length / s.rate, envelope: envelopeOf(voice, s.rate), pitch: pitchOf(voice, s.rate) };
 }
 
-/** Every `step`-th of the points, so that at most `max` remain (indexes kept beside them). */
-function thin(points: { i: number; v: number }[], max: number) {
-  if (points.length <= max) return points;
-  const out: { i: number; v: number }[] = [];
-  for (let k = 0; k < max; k++) out.push(points[Math.floor((k * points.length) / max)]!);
-  return out;
-}
-
 /**
- * Dynamic time warping of two sequences under |a - b|: the cheapest monotone alignment of
- * both from first to last point, kept within `band` of the diagonal (as shares of each
- * length), so that a flat line cannot match a melody by lingering on its middle. Answers the
- * aligned index pairs and their mean distance.
+ * Dynamic time warping of two sequences of `n` and `m` points under `distance(i, j)`: the
+ * cheapest monotone alignment of both from first to last point, kept within `band` of the
+ * diagonal (as shares of each length), so that one side cannot match the other by lingering on
+ * a part of it. Answers the aligned index pairs and their mean distance.
  */
-export function dtw(a: readonly number[], b: readonly number[], band = 1): { path: [number, number][]; meanCost: number } {
-  const n = a.length;
-  const m = b.length;
+export function alignBy(n: number, m: number, distance: (i: number, j: number) => number, band = 1): { path: [number, number][]; meanCost: number } {
   if (n === 0 || m === 0) return { path: [], meanCost: Infinity };
   const cost = new Float64Array(n * m).fill(Infinity);
+  const local = new Float64Array(n * m);
   // The band is at least wide enough for a step path between two lengths that differ.
   const width = Math.max(band, 1 / Math.min(n, m));
   for (let i = 0; i < n; i++) {
     for (let j = 0; j < m; j++) {
       if (Math.abs(i / Math.max(1, n - 1) - j / Math.max(1, m - 1)) > width) continue;
-      const d = Math.abs(a[i]! - b[j]!);
+      const d = distance(i, j);
+      local[i * m + j] = d;
       const best =
         i === 0 && j === 0 ? 0
         : i === 0 ? cost[j - 1]!
@@ -147,7 +152,7 @@ export function dtw(a: readonly number[], b: readonly number[], band = 1): { pat
   let total = 0;
   for (;;) {
     path.push([i, j]);
-    total += Math.abs(a[i]! - b[j]!);
+    total += local[i * m + j]!;
     if (i === 0 && j === 0) break;
     if (i === 0) j--;
     else if (j === 0) i--;
@@ -166,31 +171,39 @@ export function dtw(a: readonly number[], b: readonly number[], band = 1): { pat
   return { path, meanCost: total / path.length };
 }
 
-export function compareTakes(model: Sound, take: Sound): TakeAnalysis {
-  const m = analyseSide(model);
-  const t = analyseSide(take);
-  const voiced = (p: (number | null)[]) => p.flatMap((v, i) => (v === null ? [] : [{ i, v }]));
-  const mv = voiced(m.pitch);
-  const tv = voiced(t.pitch);
-  const alignedTake: (number | null)[] = m.pitch.map(() => null);
-  if (mv.length < MIN_VOICED || tv.length < MIN_VOICED) return { model: m, take: t, alignedTake, similarity: null };
+/** `alignBy` of two number sequences under |a - b|. */
+export function dtw(a: readonly number[], b: readonly number[], band = 1): { path: [number, number][]; meanCost: number } {
+  return alignBy(a.length, b.length, (i, j) => Math.abs(a[i]! - b[j]!), band);
+}
 
-  const ma = thin(mv, MAX_DTW_POINTS);
-  const ta = thin(tv, MAX_DTW_POINTS);
-  const { path, meanCost } = dtw(
-    ma.map((p) => p.v),
-    ta.map((p) => p.v),
-    DTW_BAND,
-  );
-  // The take's pitch on the model's frames: the mean of the take points aligned to each model point.
+/** The figure for a mean cepstral distance: 100 at the same sentence's distance, 0 at another's. */
+export function matchScore(distance: number): number {
+  const share = (ZERO_SCORE_DISTANCE - distance) / (ZERO_SCORE_DISTANCE - FULL_SCORE_DISTANCE);
+  return Math.round(100 * Math.min(1, Math.max(0, share)));
+}
+
+export function compareTakes(model: Sound, take: Sound): TakeAnalysis {
+  const mVoice = voiceOf(model);
+  const tVoice = voiceOf(take);
+  const m = { seconds: mVoice.length / model.rate, envelope: envelopeOf(mVoice, model.rate), pitch: pitchOf(mVoice, model.rate) };
+  const t = { seconds: tVoice.length / take.rate, envelope: envelopeOf(tVoice, take.rate), pitch: pitchOf(tVoice, take.rate) };
+  const alignedTake: (number | null)[] = m.pitch.map(() => null);
+  if (m.seconds < MIN_VOICE_S || t.seconds < MIN_VOICE_S) return { model: m, take: t, alignedTake, similarity: null, distance: null };
+
+  const mf = cepstralFrames(mVoice, model.rate);
+  const tf = cepstralFrames(tVoice, take.rate);
+  const { path, meanCost } = alignBy(mf.length, tf.length, (i, j) => frameDistance(mf[i]!, tf[j]!), DTW_BAND);
+  // The take's pitch on the model's frames: the mean of the voiced take frames aligned to each.
+  // Cepstral frames and pitch points share their step, so the alignment's indexes are both.
   const sums = new Map<number, { sum: number; n: number }>();
   for (const [a, b] of path) {
+    const v = t.pitch[b];
+    if (v === null || v === undefined || m.pitch[a] === null) continue;
     const at = sums.get(a) ?? { sum: 0, n: 0 };
-    at.sum += ta[b]!.v;
+    at.sum += v;
     at.n += 1;
     sums.set(a, at);
   }
-  for (const [a, { sum, n }] of sums) alignedTake[ma[a]!.i] = sum / n;
-  const similarity = Math.round(100 * Math.min(1, Math.max(0, 1 - meanCost / ZERO_SCORE_SEMITONES)));
-  return { model: m, take: t, alignedTake, similarity };
+  for (const [a, { sum, n }] of sums) alignedTake[a] = sum / n;
+  return { model: m, take: t, alignedTake, similarity: matchScore(meanCost), distance: meanCost };
 }

@@ -69,7 +69,7 @@ describe('record yourself', () => {
     expect(s.audio.alive()).toHaveLength(0);
     expect(await s.analysed[0]!.text()).toBe('new take');
     expect(s.$('#take-figure').hidden).toBe(false);
-    expect(s.$('#take-similarity').textContent).toMatch(/^Melody match: \d+%$/);
+    expect(s.$('#take-similarity').textContent).toMatch(/^Match: \d+%$/);
     expect(s.$('#take-model-wave').getAttribute('d')).toMatch(/^M/);
     expect(s.$('#take-own-pitch').getAttribute('d')).toMatch(/^M/);
   });
@@ -88,10 +88,16 @@ describe('record yourself', () => {
     expect(t.$('#take-record').textContent).toBe('Record yourself');
   });
 
-  it('shows a kept take of the line, deletes it, and drops an unfinished take when the line changes', async () => {
+  it('shows a kept take of the line with its picture again, deletes it, and drops an unfinished take when the line changes', async () => {
     const s = setup({ kept: true });
     await s.settle();
     expect((s.$('#take-delete') as HTMLButtonElement).disabled).toBe(false);
+    // As after a reload: the kept take is compared and drawn again, and nothing plays.
+    expect(s.$('#take-status').textContent).toBe(msg('take.kept'));
+    expect(await s.analysed[0]!.text()).toBe('old take');
+    expect(s.$('#take-figure').hidden).toBe(false);
+    expect(s.$('#take-similarity').textContent).toMatch(/^Match: \d+%$/);
+    expect(s.audio.alive()).toHaveLength(0);
     s.$('#take-delete').click();
     await s.settle();
     expect(s.takes.takes.has(LINE.key)).toBe(false);

@@ -89,11 +89,27 @@ export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFaci
     picture.replaceChildren();
     similarity.textContent = '';
   };
-  const draw = (a: TakeAnalysis) => {
+  /** Draws the comparison; `reveal` scrolls it into view, clear of the header and the footer bar. */
+  const draw = (a: TakeAnalysis, reveal: boolean) => {
     picture.replaceChildren(drawTakePicture(a));
     similarity.textContent = similarityText(a.similarity);
     figure.dataset.similarity = a.similarity === null ? '' : String(a.similarity);
     figure.hidden = false;
+    if (reveal) figure.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  };
+
+  /** Analyses the line's take against its model and draws it, unless the line or take changed meanwhile. */
+  const analyseAndDraw = async (v: Scope, line: TakeLine, take: Blob, mine: number, reveal: boolean): Promise<boolean> => {
+    try {
+      const analysis = await (analyse ??= f.analyser(v))(await f.fetchModel(line.model), take);
+      if (mine !== generation || !v.alive) return false;
+      draw(analysis, reveal);
+      return true;
+    } catch (err) {
+      if (mine !== generation || !v.alive) return false;
+      say(err instanceof Error && err.message ? err.message : t('take.notCompared'));
+      return false;
+    }
   };
 
   const stopPlayback = () => {
@@ -151,15 +167,7 @@ export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFaci
     setHasTake(true);
     playModelThenTake(v, line, take);
     say(t('take.comparing'));
-    try {
-      const analysis = await (analyse ??= f.analyser(v))(await f.fetchModel(line.model), take);
-      if (mine !== generation || !v.alive) return;
-      draw(analysis);
-      say('');
-    } catch (err) {
-      if (mine !== generation || !v.alive) return;
-      say(err instanceof Error && err.message ? err.message : t('take.notCompared'));
-    }
+    if (await analyseAndDraw(v, line, take, mine, true)) say('');
   };
 
   file.listen(record, 'click', () => {
@@ -242,11 +250,15 @@ export function createTakePanel(file: Scope, opts: TakePanelOptions, f: TakeFaci
     say('');
     setHasTake(false);
     if (!line) return;
+    // A kept take (after a reload, or back on its line) shows its picture again, without playing.
     f.takes.read(line.key).then(
       (take) => {
-        if (mine !== generation) return;
+        const v = visit;
+        if (mine !== generation || !v) return;
         setHasTake(!!take);
-        if (take) say(t('take.kept'));
+        if (!take) return;
+        say(t('take.kept'));
+        void analyseAndDraw(v, line, take, mine, false);
       },
       () => undefined,
     );
