@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
+import axe, { type AxeResults } from 'axe-core';
+import type { Page } from 'playwright-core';
 import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
 import { SCREENS } from './support/screens.js';
@@ -8,8 +9,9 @@ const baseUrl = inject('baseUrl');
 const browser = browserForFile();
 
 /**
- * Texts whose colour the screens fix as drawn (grey Chinese lines and the grey instruction and
- * Chatter text); their contrast is kept as it is, everything else must pass.
+ * axe-core's whole current rule set, every impact, with one exception: texts whose colour the
+ * screens fix as drawn (grey Chinese lines and the grey instruction and Chatter text) keep their
+ * contrast as it is.
  */
 const FIXED_COLOUR = [['chapter-chinese'], ['lesson-text', 'chinese'], ['quiz-instruction'], ['chatter-text']];
 
@@ -24,19 +26,32 @@ const LANGUAGES = [
   ['Chinese', 'zh-CN'],
 ] as const;
 
+/** Runs axe-core in the page (evaluated over the debugging protocol, so the page's script policy stays as served). */
+async function runAxe(page: Page): Promise<AxeResults> {
+  await page.evaluate(axe.source);
+  // The default rule set, nothing of it turned off (label-content-name-mismatch among it: a
+  // control's name holds its visible label, so that voice control finds it by what it shows),
+  // and the experimental rules on top.
+  return page.evaluate(() => {
+    const engine = (window as unknown as { axe: typeof axe }).axe;
+    const rules = Object.fromEntries(engine.getRules(['experimental']).map((r) => [r.ruleId, { enabled: true }]));
+    return engine.run(document, { resultTypes: ['violations'], rules });
+  });
+}
+
 const cases = LANGUAGES.flatMap(([language, locale]) => SCREENS.map((s) => [s.name, language, locale, s] as const));
 
 describe('screens work with a screen reader', () => {
-  it.each(cases)('%s in %s: no serious or critical axe violation', async (_name, _language, locale, screen) => {
+  it.each(cases)('%s in %s: no axe violation', async (_name, _language, locale, screen) => {
     const context = await browser.newContext({ ...PHONE, locale });
     const page = await context.newPage();
     try {
       await screen.open(page, baseUrl);
       await page.waitForTimeout(300); // entry transitions change opacity, and so contrast
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale === 'zh-CN' ? 'zh-CN' : 'en');
-      const result = await new AxeBuilder({ page }).analyze();
+      const result = await runAxe(page);
+      expect(result.testEngine.version).toMatch(/^4\.(1[4-9]|[2-9]\d)\./);
       const found = result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({
           rule: v.id,
           nodes: v.nodes

@@ -7,7 +7,8 @@ import { browserForFile } from './support/file-browser.js';
 import { startServer } from './support/server.js';
 
 const baseUrl = inject('baseUrl');
-const INVALID = '올바른 조합 한글이 아닙니다.';
+// The Korean message and its gloss in the interface language (English here).
+const INVALID = '올바른 조합 한글이 아닙니다. No such syllable in Korean';
 const browser = browserForFile();
 
 interface Sounds {

@@ -52,4 +52,28 @@ describe('Back never loops', () => {
     expect(await shownPath(page)).toBe('index');
     await page.close();
   });
+
+  it('two taps on one Back within a frame walk back once', async () => {
+    const page = await browser.newPage(PHONE);
+    await page.goto(baseUrl);
+    await waitFor(page, 'index');
+    await page.locator('#btn_chapter').click();
+    await waitFor(page, 'chapter/chapter_list');
+    await page.locator('#chapter_3').click();
+    await waitFor(page, 'chapter/chapter3_index');
+    await page.locator('[data-opens="chapter/ch3-dialog"]').click();
+    await waitFor(page, 'chapter/ch3-dialog');
+    await page.evaluate(() => {
+      const back = document.querySelector<HTMLElement>('.page-file:not([hidden]) > .page:not([hidden]) .header-back')!;
+      back.click();
+      back.click();
+    });
+    await waitFor(page, 'chapter/chapter3_index');
+    // Settled there: the second tap walked no further.
+    await page.waitForTimeout(300);
+    expect(await shownPath(page)).toBe('chapter/chapter3_index');
+    await page.goBack();
+    await waitFor(page, 'chapter/chapter_list');
+    await page.close();
+  });
 });

@@ -1,36 +1,25 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHAPTERS } from '../app/src/course/chapters.js';
-import { TOPICS } from '../app/src/sns/topics.js';
+import { fixedEn } from '../app/src/i18n/fixed-texts.js';
 import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
 import { SCREENS } from './support/screens.js';
+import { waitForAudio, watchAudio } from './support/audio-log.js';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
 
 /**
- * The texts the screens fix: they read the same in every interface language. Longest first, so
- * that a text is taken out whole before a shorter one inside it.
+ * What each interface may show of the other language. The English interface keeps the fixed
+ * texts as they stand, Chinese lines included; the Chinese interface keeps only the app's name
+ * and a topic's own name. Longest first, so that a text is taken out whole before a shorter one
+ * inside it.
  */
-const FIXED_TEXTS = [
-  'Dovra', 'Back', 'back', 'Home', 'Chapters', 'Alphabet', 'UCD',
-  'Create Dialog', 'Practice Dialog', 'SNS based', 'Group Study', 'Chatter', 'Box',
-  '(字母)', '(章节)', '(创建一个对话框)', '(运行对话框)', '(SNS 的研究)', '(聊天框)',
-  ...CHAPTERS.flatMap((c) => [c.english, c.chinese]),
-  '대화(Conversation / 谈话)', '어휘(Vocabulary / 词汇)', '활용(Utilization / 利用)', '퀴즈(Quiz / 测验)',
-  'Press the American flag', '旗中国新闻', 'Prev', 'Next', 'repeat',
-  'Korean Alphabet', 'The default character', '默认的字符', 'Combination of character', '字母组合) [Internet]',
-  '자음 (Consonant / 辅音)', '모음 (vowel / 集)', 'Combination of two characters', '两个字符的组合', 'Three-way combination', '三路组合',
-  "In order to hear the pronounciation of a Korean letter, pick up the consonant and vowel letters that you want to make, and put them on the middle positions marked as '--' by moving the letters up and down. As some of the letter are not defined in Korean language system, you cannot here the pronounciation of them.",
-  '為了聽到韓國字母的發音，拿起輔音和元音字母，你想，把他們標記為中間立場“ - ”移動向上和向下的字母。由於一些不信在韓國的語言系統定義，你不能在這裡他們的發音。',
-  'Create UCD', 'Add', 'List of Dialogs', 'Upload UCD', 'Edit new Dialogue', 'Select Photo', 'Start recording', 'Start Recording', 'Play Recording', 'Start Playing',
-  'Pull down to refresh...', 'Pull up to load more...', 'Release to refresh...', 'Loading...',
-  'Update failed', 'Whats Tweets ?', 'chars.',
-  // Two-language labels in the style of the chapter menu's entries.
-  'Grammar note / 语法说明',
-  ...TOPICS.map((t) => t.subject),
-].sort((a, b) => b.length - a.length);
+const KEPT = {
+  'en-US': Object.values(fixedEn).flatMap((v) => (typeof v === 'function' ? [] : Array.isArray(v) ? v : [v as string])),
+  'zh-CN': ['Dovra', 'K-POP'],
+} as const;
+const byLength = (texts: readonly string[]) => texts.filter((x) => x !== '').sort((a, b) => b.length - a.length);
 
 /** Server texts (dialog names, posts) are the learners' own, in whatever language they wrote. */
 const LEARNERS_TEXT = '.ucd-row-cell-name, .sns-entry-text, .sns-detail, #listview_dialog';
@@ -57,10 +46,10 @@ function screenTexts(skip: string): string[] {
   return texts;
 }
 
-/** What is left of a text once the fixed texts and the Korean in it are taken out. */
-function leftOver(text: string): string {
+/** What is left of a text once the kept texts and the Korean in it are taken out. */
+function leftOver(text: string, kept: readonly string[]): string {
   let rest = text;
-  for (const fixed of FIXED_TEXTS) rest = rest.split(fixed).join(' ');
+  for (const fixed of kept) rest = rest.split(fixed).join(' ');
   // Sizes keep their unit symbol ("13 MB") in every language.
   return rest.replace(/[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]+/g, ' ').replace(/\d+ MB\b/g, ' ');
 }
@@ -86,31 +75,67 @@ describe('English and Chinese throughout', () => {
     try {
       const texts = await page.evaluate(screenTexts, LEARNERS_TEXT);
       expect(texts.length).toBeGreaterThan(0);
-      const foreign = texts.filter((t) => FOREIGN[locale].test(leftOver(t)));
+      const kept = byLength(KEPT[locale]);
+      const foreign = texts.filter((t) => FOREIGN[locale].test(leftOver(t, kept)));
       expect(foreign).toEqual([]);
     } finally {
       await page.context().close();
     }
   });
 
-  it("follows the phone's language, switches from the main menu's header, remembers it and sets <html lang>", async () => {
+  it("follows the phone's language, switches from the main menu's header, relabels the menu at once, remembers it and sets <html lang>", async () => {
     const page = await openIn('en-US', SCREENS[0]!);
+    await watchAudio(page);
     const lang = () => page.evaluate(() => document.documentElement.lang);
     expect(await lang()).toBe('en');
+    // A word heard in a lesson is due, and the lesson is the one to continue.
+    await page.goto(new URL('chapter/ch1-vocabulary', baseUrl).href);
+    await page.waitForSelector('#vocabulary_page[data-shown]');
+    await waitForAudio(page, 'ended');
+    await page.locator('.footer-entry[data-target="index"]').tap();
+    const due = page.locator('#review_due');
+    await expect.poll(() => due.textContent(), { timeout: 10_000 }).toBe('1 word to review');
+    expect(await page.locator('#continue_lesson').innerText()).toBe('1장: 어휘\nChapter 1: Vocabulary');
     expect(await page.locator('#top_header').innerText()).toBe('Dovra');
-    expect(await page.getAttribute('#chat_dlg', 'aria-label')).toBe('Chatter Box');
+    expect(await page.locator('#btn_ucd').innerText()).toBe('Create Dialog\n(创建一个对话框)');
+
     await page.locator('#top_header #language-switch').tap();
     expect(await lang()).toBe('zh-CN');
-    expect(await page.getAttribute('#chat_dlg', 'aria-label')).toBe('聊天框');
+    expect(await due.textContent()).toBe('1 个词要复习');
+    expect(await page.locator('#continue_lesson').innerText()).toBe('1장: 어휘\n第1章：词汇');
+    expect(await page.locator('#btn_ucd').innerText()).toBe('创建对话');
+    expect(await page.getAttribute('#language-switch', 'aria-label')).toBe('语言：中文。切换到英文');
     // The six tiles stay as drawn.
     expect(await page.locator('.tile-box').count()).toBe(6);
-    expect(await page.locator('#btn_ucd').innerText()).toBe('Create Dialog\n(创建一个对话框)');
+
     await page.reload();
     await page.waitForSelector('#page2[data-shown]');
     expect(await lang()).toBe('zh-CN');
+    await page.locator('#continue_lesson').tap();
+    await page.waitForSelector('#vocabulary_page[data-shown]');
+    expect(await page.locator('#vcb_btn_prev').innerText()).toBe('上一个');
     await page.goto(new URL('sns/sns-index', baseUrl).href);
     await page.waitForSelector('#page-home[data-shown]');
     expect(await page.locator('#startbutton').innerText()).toBe('登录');
+    await page.context().close();
+  });
+
+  it('in Chinese an alert reads Chinese throughout, its title and its body', async () => {
+    const page = await openIn('zh-CN', SCREENS.find((s) => s.name === 'dialog list')!);
+    for (const [prepare, press] of [
+      [() => page.fill('#title', ''), '#add-dialog-button'],
+      [async () => undefined, '#upload-ucd-button'],
+    ] as const) {
+      await prepare();
+      await page.locator(press).tap();
+      const alert = page.locator('#dovra-alert');
+      await alert.waitFor();
+      const text = await alert.innerText();
+      expect(text).not.toMatch(/[A-Za-z]{2,}/);
+      expect(text).toMatch(/[\u4e00-\u9fff]/);
+      await alert.locator('.modal-button').tap();
+      await alert.waitFor({ state: 'detached' });
+    }
     await page.context().close();
   });
 });

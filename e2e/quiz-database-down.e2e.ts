@@ -74,7 +74,8 @@ describe('the quiz database engine cannot start', () => {
     await page.goto(`${baseUrl}chapter/ch6-vocabulary-quiz`);
     await page.waitForSelector('#quiz_page[data-shown] #text-area h1');
     await page.waitForSelector('#dovra-alert');
-    expect(await page.locator('#dovra-alert .modal-message').innerText()).toBe('SQL 동작실패');
+    // The Korean message, and its gloss in the interface language under it.
+    expect(await page.locator('#dovra-alert .modal-message').innerText()).toBe('SQL 동작실패\n(The quiz database on this phone is not working.)');
     expect(logged).toContain('SQL 에러: 0');
     await page.locator('#dovra-alert .modal-button').click();
     await tap(page, true);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestFrame } from '../frame/testing.js';
 import type { PageFileContext } from '../frame/types.js';
 import { FakeWheelPicker } from '../platform/wheel-picker.js';
-import { INVALID_SYLLABLE, INSTRUCTIONS, mountWith } from './index-total.js';
+import { INVALID_SYLLABLE, instructions, mountWith } from './index-total.js';
 import { fakeReach } from '../platform/reach.js';
 import { t as msg } from '../i18n/index.js';
 
@@ -137,7 +137,7 @@ describe('letter pages', () => {
     press('ㅇ');
     t.audio.last!.fail();
     expect(text('text-area1')).toBe('ㅇ [ei-ong]');
-    expect(text('text_display')).toBe(INVALID_SYLLABLE);
+    expect(text('text_display')).toBe(`${INVALID_SYLLABLE} No such syllable in Korean`);
   });
 
   it('releases the player when the screen is left by a fresh load', async () => {
@@ -214,7 +214,7 @@ describe('composition pages', () => {
     t.audio.last!.fail();
     await t.frame.settled;
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([text('text_display'), text('three_text_display')]).toEqual([INVALID_SYLLABLE, INVALID_SYLLABLE]);
+    expect([text('text_display'), text('three_text_display')].map((shown) => shown?.startsWith(`${INVALID_SYLLABLE} `))).toEqual([true, true]);
     expect(t.log.lines.at(-1)).toMatch(/^Error playing http:\/\/tts\.test\/translate_tts\?ie=UTF-8&tl=ko&q=%EB%A0%88/);
     wheels.turn(5, 6);
     expect(text('text_display')).toBe('려');
@@ -271,9 +271,9 @@ describe('composition pages', () => {
   it('shows the instructions as written', async () => {
     const { t } = await openAlphabet();
     for (const id of ['combine-two-page', 'combine-three-page']) {
-      expect([...t.root.querySelectorAll(`#${id} .combine-instructions p`)].map((p) => p.textContent)).toEqual(INSTRUCTIONS);
+      expect([...t.root.querySelectorAll(`#${id} .combine-instructions p`)].map((p) => p.textContent)).toEqual(instructions());
     }
-    expect(INSTRUCTIONS[0]).toContain("middle positions marked as '--' by moving");
-    expect(INSTRUCTIONS[1]).toContain('中間立場“ - ”移動');
+    expect(instructions()[0]).toContain("middle positions marked as '--' by moving");
+    expect(instructions()[1]).toContain('中間立場“ - ”移動');
   });
 });

@@ -9,16 +9,14 @@ import { composeSyllable } from './compose.js';
 import { consonants, letterGrids, subconsonants, vowels, type LetterKind } from './letters.js';
 import { speechRequest } from './speech.js';
 import './index-total.css';
-import { t } from '../i18n/index.js';
+import { t, type TextKey } from '../i18n/index.js';
 
 /** The alphabet screen: start page, the two letter pages and the two composition pages. */
 
 export const INVALID_SYLLABLE = '올바른 조합 한글이 아닙니다.';
 
-export const INSTRUCTIONS = [
-  "In order to hear the pronounciation of a Korean letter, pick up the consonant and vowel letters that you want to make, and put them on the middle positions marked as '--' by moving the letters up and down. As some of the letter are not defined in Korean language system, you cannot here the pronounciation of them.",
-  '為了聽到韓國字母的發音，拿起輔音和元音字母，你想，把他們標記為中間立場“ - ”移動向上和向下的字母。由於一些不信在韓國的語言系統定義，你不能在這裡他們的發音。',
-];
+/** How to use the wheels, in the interface language (the English interface says it in both). */
+export const instructions = (): string[] => [t('fixed.alphabet.help.english'), t('fixed.alphabet.help.chinese')].filter((text) => text !== '');
 
 /** The composition wheels: initial consonant, vowel, final consonant, keyed by jamo index. */
 const wheels = (): WheelSpec[] => [
@@ -34,9 +32,9 @@ const LETTER_PAGES = {
   vowel: { id: 'basic-vowel-page', textArea: 'text-area2', table: vowels, folder: 'resource/alphabet/vowels/' },
 } as const;
 const LETTER_TABS = [
-  { kind: 'consonant', label: '자음 (Consonant / 辅音)' },
-  { kind: 'vowel', label: '모음 (vowel / 集)' },
-] as const;
+  { kind: 'consonant', label: 'fixed.alphabet.consonants' },
+  { kind: 'vowel', label: 'fixed.alphabet.vowels' },
+] as const satisfies readonly { kind: LetterKind; label: TextKey }[];
 
 const COMBINE_PAGES = {
   two: { id: 'combine-two-page', container: 'custom', display: 'text_display', wheels: 2 },
@@ -44,9 +42,12 @@ const COMBINE_PAGES = {
 } as const;
 type CombinePage = keyof typeof COMBINE_PAGES;
 const COMBINE_TABS = [
-  { page: 'two', lines: ['2자조합', 'Combination of two characters', '两个字符的组合'] },
-  { page: 'three', lines: ['3자조합', 'Three-way combination', '三路组合'] },
-] as const;
+  { page: 'two', korean: '2자조합', lines: ['fixed.alphabet.two.english', 'fixed.alphabet.two.chinese'] },
+  { page: 'three', korean: '3자조합', lines: ['fixed.alphabet.three.english', 'fixed.alphabet.three.chinese'] },
+] as const satisfies readonly { page: CombinePage; korean: string; lines: readonly TextKey[] }[];
+
+/** A Korean line and the fixed lines after it in the interface language; empty lines are left out. */
+const linesOf = (korean: string, keys: readonly TextKey[]): string[] => [korean, ...keys.map((key) => t(key)).filter((line) => line !== '')];
 
 export interface AlphabetFacilities {
   wheels: WheelPickerFactory;
@@ -106,8 +107,7 @@ export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile
   }
 
   function showInvalid(): void {
-    displays.two.textContent = INVALID_SYLLABLE;
-    displays.three.textContent = INVALID_SYLLABLE;
+    for (const display of [displays.two, displays.three]) display.replaceChildren(INVALID_SYLLABLE, ' ', el('span', { className: 'gloss', text: t('gloss.invalidSyllable') }));
   }
 
   const isSpeech = (src: string) => src.startsWith(speechRequest(ctx.settings.tts_url, ''));
@@ -158,13 +158,13 @@ export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile
     return el('li', {}, b);
   };
   startRoot.append(
-    pageHeader({ title: 'Korean Alphabet', back: { label: 'back', onPress: () => ctx.nav.load('index') } }),
+    pageHeader({ title: t('fixed.alphabet.title'), back: { label: 'back', onPress: () => ctx.nav.load('index') } }),
     content(
       el(
         'ul',
         { className: 'alphabet-entries' },
-        entry(['1) 기본 글자', 'The default character', '默认的字符'], go(LETTER_PAGES.consonant.id)),
-        entry(['2) 조합 글자', 'Combination of character', '字母组合) [Internet]'], go(COMBINE_PAGES.two.id)),
+        entry(linesOf('1) 기본 글자', ['fixed.alphabet.basic.english', 'fixed.alphabet.basic.chinese']), go(LETTER_PAGES.consonant.id)),
+        entry(linesOf('2) 조합 글자', ['fixed.alphabet.combined.english', 'fixed.alphabet.combined.chinese']), go(COMBINE_PAGES.two.id)),
       ),
     ),
     footerBar(ctx.nav),
@@ -204,8 +204,8 @@ export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile
     });
     const textArea = textAreas[kind];
     root.append(
-      pageHeader({ title: '1) 기본 글자', back: { label: 'back', onPress: go('page') } }),
-      tabBar(LETTER_TABS.map((t) => ({ lines: [t.label], current: t.kind === kind, onPress: go(LETTER_PAGES[t.kind].id, 'fade') }))),
+      pageHeader({ title: '1) 기본 글자', gloss: t('gloss.basicLetters'), back: { label: 'back', onPress: go('page') } }),
+      tabBar(LETTER_TABS.map((tab) => ({ lines: [t(tab.label)], current: tab.kind === kind, onPress: go(LETTER_PAGES[tab.kind].id, 'fade') }))),
       content(el('div', { className: 'letter-blocks' }, blocks[0], el('hr', { className: 'letter-rule' }), blocks[1], textArea)),
       footerBar(ctx.nav),
     );
@@ -224,9 +224,9 @@ export function mountWith(ctx: PageFileContext, f: AlphabetFacilities): PageFile
     const container = el('div', { id: page.container, className: 'combine-picker' });
     const display = displays[which];
     root.append(
-      pageHeader({ title: '2) 조합 글자', back: { label: 'Back', onPress: go('page') } }),
-      tabBar(COMBINE_TABS.map((t) => ({ lines: t.lines, current: t.page === which, onPress: go(COMBINE_PAGES[t.page].id, 'fade') }))),
-      content(container, display, el('div', { className: 'combine-instructions' }, ...INSTRUCTIONS.map((text) => el('p', { text })))),
+      pageHeader({ title: '2) 조합 글자', gloss: t('gloss.combinedLetters'), back: { label: 'Back', onPress: go('page') } }),
+      tabBar(COMBINE_TABS.map((tab) => ({ lines: linesOf(tab.korean, tab.lines), current: tab.page === which, onPress: go(COMBINE_PAGES[tab.page].id, 'fade') }))),
+      content(container, display, el('div', { className: 'combine-instructions' }, ...instructions().map((text) => el('p', { text })))),
       footerBar(ctx.nav),
     );
     return {

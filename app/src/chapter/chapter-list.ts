@@ -6,21 +6,21 @@ import { keepChapter } from '../sw/lesson-download.js';
 import { showChapterProgress } from '../widgets/progress-lines.js';
 import { showDueWords } from '../widgets/due-words.js';
 import './chapter-screens.css';
-import { t } from '../i18n/index.js';
+import { t, tList } from '../i18n/index.js';
 
 /** The chapter list `chapter/chapter_list`: twelve entries, each opening its chapter. */
 export function mount(ctx: PageFileContext): PageFile {
   const root = pageRoot({ id: 'chapter_list_page', background: true });
   const list = el('ul', { className: 'chapter-list' });
   const progress = new Map<number, HTMLElement>();
+  const [english, chinese] = [tList('fixed.chapter.english'), tList('fixed.chapter.chinese')];
   for (const c of CHAPTERS) {
-    const entry = el(
-      'button',
-      { id: `chapter_${c.n}`, className: 'chapter-entry' },
+    const lines = [
       el('span', { className: 'chapter-korean', text: c.korean }),
-      el('span', { className: 'chapter-english', text: c.english }),
-      el('span', { className: 'chapter-chinese', text: c.chinese }),
-    );
+      el('span', { className: 'chapter-english', text: english[c.n - 1] }),
+      el('span', { className: 'chapter-chinese', text: chinese[c.n - 1] }),
+    ].filter((line) => line.textContent !== '');
+    const entry = el('button', { id: `chapter_${c.n}`, className: 'chapter-entry' }, ...lines);
     entry.type = 'button';
     // A chapter's files are kept for offline use when it is first opened.
     ctx.file.listen(entry, 'click', () => keepChapter(c.n, ctx.platform.http, ctx.platform.log));
@@ -33,14 +33,14 @@ export function mount(ctx: PageFileContext): PageFile {
     if (c.menuTitle) progress.set(c.n, beside);
     list.append(el('li', { className: 'chapter-row' }, entry, beside));
   }
-  const header = pageHeader({ title: '목차', back: { label: 'Back', onPress: () => ctx.nav.load('index') } });
+  const header = pageHeader({ title: '목차', gloss: t('gloss.contents'), back: { label: 'Back', onPress: () => ctx.nav.load('index') } });
   const reviewEntry = el('button', { id: 'review_entry', className: 'header-review', text: t('review.title') });
   reviewEntry.type = 'button';
   ctx.file.listen(reviewEntry, 'click', () => ctx.nav.load('review/index'));
   header.append(reviewEntry);
   root.append(
     header,
-    el('div', { className: 'page-content chapter-content' }, list, downloadAllControl(ctx)),
+    el('main', { className: 'page-content chapter-content' }, list, downloadAllControl(ctx)),
     footerBar(ctx.nav),
   );
   return {

@@ -19,6 +19,7 @@ describe('chapter list', () => {
     expect(entries[7][2]).toBe('第8章 像今天的天气如何 ？');
     expect(entries.map((e) => e[0])).toEqual(CHAPTERS.map((c) => c.korean));
     expect(t.$('.page-title').textContent).toBe('목차');
+    expect(t.$('.header-gloss').textContent).toBe('Contents');
     expect(t.$('.footer-bar')).toBeTruthy();
   });
 

@@ -5,8 +5,11 @@ import { contentUrl } from '../platform/settings.js';
 import { fakeRecorders } from '../platform/recorder.js';
 import { memoryTakeStore } from '../takes/take-store.js';
 import * as conversation from './conversation.js';
-import { CHINESE_PLACEHOLDER, ENGLISH_PLACEHOLDER } from './translation-toggles.js';
+import { lastLesson } from '../course/last-lesson.js';
 import { lessonXml, menuStub } from '../frame/lesson-fixtures.js';
+
+const ENGLISH_PLACEHOLDER = 'Press the American flag';
+const CHINESE_PLACEHOLDER = '旗中国新闻';
 
 const lines = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -268,5 +271,27 @@ describe('conversation: record yourself and romanization', () => {
     expect(t.audio.sounding()).toHaveLength(0);
     expect(t.$('#dlg_img_start').getAttribute('src')).toBe(contentUrl('images/play.png'));
     expect(recorders.last!.fileName).toBe('chapter/ch1-dialog#1');
+  });
+});
+
+describe('going on where the learner left off', () => {
+  it('keeps the line shown; opened with that line, it shows and plays from there; a line past the end shows line 0', async () => {
+    localStorage.clear();
+    const c = await openConversation();
+    await c.run('fwd fwd');
+    expect(c.line()).toBe(2);
+    expect(lastLesson()).toEqual({ chapter: 1, kind: 'dialog', item: 2 });
+
+    for (const [query, shown] of [['at=3', 3], ['at=40', 0], ['at=-2', 0]] as const) {
+      const t = createTestFrame({ pageFiles: { 'chapter/ch1-dialog': conversation }, http: { [SCRIPT]: lessonXml(lines(6)) } });
+      await t.load('chapter/ch1-dialog', query);
+      await t.timers.advance(0);
+      expect(t.$('#dlg-text-area').textContent).toBe(`문장 ${shown + 1}`);
+      if (shown > 0) {
+        t.$('#dlg_img_start').click();
+        await t.timers.advance(0);
+        expect(t.audio.last!.src).toBe(contentUrl(`resource/chapter/ch1/DIALOG-${shown + 1}.wav`));
+      }
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { lessonTitle } from '../course/lesson-titles.js';
+import { rememberLesson, resumeItem } from '../course/last-lesson.js';
 import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
@@ -27,7 +29,7 @@ export interface ConversationChapter {
 
 export function conversationChapter(n: number): ConversationChapter {
   return {
-    title: `${n}장: 대화`,
+    title: lessonTitle(n, 'dialog'),
     script: contentFile(n, 'dialog'),
     folder: n,
     // Chapters 11 and 12 have no menu: they are opened from the chapter list.
@@ -95,9 +97,9 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
   const root = pageRoot({ id: 'dlg_page1', background: true });
   root.classList.add('lesson-page', 'conversation-page');
   root.append(
-    pageHeader({ title: chapter.title, fixed: true, back: { label: 'Back', onPress: () => ctx.nav.load(chapter.back) } }),
+    pageHeader({ title: chapter.title, gloss: t('gloss.lesson', chapter.folder, 'dialog'), fixed: true, back: { label: 'Back', onPress: () => ctx.nav.load(chapter.back) } }),
     el(
-      'div',
+      'main',
       { className: 'page-content lesson-content' },
       el('div', { className: 'picture-frame dialog-frame' }, dlg_img, position),
       textArea,
@@ -129,6 +131,7 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
   const loadData = (index: number) => {
     note.clear();
     shownLine = index;
+    if (index < arr_dlg_text.length) rememberLesson({ chapter: chapter.folder, kind: 'dialog', item: index });
     textArea.textContent = arr_dlg_text[index] ?? '';
     showPosition(position, index < arr_dlg_text.length ? index : -1, arr_dlg_text.length);
     romanization.fill();
@@ -164,7 +167,8 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
         arr_dlg_engtext = items.map((it) => it.englishTextData);
         arr_dlg_chinatext = items.map((it) => it.chineseTextData);
         arr_dlg_sound = items.map((it) => it.soundUrl);
-        loadData(loop.index);
+        // A line to go on with that the script no longer has shows line 0; Play starts there too.
+        loadData(loop.index < items.length ? loop.index : 0);
       },
       // Not reported to the learner: the screen stays empty.
       (err: unknown) => ctx.platform.log(`Cannot read ${url}: ${err instanceof Error ? err.message : String(err)}`),
@@ -184,7 +188,8 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
           visit = v;
           arr_dlg_image = arr_dlg_text = arr_dlg_engtext = arr_dlg_chinatext = arr_dlg_sound = [];
           preLoadXML(v);
-          loop.begin(v);
+          // Opened from the main menu's continue card, the screen goes on at the line left last.
+          loop.begin(v, resumeItem(ctx.query));
           toggles.reset();
           takePanel.shown(v);
         },

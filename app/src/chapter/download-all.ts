@@ -4,8 +4,6 @@ import { allLessonFiles, type LessonKeeper, offlineKeeper } from '../sw/lesson-d
 import './download-all.css';
 import { t } from '../i18n/index.js';
 
-export const DOWNLOADING_TEXT = (percent: number) => `Downloading lessons: ${percent} %`;
-
 /**
  * "Download all lessons" with its progress line, set below the chapter list's entries: every
  * chapter's texts, pictures and recordings are kept by the offline worker.
@@ -27,14 +25,14 @@ export function downloadAllControl(ctx: PageFileContext, keeper: LessonKeeper | 
     button.disabled = true;
     progress.hidden = false;
     progress.value = 0;
-    show(DOWNLOADING_TEXT(0));
+    show(t('fixed.downloading', 0));
     try {
       const files = await allLessonFiles(ctx.platform.http);
       const last = await keeper.keep(files, (r) => {
         if (!ctx.file.alive) return;
         const percent = r.total ? Math.floor(((r.done + r.failed) * 100) / r.total) : 100;
         progress.value = percent;
-        show(DOWNLOADING_TEXT(percent));
+        show(t('fixed.downloading', percent));
       });
       if (!ctx.file.alive) return;
       show(t(last.failed === 0 ? 'offline.allKept' : 'offline.someFailed'));

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestFrame } from '../frame/testing.js';
 import { contentUrl } from '../platform/settings.js';
-import { NOTE_BUTTON_LABEL } from './grammar-note.js';
 import * as itemViewer from './item-viewer.js';
 import { lessonXml, menuStub } from '../frame/lesson-fixtures.js';
 
@@ -43,7 +42,7 @@ describe('grammar note on the utilization screen', () => {
   it('starts hidden under the translations, shows the example\'s note on a press, follows Next, hides again', async () => {
     const s = await open('grammar', [example(1), example(2)]);
     const button = s.t.$('#grammar_note_btn');
-    expect(button.textContent).toBe(NOTE_BUTTON_LABEL);
+    expect(button.textContent).toBe('Grammar note / 语法说明');
     expect(button.getAttribute('aria-expanded')).toBe('false');
     expect(s.noteText()).toBeUndefined();
     // It sits after the Chinese translation.

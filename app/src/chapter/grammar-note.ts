@@ -1,3 +1,4 @@
+import { t } from '../i18n/index.js';
 import { el } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
 import './grammar-note.css';
@@ -8,7 +9,6 @@ import './grammar-note.css';
  * starts hidden whenever the screen is shown and, once shown, follows the learner from example to
  * example, as the translations do. An example without a note shows neither button nor note.
  */
-export const NOTE_BUTTON_LABEL = 'Grammar note / 语法说明';
 
 export interface GrammarNoteTexts {
   english: string;
@@ -29,7 +29,7 @@ export interface GrammarNote {
 /** `current` gives the note of the example shown now; the button's listener lives as long as `scope`. */
 export function createGrammarNote(current: () => GrammarNoteTexts, scope: Scope): GrammarNote {
   let shown = false;
-  const button = el('button', { id: 'grammar_note_btn', className: 'grammar-note-button', text: NOTE_BUTTON_LABEL });
+  const button = el('button', { id: 'grammar_note_btn', className: 'grammar-note-button', text: t('fixed.grammarNote') });
   button.type = 'button';
   button.setAttribute('aria-controls', 'grammar_note');
   const english = el('div', { className: 'grammar-note-english' });

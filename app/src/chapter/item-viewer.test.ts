@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createTestFrame } from '../frame/testing.js';
 import { contentUrl } from '../platform/settings.js';
 import * as itemViewer from './item-viewer.js';
+import { lastLesson } from '../course/last-lesson.js';
 import { UTILIZATION_ROLE, VOCABULARY_ROLE, type ViewerRole } from './item-viewer.js';
 import { lessonXml, menuStub } from '../frame/lesson-fixtures.js';
-import { CHINESE_PLACEHOLDER, ENGLISH_PLACEHOLDER } from './translation-toggles.js';
+
+const ENGLISH_PLACEHOLDER = 'Press the American flag';
+const CHINESE_PLACEHOLDER = '旗中国新闻';
 
 const items = (role: ViewerRole, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -58,7 +61,7 @@ describe.each(ROLES)('item viewer ($name)', ({ role }) => {
     expect(t.audio.sounding()).toHaveLength(0);
     await t.timers.advance(1);
     expect(t.audio.sounding()).toHaveLength(1);
-    expect(t.$('.page-title').textContent).toBe(`1${role.titleSuffix}`);
+    expect(t.$('.page-title').textContent).toBe(`1장: ${role.kind === 'vocabulary' ? '어휘' : '활용'}`);
   });
 
   it('ignores "Prev" and "Next" until the first recording has finished', async () => {
@@ -228,5 +231,22 @@ describe('"repeat"', () => {
     await t.timers.advance(1000);
     expect(t.audio.sounding()).toHaveLength(1);
     expect(t.audio.players).toHaveLength(2);
+  });
+});
+
+describe('going on where the learner left off', () => {
+  it.each(ROLES)('$name keeps the item shown and, opened with it, shows and plays it', async ({ role }) => {
+    localStorage.clear();
+    const v = await openViewer(role);
+    await v.hearToEnd();
+    await v.press('next');
+    expect(lastLesson()).toEqual({ chapter: 1, kind: role.kind, item: 1 });
+
+    const path = screenOf(role);
+    const t = createTestFrame({ pageFiles: { [path]: itemViewer }, http: { [contentUrl(`${path}.xml`)]: lessonXml(items(role, 3)) } });
+    await t.load(path, 'at=2');
+    await t.timers.advance(1000);
+    expect(t.$(`#${role.ids.korean}`).textContent).toBe('낱말 3');
+    expect(t.audio.last!.src).toBe(contentUrl('resource/chapter/ch1/sound-3.mp3'));
   });
 });

@@ -1,3 +1,5 @@
+import { lessonTitle } from '../course/lesson-titles.js';
+import { rememberLesson, resumeItem } from '../course/last-lesson.js';
 import { el, footerBar, pageHeader, pageRoot } from '../frame/chrome.js';
 import type { Scope, TimerHandle } from '../frame/scope.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
@@ -23,8 +25,6 @@ export const DELAYED_START_MS = 1000;
 export interface ViewerRole {
   kind: 'vocabulary' | 'grammar';
   pageId: string;
-  /** Header title after the chapter number. */
-  titleSuffix: string;
   /** The content file's element holding the Korean text. */
   koreanField: 'koreanTextData' | 'textData';
   ids: {
@@ -45,7 +45,6 @@ export interface ViewerRole {
 export const VOCABULARY_ROLE: ViewerRole = {
   kind: 'vocabulary',
   pageId: 'vocabulary_page',
-  titleSuffix: '장: 어휘',
   koreanField: 'koreanTextData',
   ids: {
     picture: 'id_img',
@@ -64,7 +63,6 @@ export const VOCABULARY_ROLE: ViewerRole = {
 export const UTILIZATION_ROLE: ViewerRole = {
   kind: 'grammar',
   pageId: 'grammar_page',
-  titleSuffix: '장: 활용',
   koreanField: 'textData',
   ids: {
     picture: 'id_grammar_img',
@@ -125,9 +123,9 @@ export function mount(ctx: PageFileContext): PageFile {
   const chinese = el('div', { id: role.ids.chinese, className: 'lesson-text chinese' });
   const englishFlag = flagButton(role.ids.englishFlag, 'english');
   const chineseFlag = flagButton(role.ids.chineseFlag, 'chinese');
-  const prev = wordButton(role.ids.prev, 'Prev');
-  const next = wordButton(role.ids.next, 'Next');
-  const repeat = wordButton(role.ids.repeat, 'repeat');
+  const prev = wordButton(role.ids.prev, t('fixed.prev'));
+  const next = wordButton(role.ids.next, t('fixed.next'));
+  const repeat = wordButton(role.ids.repeat, t('fixed.repeat'));
   const position = el('div', { className: 'lesson-position' });
   const lockable = role.repeatLocked ? [prev, next, repeat] : [prev, next];
   /** Shows the button lock: the locked buttons are drawn greyed and say so to a screen reader. */
@@ -146,9 +144,9 @@ export function mount(ctx: PageFileContext): PageFile {
   root.classList.add('lesson-page', 'item-viewer-page');
   const recordingNote = createRecordingNote();
   root.append(
-    pageHeader({ title: `${n}${role.titleSuffix}`, back: { label: 'Back', onPress: () => ctx.nav.load(chapterMenu(n)) } }),
+    pageHeader({ title: lessonTitle(n, role.kind), gloss: t('gloss.lesson', n, role.kind), back: { label: 'Back', onPress: () => ctx.nav.load(chapterMenu(n)) } }),
     el(
-      'div',
+      'main',
       { className: 'page-content lesson-content' },
       el('div', { className: 'picture-frame item-frame' }, picture, position),
       korean,
@@ -193,6 +191,7 @@ export function mount(ctx: PageFileContext): PageFile {
   const loadData = (nIdx: number) => {
     n_index = nIdx < 0 || nIdx >= items.length ? 0 : nIdx;
     const item = items[n_index];
+    if (item) rememberLesson({ chapter: n, kind: role.kind, item: n_index });
     showPicture(picture, item?.image ? contentUrl(resourcePath(n, item.image)) : undefined);
     korean.textContent = item?.text ?? '';
     showPosition(position, item ? n_index : -1, items.length);
@@ -236,7 +235,8 @@ export function mount(ctx: PageFileContext): PageFile {
           note: { english: it.englishNoteData ?? '', chinese: it.chineseNoteData ?? '' },
           sound: it.soundUrl,
         }));
-        loadData(0);
+        // Opened from the main menu's continue card, the screen goes on at the item left last.
+        loadData(resumeItem(ctx.query));
       },
       (err: unknown) => ctx.platform.log(`Cannot read ${url}: ${err instanceof Error ? err.message : String(err)}`),
     );

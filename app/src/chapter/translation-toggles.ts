@@ -14,9 +14,6 @@ export type ToggleStatus = -1 | 1;
 export const HIDDEN: ToggleStatus = -1;
 export const SHOWN: ToggleStatus = 1;
 
-export const ENGLISH_PLACEHOLDER = 'Press the American flag';
-export const CHINESE_PLACEHOLDER = '旗中国新闻';
-
 export const ENGLISH_FLAG_PICTURE = 'images/usa.jpeg';
 export const CHINESE_FLAG_PICTURE = 'images/china.jpeg';
 
@@ -65,11 +62,11 @@ export function createTranslationToggles(els: ToggleElements, current: () => Glo
   let chinese: ToggleStatus = HIDDEN;
 
   const showEnglish = () => {
-    els.englishArea.textContent = english === SHOWN ? current().english : ENGLISH_PLACEHOLDER;
+    els.englishArea.textContent = english === SHOWN ? current().english : t('fixed.flag.english');
     els.englishFlag.setAttribute('aria-pressed', String(english === SHOWN));
   };
   const showChinese = () => {
-    els.chineseArea.textContent = chinese === SHOWN ? current().chinese : CHINESE_PLACEHOLDER;
+    els.chineseArea.textContent = chinese === SHOWN ? current().chinese : t('fixed.flag.chinese');
     els.chineseFlag.setAttribute('aria-pressed', String(chinese === SHOWN));
   };
 

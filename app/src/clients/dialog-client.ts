@@ -1,3 +1,4 @@
+import { t } from '../i18n/index.js';
 import type { Scope } from '../frame/scope.js';
 import type { Nav, Ui } from '../frame/types.js';
 import type { XmlHttp } from '../platform/http.js';
@@ -18,7 +19,6 @@ export const USER_ID = 'testuser';
 /** Where the recorder keeps its file on the phone. */
 export const RECORDING_DIR = 'file:///sdcard/';
 export const UCD_CATEGORY = 'dialog';
-export const UPLOAD_SUCCESS = 'Upload Success...';
 
 /** One UCD of the list answer. */
 export interface UcdListEntry {
@@ -60,7 +60,7 @@ export function photoMimeType(photoUri: string): string {
 }
 
 export function uploadFailMessage(e: UploadError): string {
-  return `An error has occurred: Code=${e.code}, Source=${e.source}, Target=${e.target}`;
+  return t('fixed.ucd.uploadError', e.code, e.source, e.target);
 }
 
 /** The address of the list's first `rows` UCDs; the server answers at most `LIST_MAX_LIMIT` at once. */
@@ -193,7 +193,7 @@ export function createUploadSequence(deps: UploadDeps) {
   function uploadDataOK(_result: UploadResult): void {
     running = false;
     reports.uploaded?.();
-    deps.ui.alert(UPLOAD_SUCCESS, () => deps.nav.load('index'));
+    deps.ui.alert(t('fixed.ucd.uploaded'), () => deps.nav.load('index'));
   }
 
   function uploadFail(error: UploadError): void {

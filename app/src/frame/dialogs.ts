@@ -1,9 +1,16 @@
-import type { DialogHandle, Ui } from './types.js';
+import type { DialogGlosses, DialogHandle, Ui } from './types.js';
 import { el } from './chrome.js';
 import { trapFocus } from './focus-trap.js';
-import { t } from '../i18n/index.js';
+import { language, t } from '../i18n/index.js';
+import { htmlLang } from '../i18n/language.js';
 
 let dialogCount = 0;
+
+const gloss = (text: string) => {
+  const g = el('span', { className: 'gloss', text });
+  g.lang = htmlLang(language());
+  return g;
+};
 
 /** Modal alerts, confirmation dialogs and the busy layer, drawn over the whole app. */
 export function createUi(host: HTMLElement = document.body): Ui {
@@ -16,14 +23,17 @@ export function createUi(host: HTMLElement = document.body): Ui {
       releases.set(next, trapFocus(next));
     }
   };
-  const modal = (id: string, title: string, message: string, labels: string[], onButton: (index: number) => void): DialogHandle => {
+  const modal = (id: string, title: string, message: string, labels: string[], onButton: (index: number) => void, glosses: DialogGlosses = {}): DialogHandle => {
     const n = ++dialogCount;
     const heading = el('h2', { className: 'modal-title', text: title, id: `modal-title-${n}` });
+    if (glosses.title) heading.append(' ', gloss(glosses.title));
     const text = el('p', { className: 'modal-message', text: message, id: `modal-message-${n}` });
     const box = el('div', { className: 'modal-box' }, heading, text);
     const buttons = el('div', { className: 'modal-buttons' });
     labels.forEach((label, i) => {
       const b = el('button', { text: label, className: 'modal-button' });
+      const said = glosses.buttons?.[i];
+      if (said) b.append(' ', gloss(said));
       b.type = 'button';
       b.addEventListener('click', () => {
         if (!take()) return;
@@ -61,8 +71,8 @@ export function createUi(host: HTMLElement = document.body): Ui {
     alert(message, done, title = t('frame.alert.title'), buttonLabel = t('frame.ok')) {
       modal('dovra-alert', title, message, [buttonLabel], () => done?.());
     },
-    confirm(message, onButton, title = t('frame.confirm.title'), buttonLabels = [t('frame.ok'), t('frame.cancel')]) {
-      return modal('dovra-confirm', title, message, buttonLabels, onButton);
+    confirm(message, onButton, title = t('frame.confirm.title'), buttonLabels = [t('frame.ok'), t('frame.cancel')], glosses) {
+      return modal('dovra-confirm', title, message, buttonLabels, onButton, glosses);
     },
     async busy(work) {
       busyLayer.setAttribute('aria-label', t('frame.busy'));

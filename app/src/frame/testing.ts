@@ -1,6 +1,6 @@
 import { Frame } from './frame.js';
 import type { ScreenReload } from './failed-load.js';
-import type { PageFileModule, Ui } from './types.js';
+import type { DialogGlosses, PageFileModule, Ui } from './types.js';
 import { FakeAudio } from '../platform/audio-fake.js';
 import { fakeHttp } from '../platform/http.js';
 import { memoryLog } from '../platform/log.js';
@@ -12,7 +12,7 @@ import type { Platform } from '../platform/platform.js';
 /** A Ui that records alerts and confirmations; tests press their buttons. */
 export function fakeUi() {
   const alerts: { message: string; done?: () => void }[] = [];
-  const confirms: { message: string; title?: string; labels?: string[]; onButton: (i: number) => void; closed: boolean }[] = [];
+  const confirms: { message: string; title?: string; labels?: string[]; glosses?: DialogGlosses; onButton: (i: number) => void; closed: boolean }[] = [];
   let busy = 0;
   const ui: Ui & { alerts: typeof alerts; confirms: typeof confirms; readonly busyCount: number } = {
     alerts,
@@ -23,8 +23,8 @@ export function fakeUi() {
     alert(message, done) {
       alerts.push({ message, done });
     },
-    confirm(message, onButton, title, labels) {
-      const shown = { message, onButton, title, labels, closed: false };
+    confirm(message, onButton, title, labels, glosses) {
+      const shown = { message, onButton, title, labels, glosses, closed: false };
       confirms.push(shown);
       return { close: () => (shown.closed = true) };
     },

@@ -47,6 +47,12 @@ export interface DialogHandle {
   close(): void;
 }
 
+/** What a Korean-only title and button labels mean, said small beside them in the interface language. */
+export interface DialogGlosses {
+  title?: string;
+  buttons?: string[];
+}
+
 export interface Ui {
   /** A modal alert with one OK button. */
   alert(message: string, done?: () => void, title?: string, buttonLabel?: string): void;
@@ -54,7 +60,7 @@ export interface Ui {
    * A confirmation dialog; `onButton` gets the pressed button's index, from 1. The handle takes
    * the dialog away unanswered (its screen was left), and does nothing once it has been answered.
    */
-  confirm(message: string, onButton: (index: number) => void, title?: string, buttonLabels?: string[]): DialogHandle;
+  confirm(message: string, onButton: (index: number) => void, title?: string, buttonLabels?: string[], glosses?: DialogGlosses): DialogHandle;
   /** Blocks the learner's input with a visible busy layer until `work` settles. */
   busy<T>(work: Promise<T>): Promise<T>;
 }

@@ -35,10 +35,12 @@ describe('interface language', () => {
 
   it('both tables hold the same messages, and no Chinese message is left in English', () => {
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
-    // Chinese texts may quote the fixed English button labels ("Add") and name the app.
-    const allowed = /"[^"]*"|Dovra|EN|\d+ MB/g;
+    // The few Latin words the Chinese interface keeps: the app's name, the switch back to
+    // English, a topic's own name and the unit of sizes.
+    const allowed = /Dovra|EN|K-POP|\d+ MB/g;
+    const args: Record<string, unknown[]> = { 'gloss.lesson': [1, 'quiz'] };
     for (const [key, value] of Object.entries(zh)) {
-      const text = typeof value === 'function' ? (value as (...a: unknown[]) => string)(1, 2, 3) : String(value);
+      const text = typeof value === 'function' ? (value as (...a: unknown[]) => string)(...(args[key] ?? [1, 2, 3])) : Array.isArray(value) ? value.join(' ') : String(value);
       expect(text.replace(allowed, ''), key).not.toMatch(/[A-Za-z]{2,}/);
     }
   });

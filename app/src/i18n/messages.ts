@@ -1,10 +1,9 @@
 import { coreEn, coreZh } from './core-messages.js';
 
 /**
- * The interface's own texts in English and Chinese. Texts that the app's content or the
- * screens' fixed wording settle (titles, "Back", the placeholders, the status lines) are not
- * here: they read the same in every language. A message with values is a function, so no
- * sentence is ever glued together from translated pieces.
+ * The interface's own texts in English and Chinese, with the fixed texts' table
+ * (`fixed-texts.ts`) spread in through the core messages. A message with values is a function,
+ * so no sentence is ever glued together from translated pieces.
  */
 export const en = {
   ...coreEn,
@@ -40,10 +39,14 @@ export const en = {
   'quiz.choice': (n: number) => `Picture ${n}`,
   'quiz.right': 'Right!',
   'quiz.wrong': 'Wrong.',
+  'gloss.quizNotSaved': '(The quiz database on this phone is not working.)',
 
   'alphabet.wheels': 'Letter wheels',
   'alphabet.wheel': (n: number) => `Letter wheel ${n}`,
   'alphabet.composed': (syllable: string) => `Composed syllable: ${syllable}`,
+  'gloss.invalidSyllable': 'No such syllable in Korean',
+  'gloss.basicLetters': 'Basic letters',
+  'gloss.combinedLetters': 'Letters combined',
 
   'ucd.noUcd': 'Add a dialog first: insert a title and press "Add".',
   'ucd.notRecorded': 'Record your voice first: open the dialog and press "Start Recording".',
@@ -212,13 +215,17 @@ export const zh: Messages = {
   'quiz.choice': (n: number) => `图片 ${n}`,
   'quiz.right': '答对了！',
   'quiz.wrong': '答错了。',
+  'gloss.quizNotSaved': '（这部手机上的测验数据库出了问题。）',
 
   'alphabet.wheels': '字母转轮',
   'alphabet.wheel': (n: number) => `字母转轮 ${n}`,
   'alphabet.composed': (syllable: string) => `组合的音节：${syllable}`,
+  'gloss.invalidSyllable': '韩语里没有这个音节',
+  'gloss.basicLetters': '基本字母',
+  'gloss.combinedLetters': '字母组合',
 
-  'ucd.noUcd': '请先添加对话：输入标题，然后按 "Add"。',
-  'ucd.notRecorded': '请先录音：打开对话，然后按 "Start Recording"。',
+  'ucd.noUcd': '请先添加对话：输入标题，然后按“添加”。',
+  'ucd.notRecorded': '请先录音：打开对话，然后按“开始录音”。',
   'ucd.titleField': '对话标题',
   'ucd.scriptField': '对话脚本',
   'ucd.photo': '对话的照片',
@@ -232,7 +239,7 @@ export const zh: Messages = {
   'ucd.elapsed': (seconds: number) => `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`,
   'ucd.level': '麦克风音量',
 
-  'practice.empty': '服务器上还没有对话。请在主菜单用 "Create Dialog" 创建一个，然后下拉列表刷新。',
+  'practice.empty': '服务器上还没有对话。请在主菜单用“创建对话”创建一个，然后下拉列表刷新。',
 
   'review.title': '复习',
   'review.entryCount': (n: number) => `复习（${n}）`,

@@ -8,7 +8,6 @@ import { createPullList, holdPageStill } from '../widgets/pull-list.js';
 import './practice.css';
 import { t } from '../i18n/index.js';
 
-export const LIST_ERROR = 'xml error!!';
 export const FIRST_ROWS = 10;
 export const MORE_ROWS = 5;
 /** Contents of the list's rows fetched at once. */
@@ -40,7 +39,7 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
 
   const root = pageRoot({ id: 'practice_page', background: true });
   root.classList.add('practice-list-page');
-  root.append(pageHeader({ title: 'Practice Dialog', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }), pull.wrapper, footerBar(ctx.nav));
+  root.append(pageHeader({ title: t('fixed.practice.title'), back: { label: 'Back', onPress: () => ctx.nav.load('index') } }), pull.wrapper, footerBar(ctx.nav));
 
   // A tapped row opens the player by a fresh load, without reloading the whole app.
   ctx.file.listen(id_ucd_list, 'click', (ev) => {
@@ -91,7 +90,7 @@ export function mountWith(ctx: PageFileContext, facilities: PracticeListFaciliti
       if (!ctx.file.alive) return;
       // The alert says it alone: no note of the list's own stays beneath it.
       showNote(undefined);
-      ctx.ui.alert(LIST_ERROR);
+      ctx.ui.alert(t('fixed.practice.listError'));
       return;
     }
     if (!ctx.file.alive) return;

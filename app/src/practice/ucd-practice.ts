@@ -73,7 +73,7 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
   root.classList.add('practice-player-page');
   root.append(
     header_name,
-    el('div', { className: 'page-content practice-content' }, el('div', { className: 'practice-frame' }, dlg_img), textArea, start, takePanel.root, report.root),
+    el('main', { className: 'page-content practice-content' }, el('div', { className: 'practice-frame' }, dlg_img), textArea, start, takePanel.root, report.root),
     footerBar(ctx.nav),
   );
 

@@ -42,7 +42,7 @@ export function mountWith(ctx: PageFileContext, facilities: ReviewFacilities): P
   const remaining = el('div', { id: 'review_remaining', className: 'review-remaining' });
   const picture = el('img', { id: 'review_img', className: 'review-picture' });
   picture.alt = '';
-  const repeat = el('button', { id: 'review_repeat', className: 'review-button', text: 'repeat' });
+  const repeat = el('button', { id: 'review_repeat', className: 'review-button', text: t('fixed.repeat') });
   const reveal = el('button', { id: 'review_reveal', className: 'review-button review-reveal', text: t('review.reveal') });
   const korean = el('div', { id: 'review_korean', className: 'review-korean' });
   const english = el('div', { id: 'review_english', className: 'review-english' });
@@ -69,7 +69,7 @@ export function mountWith(ctx: PageFileContext, facilities: ReviewFacilities): P
   header.append(wordBank);
   root.append(
     header,
-    el('div', { className: 'page-content review-content' }, remaining, card, done),
+    el('main', { className: 'page-content review-content' }, remaining, card, done),
     footerBar(ctx.nav),
   );
 

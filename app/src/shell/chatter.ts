@@ -18,7 +18,7 @@ export function mount(ctx: PageFileContext): PageFile {
   link.target = '_blank';
   link.rel = 'noopener noreferrer';
   root.append(
-    pageHeader({ title: 'Chatter', back: { label: 'back', onPress: () => ctx.nav.load('index') } }),
+    pageHeader({ title: t('fixed.chatter.title'), back: { label: 'back', onPress: () => ctx.nav.load('index') } }),
     content(text, el('div', { className: 'chatter-picture-row' }, link)),
     footerBar(ctx.nav),
   );

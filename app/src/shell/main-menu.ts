@@ -3,58 +3,66 @@ import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { language, setLanguage, t, type TextKey } from '../i18n/index.js';
 import { LOAD_FAILED_EVENT } from '../frame/failed-load.js';
-import { dueLine, showDueWords } from '../widgets/due-words.js';
+import { showDueWords } from '../widgets/due-words.js';
+import { continueCard } from './continue-card.js';
 import './main-menu.css';
 
 interface Tile {
-  /** The tile's accessible name in the interface language. */
-  name: TextKey;
+  /** The label (lines split at "\n") and the line under it, from the fixed texts. */
+  label: TextKey;
+  sub: TextKey;
   wrapper: string;
   box: string;
   picture: string;
-  english: string[];
-  chinese: string;
   opens: string;
 }
 
 /** The six tiles, row by row, left then right. */
 export const TILES: Tile[] = [
-  { name: 'tile.alphabet', wrapper: 'alpha_div', box: 'btn_alphabet', picture: 'images/alphabet.jpg', english: ['Alphabet'], chinese: '(字母)', opens: 'alphabet/index-total' },
-  { name: 'tile.chapters', wrapper: 'chapter_div', box: 'btn_chapter', picture: 'images/chapters.jpg', english: ['Chapters'], chinese: '(章节)', opens: 'chapter/chapter_list' },
-  { name: 'tile.ucd', wrapper: 'dlg_div', box: 'btn_ucd', picture: 'images/ucd.jpg', english: ['Create Dialog'], chinese: '(创建一个对话框)', opens: 'ucd/index' },
-  { name: 'tile.practice', wrapper: 'practice_div', box: 'btn_practice', picture: 'images/practice.jpg', english: ['Practice Dialog'], chinese: '(运行对话框)', opens: 'practice/index' },
-  { name: 'tile.sns', wrapper: 'sns_div', box: 'btn_sns', picture: 'images/sns.jpg', english: ['SNS based', 'Group Study'], chinese: '(SNS 的研究)', opens: 'sns/sns-index' },
-  { name: 'tile.chatter', wrapper: 'chat_dlg', box: 'btn_chatter', picture: 'images/chat.jpg', english: ['Chatter', 'Box'], chinese: '(聊天框)', opens: 'chatter/index' },
+  { label: 'fixed.tile.alphabet', sub: 'fixed.tile.alphabet.sub', wrapper: 'alpha_div', box: 'btn_alphabet', picture: 'images/alphabet.jpg', opens: 'alphabet/index-total' },
+  { label: 'fixed.tile.chapters', sub: 'fixed.tile.chapters.sub', wrapper: 'chapter_div', box: 'btn_chapter', picture: 'images/chapters.jpg', opens: 'chapter/chapter_list' },
+  { label: 'fixed.tile.ucd', sub: 'fixed.tile.ucd.sub', wrapper: 'dlg_div', box: 'btn_ucd', picture: 'images/ucd.jpg', opens: 'ucd/index' },
+  { label: 'fixed.tile.practice', sub: 'fixed.tile.practice.sub', wrapper: 'practice_div', box: 'btn_practice', picture: 'images/practice.jpg', opens: 'practice/index' },
+  { label: 'fixed.tile.sns', sub: 'fixed.tile.sns.sub', wrapper: 'sns_div', box: 'btn_sns', picture: 'images/sns.jpg', opens: 'sns/sns-index' },
+  { label: 'fixed.tile.chatter', sub: 'fixed.tile.chatter.sub', wrapper: 'chat_dlg', box: 'btn_chatter', picture: 'images/chat.jpg', opens: 'chatter/index' },
 ];
 
 const TILE_HEIGHT = '100px';
 /** The review line is counted once the menu has settled, so it never delays the first screen. */
 const REVIEW_LINE_DELAY_MS = 600;
 
-export function mount(ctx: PageFileContext): PageFile {
+/** Writes a tile's two labels in the interface language; an empty line is left out. */
+function labelTile(wrapper: HTMLElement, tile: Tile): void {
+  const [label, sub] = [wrapper.querySelector('.tile-english')!, wrapper.querySelector<HTMLElement>('.tile-chinese')!];
+  label.replaceChildren();
+  t(tile.label).split('\n').forEach((line, i) => {
+    if (i > 0) label.append(document.createElement('br'));
+    label.append(line);
+  });
+  sub.textContent = t(tile.sub);
+  sub.hidden = sub.textContent === '';
+}
+
+/**
+ * The menu's whole markup: header, the six tiles and the place of the continue card, which the
+ * script fills in later without moving the tiles. Built from the tile table alone, so that the
+ * same markup can be written ahead into the shell page.
+ */
+export function menuMarkup(): HTMLElement {
   const root = pageRoot({ id: 'page2', background: true });
   const grid = el('div', { className: 'menu-grid' });
-  const wrappers: HTMLElement[] = [];
-  const boxes: HTMLElement[] = [];
   for (const tile of TILES) {
-    const english = el('span', { className: 'tile-english' });
-    tile.english.forEach((line, i) => {
-      if (i > 0) english.append(el('br'));
-      english.append(line);
-    });
-    const box = el('div', { id: tile.box, className: 'tile-box' }, english, el('span', { className: 'tile-chinese', text: tile.chinese }));
+    // The tile is one control named by its own labels, so its name is what the learner sees.
+    const labels = el('span', { className: 'tile-labels' }, el('span', { className: 'tile-english' }), el('span', { className: 'tile-chinese' }));
+    const box = el('div', { id: tile.box, className: 'tile-box' }, labels);
     box.style.backgroundImage = `url("${contentUrl(tile.picture)}")`;
     box.style.height = '50px';
     box.dataset.opens = tile.opens;
     const wrapper = el('div', { id: tile.wrapper, className: 'mouse_leave' }, box);
-    // A tile is one control: its name is said in the interface language, its labels are not read twice.
     wrapper.setAttribute('role', 'link');
     wrapper.tabIndex = 0;
-    box.setAttribute('aria-hidden', 'true');
-    const column = el('div', { className: 'menu-column' }, wrapper);
-    grid.append(column);
-    wrappers.push(wrapper);
-    boxes.push(box);
+    labelTile(wrapper, tile);
+    grid.append(el('div', { className: 'menu-column' }, wrapper));
   }
   const header = pageHeader({ title: 'Dovra', id: 'top_header' });
   // The language switch stands in the header, beside the product name; its label is drawn by the
@@ -62,16 +70,24 @@ export function mount(ctx: PageFileContext): PageFile {
   const switcher = el('button', { id: 'language-switch', className: 'language-switch' });
   switcher.type = 'button';
   header.append(switcher);
+  const card = el('section', { id: 'continue_card', className: 'continue-card' });
+  card.hidden = true;
+  root.append(header, el('main', { className: 'page-content menu-content' }, grid, card));
+  return root;
+}
+
+export function mount(ctx: PageFileContext): PageFile {
+  const root = menuMarkup();
+  const wrappers = TILES.map((tile) => root.querySelector<HTMLElement>(`#${tile.wrapper}`)!);
+  const boxes = TILES.map((tile) => root.querySelector<HTMLElement>(`#${tile.box}`)!);
+  const switcher = root.querySelector<HTMLElement>('#language-switch')!;
+  const card = continueCard(root.querySelector<HTMLElement>('#continue_card')!, ctx);
   const label = () => {
     switcher.dataset.label = t('language.short');
     switcher.setAttribute('aria-label', t('language.switch'));
-    TILES.forEach((tile, i) => wrappers[i].setAttribute('aria-label', t(tile.name)));
+    TILES.forEach((tile, i) => labelTile(wrappers[i]!, tile));
+    card.relabel();
   };
-  // Under the tiles: "12 words to review", shown only when words are due.
-  const reviewLine = el('button', { id: 'review_due', className: 'menu-review' });
-  reviewLine.type = 'button';
-  reviewLine.hidden = true;
-  root.append(header, el('div', { className: 'page-content menu-content' }, grid, reviewLine));
   label();
 
   return {
@@ -88,7 +104,7 @@ export function mount(ctx: PageFileContext): PageFile {
           wrappers.forEach((wrapper, i) => {
             visit.listen(wrapper, 'click', () => {
               wrapper.classList.add('mouse_over');
-              ctx.nav.load(TILES[i].opens);
+              ctx.nav.load(TILES[i]!.opens);
             });
             visit.listen(wrapper, 'keydown', (e) => {
               const key = (e as KeyboardEvent).key;
@@ -101,13 +117,8 @@ export function mount(ctx: PageFileContext): PageFile {
           });
           // A target that could not be opened leaves no tile lit.
           visit.listen(document, LOAD_FAILED_EVENT, () => wrappers.forEach((w) => w.classList.remove('mouse_over')));
-          visit.listen(reviewLine, 'click', () => ctx.nav.load('review/index'));
-          visit.timeout(REVIEW_LINE_DELAY_MS, () =>
-            showDueWords(visit, (n) => {
-              reviewLine.textContent = dueLine(n);
-              reviewLine.hidden = n === 0;
-            }),
-          );
+          card.shown(visit);
+          visit.timeout(REVIEW_LINE_DELAY_MS, () => showDueWords(visit, (n) => card.showDue(n)));
         },
       },
     ],

@@ -3,13 +3,11 @@ import type { PageDef } from '../frame/types.js';
 import { createPullList, holdPageStill } from '../widgets/pull-list.js';
 import type { SnsScreen } from './screen.js';
 import { FIRST_RPP, MAX_RPP, TOPICS, nextRpp } from './topics.js';
-import { t } from '../i18n/index.js';
+import { t, tList } from '../i18n/index.js';
 import { relativeTime } from './relative-time.js';
 import { createReportButton } from '../widgets/report-button.js';
 import { STATUS_REPORT_ENDPOINT } from '../../../common/reports.js';
 
-export const FEED_ERROR_HEADING = 'Update failed';
-export const FEED_ERROR_TEXT = 'We were unable to update the twitter feed.  Please try again.';
 /** The pull-up strip's label once a feed asks for all the service answers. */
 
 interface SearchResult {
@@ -47,18 +45,20 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void, feedNote?: HT
   // ---- topic menu --------------------------------------------------------------------------
   const menu = pageRoot({ id: 'pageSelectMenu' });
   const grid = el('div', { className: 'sns-topics' });
-  for (const t of TOPICS) {
-    const b = el('button', { id: t.button, className: 'sns-topic', text: t.subject });
+  const subjects = tList('fixed.sns.topics');
+  TOPICS.forEach((topic, i) => {
+    const subject = subjects[i] ?? topic.subject;
+    const b = el('button', { id: topic.button, className: 'sns-topic', text: subject });
     b.type = 'button';
     b.addEventListener('click', () => {
-      state.id = t.id;
+      state.id = topic.id;
       state.rppnum = FIRST_RPP;
       pull.setPullUpLabel();
-      state.subject = t.subject;
+      state.subject = subject;
       sc.showPage('pageTweetList');
     });
     grid.append(b);
-  }
+  });
   menu.append(pageHeader({ title: t('sns.topics'), back: { label: 'Back', onPress: () => sc.showPage('page-home') } }), content(grid));
 
   // ---- feed page ---------------------------------------------------------------------------
@@ -67,7 +67,7 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void, feedNote?: HT
   write.addEventListener('click', openCompose);
   const listHeader = header('tweetlist_header', () => sc.showPage('pageSelectMenu'), write);
   const thelist = el('ul', { id: 'thelist', className: 'sns-list' });
-  const showError = el('button', { id: 'show-error-page', text: 'Update failed' });
+  const showError = el('button', { id: 'show-error-page', text: t('fixed.sns.updateFailed') });
   showError.type = 'button';
   showError.hidden = true;
   showError.addEventListener('click', () => ctx.nav.openDialog('pageError'));
@@ -104,7 +104,7 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void, feedNote?: HT
     } catch {
       if (!sc.alive()) return;
       sc.log('Error: search');
-      errorContent.replaceChildren(el('h2', { text: FEED_ERROR_HEADING }), el('p', { text: FEED_ERROR_TEXT }));
+      errorContent.replaceChildren(el('h2', { text: t('fixed.sns.updateFailed') }), el('p', { text: t('fixed.sns.feedError') }));
       showError.click();
       return;
     }
@@ -189,7 +189,8 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void, feedNote?: HT
           pull.start();
         }
         void updateTwitterFeed();
-        listHeader.title.textContent = state.subject;
+        // Reached without a topic chosen (its address), the page is named as the topics are.
+        listHeader.title.textContent = state.subject || t('sns.topics');
       },
     },
     detailPage,

@@ -6,8 +6,6 @@ import type { SnsScreen } from './screen.js';
 import { localStoreKey, movePlainEntry, parseStoredPair, storedPairText } from './stored-pair.js';
 import { t } from '../i18n/index.js';
 
-export const STORED_USER_ERROR = 'Error with stored user data. Re-start authorization.';
-export const CREDENTIALS_ERROR = 'Error getting user credentials';
 
 /** Only the service saying no to the pair forgets it; an outage, a 5xx or a missing service doesn't. */
 export function refusesPair(status: number): boolean {
@@ -73,7 +71,7 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
 
   const home = pageRoot({ id: 'page-home' });
   home.append(
-    pageHeader({ title: 'Group Study', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
+    pageHeader({ title: t('fixed.sns.title'), back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
     content(reading, auth, data, wait, status),
   );
 
@@ -83,7 +81,7 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
     el(
       'div',
       { className: 'sns-dialog-box' },
-      el('h2', { className: 'sns-dialog-title', text: 'Group Study' }),
+      el('h2', { className: 'sns-dialog-title', text: t('fixed.sns.title') }),
       confirmText,
       el('div', { className: 'sns-actions' }, button('confirm-user', t('sns.continue'), () => confirmUser()), button('cancel-user', t('sns.cancel'), () => cancelUser())),
     ),
@@ -92,13 +90,13 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
   let pendingName = '';
 
   const showUser = (name: string) => {
-    userInfo.replaceChildren('Current user: ', el('b', { text: name }));
+    userInfo.replaceChildren(t('fixed.sns.currentUser'), el('b', { text: name }));
   };
 
   const fillConfirmText = (name: string) => {
     const p1 = el('p');
-    p1.append('Twitter user: ', el('b', { text: name }), el('br'), ' already authorized.', el('br'), 'Continue as ', el('b', { text: name }), '?');
-    confirmText.replaceChildren(p1, el('p', { text: 'Cancel to log in a different user.' }), el('hr'));
+    p1.append(t('fixed.sns.authorizedUser'), el('b', { text: name }), el('br'), t('fixed.sns.alreadyAuthorized'), el('br'), t('fixed.sns.continueAs'), el('b', { text: name }), t('fixed.sns.continueAsEnd'));
+    confirmText.replaceChildren(p1, el('p', { text: t('fixed.sns.otherUser') }), el('hr'));
   };
 
   const clearTokens = () => {
@@ -109,7 +107,7 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
   // ---- the stored user ---------------------------------------------------------------------
 
   const storedUserFailed = () => {
-    ctx.ui.alert(STORED_USER_ERROR);
+    ctx.ui.alert(t('fixed.sns.storedUserError'));
     clearTokens();
     f.credentials.delete(localStoreKey).catch(() => sc.log('Error: deleting stored user data'));
     shown(reading, false);
@@ -180,7 +178,7 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
 
   const confirmUser = () => {
     ctx.nav.closeDialog();
-    sc.setStatus('Login', 'green');
+    sc.setStatus(t('fixed.sns.login'), 'green');
     showUser(pendingName);
     shown(data, true);
     shown(wait, false);
@@ -189,7 +187,7 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
 
   const cancelUser = () => {
     ctx.nav.closeDialog();
-    sc.setStatus('Cancelled by User', 'red');
+    sc.setStatus(t('fixed.sns.cancelled'), 'red');
     shown(auth, true);
     shown(data, false);
     shown(wait, false);
@@ -206,7 +204,7 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
       f.browser.onLocation((L) => void onLocationChange(L));
       watching = true;
     }
-    sc.setStatus('Getting authorization...', 'blue');
+    sc.setStatus(t('fixed.sns.authorizing'), 'blue');
     state.oauth = f.makeSigner({ ...state.options, accessTokenKey: '', accessTokenSecret: '' });
     const signer = state.oauth;
     const answer = await signer.get(sc.api('oauth/request_token'));
@@ -214,14 +212,14 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
     const requestToken = answer.ok ? tokenPairOf(answer.text) : undefined;
     if (!requestToken) {
       sc.log(`Error: request token (status ${answer.status})`);
-      sc.setStatus('Error during authorization', 'red');
+      sc.setStatus(t('fixed.sns.authError'), 'red');
       return;
     }
     state.requestParams = answer.text;
     // Only the request token goes into the page's address: its secret stays in the app.
     if (!f.browser.open(sc.api(`oauth/authorize?oauth_token=${encodeURIComponent(requestToken.key)}`))) {
       sc.log('Error: the sign-in window could not be opened');
-      sc.setStatus('Error during authorization', 'red');
+      sc.setStatus(t('fixed.sns.authError'), 'red');
     }
   };
 
@@ -230,12 +228,12 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
     if (outcome.kind === 'callback') state.lastVerifier = outcome.verifier;
     sc.log(`onLocationChange : ${withoutQuery(L)}`);
     if (outcome.kind === 'denied') {
-      sc.setStatus('User declined access', 'red');
+      sc.setStatus(t('fixed.sns.declined'), 'red');
       f.browser.close();
       return;
     }
     if (outcome.kind === 'home') {
-      sc.setStatus('User declined access', 'red');
+      sc.setStatus(t('fixed.sns.declined'), 'red');
       return;
     }
     if (outcome.kind === 'ignored') return;
@@ -244,7 +242,7 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
     const signer = state.oauth;
     if (!requestToken || !signer) {
       sc.log('Error: access token (no request token)');
-      sc.setStatus('Error during authorization', 'red');
+      sc.setStatus(t('fixed.sns.authError'), 'red');
       return;
     }
     // Signed with the request token pair; the verifier goes as it came.
@@ -253,14 +251,14 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
     const pair = answer.ok ? tokenPairOf(answer.text) : undefined;
     if (!pair) {
       sc.log(`Error: access token (status ${answer.status})`);
-      sc.setStatus('Error during authorization', 'red');
+      sc.setStatus(t('fixed.sns.authError'), 'red');
       return;
     }
     signedIn(signer, pair);
   };
 
   const signedIn = (signer: NonNullable<typeof state.oauth>, pair: TokenPair) => {
-    sc.setStatus('Success!', 'green');
+    sc.setStatus(t('fixed.sns.success'), 'green');
     state.options.accessTokenKey = pair.key;
     state.options.accessTokenSecret = pair.secret;
     signer.setAccessToken(pair);
@@ -270,8 +268,8 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
       const name = answer.ok ? screenNameOf(answer.text) : undefined;
       if (name === undefined) {
         sc.log(`Error: verify credentials (status ${answer.status})`);
-        ctx.ui.alert(CREDENTIALS_ERROR);
-        sc.setStatus(CREDENTIALS_ERROR, 'red');
+        ctx.ui.alert(t('fixed.sns.credentialsError'));
+        sc.setStatus(t('fixed.sns.credentialsError'), 'red');
         return;
       }
       sc.log(`screen_name: ${name}`);
@@ -299,7 +297,7 @@ export function buildSignIn(sc: SnsScreen, status: HTMLElement) {
   };
 
   const signOut = () => {
-    sc.setStatus('Cancelled by User', 'red');
+    sc.setStatus(t('fixed.sns.cancelled'), 'red');
     shown(auth, true);
     shown(data, false);
     userInfo.replaceChildren();

@@ -5,7 +5,6 @@ import { t } from '../i18n/index.js';
 import { keptMessage } from './kept-message.js';
 
 export const COUNTER_LIMIT = 120;
-export const EMPTY_TWEET = 'You must enter text before tweeting.';
 
 /** The message of one post: "@", the topic account, a space and the text unchanged. */
 export function tweetMessage(id: string, text: string): string {
@@ -50,7 +49,7 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
     const remaining = COUNTER_LIMIT - tweettextarea.value.length;
     const value = el('span', { id: 'remaining', text: String(remaining) });
     value.style.color = remaining >= 0 ? 'green' : 'red';
-    textcount.replaceChildren(el('br'), 'Whats Tweets ? ', value, ' chars.', el('br'));
+    textcount.replaceChildren(el('br'), t('fixed.sns.countBefore'), value, t('fixed.sns.countAfter'), el('br'));
   };
   tweettextarea.addEventListener('input', textCount);
   tweettextarea.addEventListener('keyup', textCount);
@@ -78,7 +77,7 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
   const write_tweet = () => {
     const text = tweettextarea.value;
     if (text === '') {
-      ctx.ui.alert(EMPTY_TWEET);
+      ctx.ui.alert(t('fixed.sns.empty'));
       return;
     }
     if (state.id === '') {
@@ -114,7 +113,7 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
       sc.log(`Tweet id: ${String(read.id_str ?? '')} text: ${String(read.text ?? '')}`);
     } else {
       sc.log(`Error during tweet ${answer.text}`);
-      sc.setStatus('Error Tweeting', 'red');
+      sc.setStatus(t('fixed.sns.tweetError'), 'red');
       // Not sent: the message stays in the area (and on the phone) to be sent again.
       if (tweettextarea.value === '') tweettextarea.value = text;
       showUnsent(true);
@@ -144,7 +143,7 @@ export function buildTweeting(sc: SnsScreen, toFeed: () => void) {
       root: compose,
       shown() {
         if (tweettextarea.value === '') textCount();
-        title.textContent = `${state.subject} `;
+        title.textContent = state.subject ? `${state.subject} ` : t('sns.topics');
       },
     },
     {

@@ -6,7 +6,7 @@ import { fakeRecorders } from '../platform/recorder.js';
 import { memoryFileStore } from '../platform/file-store.js';
 import { memoryTabLocks } from '../platform/tab-locks.js';
 import type { UploadReports } from '../clients/dialog-client.js';
-import { EDITOR_LOCK, LIMIT_MESSAGE, mountWith, takeFailureMessage } from './editor.js';
+import { EDITOR_LOCK, mountWith, takeFailureMessage } from './editor.js';
 import { t as msg } from '../i18n/index.js';
 import { ucdDrafts } from './ucd-draft.js';
 import { freshUcdKey, ucdKey } from './ucd-key.js';
@@ -88,7 +88,7 @@ describe('UCD editor', () => {
     expect(rows[0].querySelector('img')?.getAttribute('src')).toBe('/images/selectphoto.png');
     expect(rows[0].querySelector('a')?.getAttribute('href')).toBe('#edit-dialog?index=0');
     await e.add('Another');
-    expect(e.alerts()).toEqual([LIMIT_MESSAGE]);
+    expect(e.alerts()).toEqual(['UCD has been limited to One.']);
   });
 
   it('Open shows the record, a tap in the script block empties it, Close saves it into the row', async () => {

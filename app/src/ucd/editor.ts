@@ -8,7 +8,7 @@ import type { DraftStore } from './ucd-draft.js';
 import type { TabLocks } from '../platform/tab-locks.js';
 import type { UploadReports } from '../clients/dialog-client.js';
 import { ucdKey } from './ucd-key.js';
-import { DEFAULT_PHOTO, NEW_SCRIPT, TITLE_PROMPT, type UcdRecord } from './ucd-record.js';
+import { DEFAULT_PHOTO, type UcdRecord } from './ucd-record.js';
 import './editor.css';
 import { t } from '../i18n/index.js';
 import { createRecordingIndicator } from './recording-indicator.js';
@@ -28,7 +28,6 @@ export interface EditorFacilities {
   now(): Date;
 }
 
-export const LIMIT_MESSAGE = 'UCD has been limited to One.';
 /** What the learner is told when a take could not be made; the UCD stays "not yet recorded". */
 export function takeFailureMessage(take: TakeFailure): string {
   return t(take === 'microphone-refused' ? 'ucd.take.refused' : take === 'microphone-unavailable' ? 'ucd.take.unavailable' : 'ucd.take.empty');
@@ -93,19 +92,19 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   const title = el('input', { id: 'title', className: 'ucd-title' });
   title.setAttribute('aria-label', t('ucd.titleField'));
   title.type = 'text';
-  title.value = TITLE_PROMPT;
+  title.value = t('fixed.ucd.titlePrompt');
   const titleNote = textNote('title-note');
-  const addButton = el('button', { id: 'add-dialog-button', className: 'ucd-button', text: 'Add' });
+  const addButton = el('button', { id: 'add-dialog-button', className: 'ucd-button', text: t('fixed.ucd.add') });
   const list = el('ul', { id: 'listview_dialog', className: 'ucd-list' });
-  const uploadButton = el('button', { id: 'upload-ucd-button', className: 'ucd-button', text: 'Upload UCD' });
+  const uploadButton = el('button', { id: 'upload-ucd-button', className: 'ucd-button', text: t('fixed.ucd.upload') });
   const deleteButton = el('button', { id: 'delete-dialog-button', className: 'ucd-button', text: t('ucd.delete') });
   deleteButton.hidden = true;
   const elsewhere = el('p', { id: 'ucd-elsewhere', className: 'ucd-elsewhere', text: t('ucd.openElsewhere') });
   elsewhere.setAttribute('role', 'status');
   elsewhere.hidden = true;
   manage.append(
-    pageHeader({ title: 'Create UCD', back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
-    el('div', { className: 'page-content' }, elsewhere, title, titleNote, addButton, el('div', { className: 'ucd-divider', text: 'List of Dialogs' }), list, uploadButton, deleteButton),
+    pageHeader({ title: t('fixed.ucd.title'), back: { label: 'Back', onPress: () => ctx.nav.load('index') } }),
+    el('main', { className: 'page-content' }, elsewhere, title, titleNote, addButton, el('div', { className: 'ucd-divider', text: t('fixed.ucd.list') }), list, uploadButton, deleteButton),
     footerBar(ctx.nav),
   );
 
@@ -113,16 +112,16 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   const edit = pageRoot({ id: 'edit-dialog', background: true });
   const photo = el('img', { id: 'dialog-photo', className: 'ucd-photo' });
   photo.alt = t('ucd.photo');
-  const photoButton = el('button', { id: 'set-photo-button', className: 'ucd-button', text: 'Select Photo' });
+  const photoButton = el('button', { id: 'set-photo-button', className: 'ucd-button', text: t('fixed.ucd.selectPhoto') });
   const script = el('textarea', { id: 'dialog-script', className: 'ucd-script' });
   script.setAttribute('aria-label', t('ucd.scriptField'));
   const scriptNote = textNote('script-note');
   const scriptBlock = el('div', { id: 'dialog_script_n', className: 'ucd-script-block' }, script);
-  const recordButton = el('button', { id: 'record-button', className: 'ucd-button', text: 'Start recording' });
-  const playButton = el('button', { id: 'play-button', className: 'ucd-button', text: 'Play Recording' });
+  const recordButton = el('button', { id: 'record-button', className: 'ucd-button', text: t('fixed.ucd.startRecordingFirst') });
+  const playButton = el('button', { id: 'play-button', className: 'ucd-button', text: t('fixed.ucd.playRecording') });
   const backToList = () => ctx.nav.changePage('#manage-ucd');
-  const header = pageHeader({ title: 'Edit new Dialogue', titleId: 'edit_header_id', back: { label: 'Back', onPress: backToList } });
-  edit.append(header, el('div', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, scriptNote, el('div', { className: 'ucd-recorder' }, recordButton, playButton), indicator.root), footerBar(ctx.nav));
+  const header = pageHeader({ title: t('fixed.ucd.editTitle'), titleId: 'edit_header_id', back: { label: 'Back', onPress: backToList } });
+  edit.append(header, el('main', { className: 'page-content ucd-edit' }, el('div', { className: 'ucd-photo-frame' }, photo), photoButton, scriptBlock, scriptNote, el('div', { className: 'ucd-recorder' }, recordButton, playButton), indicator.root), footerBar(ctx.nav));
   const editTitle = header.querySelector('h1')!;
 
   // Dragging a finger does not scroll the editor.
@@ -152,18 +151,18 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
       return;
     }
     const text = title.value;
-    if (text === '' || text === TITLE_PROMPT) {
-      ctx.ui.alert('Insert title ...');
+    if (text === '' || text === t('fixed.ucd.titlePrompt')) {
+      ctx.ui.alert(t('fixed.ucd.insertTitle'));
       return;
     }
     // A title the dialog server would refuse at the last step of an upload is refused here.
     if (showProblem(titleNote, 'title', text)) return;
     // The editor holds one UCD; a second Add would throw away the learner's work.
     if (dialogList.length > 0) {
-      ctx.ui.alert(LIMIT_MESSAGE);
+      ctx.ui.alert(t('fixed.ucd.limit'));
       return;
     }
-    dialogList[dialogIndex] = { subject: text, pkey: ucdKey(f.now()), scr: NEW_SCRIPT, photo: DEFAULT_PHOTO, audio: '', first: true, picture: true };
+    dialogList[dialogIndex] = { subject: text, pkey: ucdKey(f.now()), scr: t('fixed.ucd.newScript'), photo: DEFAULT_PHOTO, audio: '', first: true, picture: true };
     redrawList();
     saveDraft();
   }
@@ -281,7 +280,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   function startRecording(): void {
     log('startRecording()');
     recordState = 1;
-    recordButton.textContent = 'Stop Recording';
+    recordButton.textContent = t('fixed.ucd.stopRecording');
     const rec = newMediaRec();
     rec.startRecord();
     if (editVisit) indicator.start(editVisit, () => rec.inputLevel());
@@ -291,7 +290,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     log('stop<br>Recording');
     if (!mediaRec) return;
     recordState = 0;
-    recordButton.textContent = 'Start Recording';
+    recordButton.textContent = t('fixed.ucd.startRecording');
     indicator.stop();
     // The UCD counts as recorded once the recorder reports the take written (`onRecorded`).
     mediaRec.stopRecord();
@@ -301,7 +300,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   function takeFailed(take: TakeFailure): void {
     if (recordState === 1) {
       recordState = 0;
-      recordButton.textContent = 'Start Recording';
+      recordButton.textContent = t('fixed.ucd.startRecording');
     }
     ctx.ui.alert(takeFailureMessage(take));
   }
@@ -309,7 +308,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
   function play(): void {
     log('play()');
     recordState = 2;
-    playButton.textContent = 'Stop Playing';
+    playButton.textContent = t('fixed.ucd.stopPlaying');
     try {
       (mediaRec ?? newMediaRec()).play();
     } catch {
@@ -323,7 +322,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     poll = undefined;
     if (!mediaRec) return;
     recordState = 0;
-    playButton.textContent = 'Start Playing';
+    playButton.textContent = t('fixed.ucd.startPlaying');
     mediaRec.stop();
   }
 
@@ -334,7 +333,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
       rec?.getCurrentPosition(
         (pos) => {
           if (pos > 0 || !poll?.active) return;
-          playButton.textContent = 'Start Playing';
+          playButton.textContent = t('fixed.ucd.startPlaying');
           poll.cancel();
           poll = undefined;
           stop();
@@ -348,23 +347,23 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     log(`record_button_click() ${recordState}`);
     if (recordState === 0) startRecording();
     else if (recordState === 1) stopRecording();
-    else ctx.ui.alert('playing..., stop it first.');
+    else ctx.ui.alert(t('fixed.ucd.playingStopFirst'));
   }
 
   function play_button_click(): void {
     log(`play_button_click() ${recordState}`);
     if (recordState === 0) {
       const ucd = dialogList[Number(currentDialogIndex)];
-      if (!ucd || ucd.first) ctx.ui.alert('Media not yet recorded, record it first');
+      if (!ucd || ucd.first) ctx.ui.alert(t('fixed.ucd.notRecorded'));
       else play();
-    } else if (recordState === 1) ctx.ui.alert('recording..., stop it first.');
+    } else if (recordState === 1) ctx.ui.alert(t('fixed.ucd.recordingStopFirst'));
     else stop();
   }
 
   // ---- photo
   function set_photo_button_click(): void {
     if (!deviceReady) {
-      ctx.ui.alert('Device not ready, try again...');
+      ctx.ui.alert(t('fixed.ucd.deviceNotReady'));
       return;
     }
     const ucd = dialogList[Number(currentDialogIndex)];
@@ -397,8 +396,8 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     photo.src = ucd.photo;
     script.value = ucd.scr;
     recordState = 0;
-    recordButton.textContent = 'Start Recording';
-    playButton.textContent = 'Start Playing';
+    recordButton.textContent = t('fixed.ucd.startRecording');
+    playButton.textContent = t('fixed.ucd.startPlaying');
     poll?.cancel();
     dropRecorder();
     return true;
@@ -459,7 +458,7 @@ export function mountWith(ctx: PageFileContext, f: EditorFacilities): PageFile {
     f.device.requestFileSystem(
       0,
       () => {},
-      (err) => ctx.ui.alert(`Error: code=${err.code} , message=${err.message}`),
+      (err) => ctx.ui.alert(t('fixed.ucd.fileSystemError', err.code, err.message)),
     );
   });
   ctx.file.own(() => {

@@ -14,5 +14,3 @@ export interface UcdRecord {
 }
 
 export const DEFAULT_PHOTO = contentUrl('images/selectphoto.png');
-export const NEW_SCRIPT = 'Click!... write script...';
-export const TITLE_PROMPT = 'Please insert title .....';

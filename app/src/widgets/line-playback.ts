@@ -39,8 +39,11 @@ export interface LinePlayback {
   /** `dialog_media1` */
   readonly player: AudioPlayer | undefined;
   readonly polling: boolean;
-  /** A visit from the start: line 0, not paused, no player, the play picture; the visit owns players and poll. */
-  begin(visit: Scope): void;
+  /**
+   * A visit from the start: line 0 (or `from`, a line to go on with), not paused, no player, the
+   * play picture; the visit owns players and poll.
+   */
+  begin(visit: Scope, from?: number): void;
   /** A later showing of the same screen: the visit owns players and poll; the line stays where `end` left it. */
   rejoin(visit: Scope): void;
   /** Screen hidden: past the last line, the player stopped, released and dropped. */
@@ -149,8 +152,8 @@ export function createLinePlayback(screen: LinePlaybackScreen, log: Log, options
     get polling() {
       return timer?.running ?? false;
     },
-    begin(v) {
-      n_dlg_index = 0;
+    begin(v, from = 0) {
+      n_dlg_index = from;
       is_pause = false;
       dropPlayer();
       attach(v);

@@ -1,3 +1,4 @@
+import { t } from '../i18n/index.js';
 /**
  * The pull-to-refresh list: a scrolling list between a pull-down strip and a pull-up strip, used
  * by the practice list and the group-study feed.
@@ -21,7 +22,7 @@
  * - Timers and the scroller live as long as `scope`. One pull list per page file (the element ids
  *   `wrapper`, `pullDown`, `pullDownLabel`, `pullUp`, `pullUpLabel` are fixed).
  * - Style: place the viewport with the CSS variables `--pull-top` and `--pull-bottom` (the heights
- *   of the header and the footer bar over it; 44px and 40px by default).
+ *   of the header and the footer bar over it; the frame's header and footer heights by default).
  */
 import { el } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
@@ -46,11 +47,6 @@ export interface PullList {
   /** The scroller, once made. */
   readonly scroller: Scroller | undefined;
 }
-
-export const PULL_DOWN_LABEL = 'Pull down to refresh...';
-export const PULL_UP_LABEL = 'Pull up to load more...';
-export const RELEASE_LABEL = 'Release to refresh...';
-export const LOADING_LABEL = 'Loading...';
 
 /** How far past its edge a strip must be dragged to arm, pixels. */
 const ARM_PX = 5;
@@ -81,7 +77,7 @@ function strip(id: string, firstRestLabel: string): Strip {
       s.state = state;
       box.classList.remove('flip', 'loading');
       if (state !== 'rest') box.classList.add(state);
-      label.textContent = state === 'rest' ? restLabel : state === 'flip' ? RELEASE_LABEL : LOADING_LABEL;
+      label.textContent = state === 'rest' ? restLabel : state === 'flip' ? t('fixed.pull.release') : t('fixed.pull.loading');
     },
     setRestLabel(text) {
       restLabel = text;
@@ -93,9 +89,9 @@ function strip(id: string, firstRestLabel: string): Strip {
 
 export function createPullList(opts: PullListOptions): PullList {
   const factory = opts.scroller ?? browserScroller;
-  const down = strip('pullDown', PULL_DOWN_LABEL);
-  const up = strip('pullUp', PULL_UP_LABEL);
-  const wrapper = el('div', { id: 'wrapper', className: 'pull-wrapper' }, el('div', { className: 'pull-scroller' }, down.el, opts.list, up.el));
+  const down = strip('pullDown', t('fixed.pull.down'));
+  const up = strip('pullUp', t('fixed.pull.up'));
+  const wrapper = el('main', { id: 'wrapper', className: 'pull-wrapper' }, el('div', { className: 'pull-scroller' }, down.el, opts.list, up.el));
   let scroller: Scroller | undefined;
   let pullDownOffset = 0;
 
@@ -160,7 +156,7 @@ export function createPullList(opts: PullListOptions): PullList {
       opts.scope.timeout(MAKE_AFTER_MS, loaded);
     },
     refresh,
-    setPullUpLabel(text = PULL_UP_LABEL) {
+    setPullUpLabel(text = t('fixed.pull.up')) {
       up.setRestLabel(text);
     },
     get scroller() {

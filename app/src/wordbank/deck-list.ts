@@ -49,7 +49,7 @@ export function mountWith(ctx: PageFileContext, facilities: { sql: LocalSql }): 
   };
   root.append(
     pageHeader({ title: t('wordbank.title'), back: { label: 'Back', onPress: () => ctx.nav.load('review/index') } }),
-    el('div', { className: 'page-content bank-content' },
+    el('main', { className: 'page-content bank-content' },
       el('p', { className: 'bank-intro', text: t('wordbank.decks') }),
       el('h2', { className: 'bank-section', text: t('wordbank.topicDecks') }), section('vocabulary'),
       el('h2', { className: 'bank-section', text: t('wordbank.grammarDecks') }), section('grammar')),

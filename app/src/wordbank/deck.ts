@@ -66,7 +66,7 @@ export function mountWith(ctx: PageFileContext, facilities: DeckFacilities): Pag
   const root = pageRoot({ id: 'bank_deck_page', background: true });
   root.append(
     pageHeader({ title: deck ? deckTitle(deck) : t('wordbank.title'), back: { label: 'Back', onPress: () => ctx.nav.load('wordbank/index') } }),
-    el('div', { className: 'page-content bank-content' }, count, addDeck, other, status, list),
+    el('main', { className: 'page-content bank-content' }, count, addDeck, other, status, list),
     footerBar(ctx.nav),
   );
 

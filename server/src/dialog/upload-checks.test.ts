@@ -107,7 +107,7 @@ describe('the dialog server checks a whole upload before it stores or replaces a
 });
 
 describe('pictures waiting to be decoded', () => {
-  it('decodes two at a time, keeps sixteen waiting and refuses the rest with a 503 and Retry-After', async () => {
+  it('decodes two at a time, keeps the rest of the queue waiting and refuses the rest with a 503 and Retry-After', async () => {
     const file = path.join(tempFolder('decodes'), 'large.png');
     fs.writeFileSync(file, await sharp({ create: { width: 7000, height: 7000, channels: 4, background: '#36c8' } }).png().toBuffer());
     const png = { ext: 'png', mime: 'image/png', kind: 'picture' } as const;

@@ -10,9 +10,10 @@ export const MAX_PICTURE_SIDE = 16_384;
 export const MAX_PICTURE_PIXELS = 50_000_000;
 /** The most bytes a picture's pixels may take once decoded: the largest area in 8-bit RGBA. */
 export const MAX_DECODED_BYTES = MAX_PICTURE_PIXELS * 4;
-/** Pictures decoded at once by one process; a few more wait, and past those an upload is answered 503. */
+/** Pictures decoded at once by one process. A waiting upload holds only its file on disk, so a class
+ * uploading together (fifty at once) waits its turn; past those an upload is answered 503. */
 export const PICTURE_DECODES_AT_ONCE = 2;
-export const PICTURE_DECODES_WAITING = 16;
+export const PICTURE_DECODES_WAITING = 64;
 /** Chunk headers read before a WAV's "data" chunk must have turned up. */
 const MAX_WAV_CHUNKS = 64;
 

@@ -122,6 +122,7 @@ describe('quiz screen', () => {
     const { t, title, places } = await openQuiz({ words: 6 });
     expect(title()).toBe('1장 퀴즈(0/0-0%)');
     expect(t.$('.quiz-instruction').textContent).toBe('그림을 선택하세요');
+    expect(t.$('.quiz-instruction-gloss').textContent).toBe('Choose the picture');
     expect(new Set(places()).size).toBe(4);
     const side = `${Math.trunc(Math.min(window.innerWidth, window.innerHeight) / 4)}px`;
     expect(t.$('#id_img1').parentElement!.style.width).toBe(side);
@@ -168,7 +169,7 @@ describe('quiz screen', () => {
     expect(t.ui.confirms).toHaveLength(0);
     const players = t.audio.players.length;
     await t.timers.advance(1);
-    expect(t.ui.confirms).toEqual([expect.objectContaining({ message: '3장 퀴즈(8/10-80%)', title: '결과', labels: ['확인'] })]);
+    expect(t.ui.confirms).toEqual([expect.objectContaining({ message: '3장 퀴즈(8/10-80%)', title: '결과', labels: ['확인'], glosses: { title: 'Result', buttons: ['OK'] } })]);
     expect(t.audio.players.length).toBe(players + 1); // the next question is under way
     for (let i = 0; i < 9; i++) {
       tapRight();
@@ -333,7 +334,7 @@ describe('quiz totals in the database', () => {
     const store = memoryKeptValues();
     store.refuse = refused;
     const q = await openQuiz({ sql, journal: answerJournal(store) });
-    expect(q.t.ui.alerts.map((a) => a.message)).toEqual(['SQL 동작실패']);
+    expect(q.t.ui.alerts.map((a) => a.message)).toEqual(['SQL 동작실패\n(The quiz database on this phone is not working.)']);
     expect(q.t.log.lines).toContain('SQL 에러: 0');
     q.tapRight();
     await q.t.timers.advance(1000);

@@ -1,3 +1,4 @@
+import { rememberLesson } from '../../course/last-lesson.js';
 import { el, footerBar, pageHeader, pageRoot } from '../../frame/chrome.js';
 import { asHeaderBack } from '../../frame/back-press.js';
 import type { Scope, TimerHandle } from '../../frame/scope.js';
@@ -81,7 +82,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     ctx.platform.log(error.message);
     if (failing) return;
     failing = true;
-    ctx.ui.alert('SQL 동작실패');
+    ctx.ui.alert(`SQL 동작실패\n${t('gloss.quizNotSaved')}`);
   };
   const worked = () => {
     failing = false;
@@ -91,6 +92,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   const header = pageHeader({
     title: totalsTitle(chapter.headerPrefix, 0, 0),
     titleId: 'result_quiz',
+    gloss: t('gloss.lesson', chapter.n, 'quiz'),
     back: { label: 'Back', onPress: () => ctx.nav.open(chapter.menu, 'default') },
   });
   const title = header.querySelector<HTMLElement>('#result_quiz')!;
@@ -121,7 +123,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   const cell = (side: 'left' | 'right', frame: HTMLElement) => el('div', { className: `quiz-cell ${side}` }, frame);
   const textArea = el('div', { id: 'text-area' });
   textArea.lang = 'ko'; // read with a Korean voice
-  const repeat = el('button', { id: 'repeat_btn', className: 'quiz-repeat', text: 'repeat' });
+  const repeat = el('button', { id: 'repeat_btn', className: 'quiz-repeat', text: t('fixed.repeat') });
   repeat.type = 'button';
   const mark = (id: string, src: string) => {
     const img = el('img');
@@ -153,9 +155,9 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   root.append(
     header,
     el(
-      'div',
+      'main',
       { className: 'page-content quiz-content' },
-      el('div', { className: 'quiz-instruction', text: '그림을 선택하세요' }),
+      el('div', { className: 'quiz-instruction-block' }, el('div', { className: 'quiz-instruction', text: '그림을 선택하세요' }), el('div', { className: 'gloss quiz-instruction-gloss', text: t('gloss.quizPrompt') })),
       el(
         'div',
         { className: 'quiz-grid' },
@@ -234,7 +236,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
   /** The result dialog of a finished series, given its correct count. */
   const showConfirm = (seriesTrue: number) => {
     resultDialog?.close();
-    resultDialog = ctx.ui.confirm(seriesMessage(chapter.resultPrefix, seriesTrue), onConfirm, '결과', ['확인']);
+    resultDialog = ctx.ui.confirm(seriesMessage(chapter.resultPrefix, seriesTrue), onConfirm, '결과', ['확인'], { title: t('gloss.result'), buttons: [t('gloss.ok')] });
   };
   /** The result dialog belongs to the quiz: leaving the quiz takes it away. */
   const closeResultDialog = () => {
@@ -337,6 +339,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
         root,
         shown(v) {
           visit = v;
+          rememberLesson({ chapter: chapter.n, kind: 'quiz' });
           quiz_one_total = 0;
           quiz_one_true = 0;
           failing = false;
