@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { errorAnswer, failure } from '../errors.js';
+import { ServiceError, errorAnswer, failure } from '../errors.js';
 import { acceptFormsOnly } from '../form-body.js';
 import { multipartField } from '../edge-refusals.js';
 import type { DovraService, ServiceContext } from '../service.js';
@@ -17,8 +17,12 @@ import { MediaTable } from './media-table.js';
 import { ProcessTempFolder } from './temp-folders.js';
 import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
-import { UPLOAD_COUNTS, contentLines, generationReader, openDialogDb, setStepText, setUcdData } from './store.js';
+import { UPLOAD_COUNTS, contentLines, generationReader, hiddenMedia, isListed, openDialogDb, setStepText, setUcdData } from './store.js';
 import { pruneWindows, windowCountStore } from '../store/window-counts.js';
+import { sweepDrafts } from './draft-sweep.js';
+import { openModerationDb } from '../moderation/tables.js';
+import { registerReportRoute } from '../moderation/reports.js';
+import { DIALOG_REPORT_ENDPOINT } from '../../../common/reports.js';
 import { handleFileUpload } from './uploads.js';
 import { DIALOG_ENDPOINTS, DIALOG_PREFIX } from '../../../common/service-paths.js';
 import { UPLOAD_FIELDS } from '../../../common/dialog-wire.js';
@@ -31,6 +35,8 @@ const STORED = 'stored\n';
 
 /** Under the media folder: one folder per serving process for uploads being received. */
 export const TEMP_FOLDERS = '.tmp';
+
+const SWEEP_EVERY_MS = 3600_000;
 
 /** What the multipart parser says of a body it cannot read. */
 const MALFORMED_MULTIPART = /multipart data|part header|boundary not found/i;
@@ -85,7 +91,11 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   const media: DialogMedia = ctx.store.engine.mediaInDatabase
     ? new MediaTable(ctx.store, folder, temp.dir, ctx.settings.mediaCacheBytes)
     : new MediaFolder(folder, temp.dir);
-  await media.sweep(db, 10 * 60 * 1000);
+  const moderation = await openModerationDb(ctx.store);
+  if (media.cacheLookups) {
+    const lookups = media.cacheLookups.bind(media);
+    ctx.metrics.counter('dovra_media_cache_lookups_total', 'Dialog media answered from memory (hit) or read from the store (miss)', 'result', lookups);
+  }
   const limits = { maxPictureBytes: ctx.settings.maxPictureBytes, maxRecordingBytes: ctx.settings.maxRecordingBytes };
   // Answers are rendered once per change of the store, which every request checks: a write
   // through any process is in the next answer of every other.
@@ -94,6 +104,17 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   const listCache = new AnswerCache(clock, 32);
   const listItems = new ListItems();
   const contentCache = new AnswerCache(clock, 2000);
+  // The media of hidden UCDs, read again once per change of the store.
+  const hidden = new AnswerCache<Set<string>>(clock, 1);
+  const isHidden = (name: string) => hidden.get('', () => hiddenMedia(db)).then((names) => names.has(name));
+
+  // Drafts left unpublished, and files a crash left without a row, go at start and then hourly.
+  const sweep = () => sweepDrafts(db, media, ctx.settings.draftTtlMs);
+  await sweep();
+  const sweeper = setInterval(() => {
+    sweep().catch((err: unknown) => app.log.warn({ err }, 'dialog: sweeping abandoned drafts failed; the next round tries again'));
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
 
   await app.register(
     async (scope) => {
@@ -104,6 +125,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
       pruning.unref();
       scope.addHook('onClose', async () => {
         clearInterval(pruning);
+        clearInterval(sweeper);
         temp.close();
       });
       const notFound = (req: FastifyRequest, reply: FastifyReply) =>
@@ -126,7 +148,14 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
           return sendXml(reply, contentCache.get(`${mediaBase}\n${id}`, async () => contentAnswer(await contentLines(db, id), mediaBase)));
         });
 
-        reads.get<{ Params: { name: string } }>('/media/:name', (req, reply) => serveMedia(media, req, reply));
+        reads.get<{ Params: { name: string } }>('/media/:name', (req, reply) => serveMedia(media, req, reply, isHidden));
+      });
+
+      await registerReportRoute(scope, moderation, {
+        path: `/${DIALOG_REPORT_ENDPOINT}`,
+        kind: 'dialog',
+        isShown: (id) => isListed(db, id),
+        reportsPerHour: ctx.settings.reportsPerHour,
       });
 
       await scope.register(async (writes) => {
@@ -144,8 +173,15 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
         });
         const form = { bodyLimit: 128 * 1024 };
 
+        // Refusals by reason (too large, wrong type, rate limited, ...), for the operator's figures.
+        writes.addHook('onError', (_req, _reply, err, done) => {
+          ctx.metrics.uploadRefusals.inc({ reason: err instanceof ServiceError ? err.code : 'failed' });
+          done();
+        });
+
         writes.post(`/${DIALOG_ENDPOINTS.fileInput}`, async (req, reply) => {
-          await handleFileUpload(req, db, media, limits);
+          const stored = await handleFileUpload(req, db, media, limits);
+          ctx.metrics.uploadBytes.inc({ kind: stored.kind }, stored.bytes);
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });
 

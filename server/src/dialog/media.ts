@@ -85,6 +85,8 @@ export interface DialogMedia {
   open(name: string, likely?: { start: number; end?: number }): Promise<StoredMedia | null>;
   /** Removes what a crash may have left, once it is older than `minAgeMs`. */
   sweep(db: DialogDb, minAgeMs: number): Promise<void>;
+  /** Where files are kept in memory: lookups so far, found there (hit) or not (miss). */
+  cacheLookups?(): { hit: number; miss: number };
 }
 
 /** The media folder of the dialog server: uploads land in temporary files and are renamed into place. */

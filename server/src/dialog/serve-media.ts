@@ -13,10 +13,11 @@ function likelySlice(header: string | undefined): { start: number; end?: number 
 }
 
 /** Answers a stored picture or recording, with byte ranges so that audio can seek. */
-export async function serveMedia(media: DialogMedia, req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
+export async function serveMedia(media: DialogMedia, req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply, isHidden: (name: string) => Promise<boolean>) {
   const name = req.params.name;
   const mime = storedMime(name);
-  const stat = mime ? await media.open(name, likelySlice(req.headers.range)) : null;
+  // A hidden UCD's media are kept but not served, in every process from its next request on.
+  const stat = mime && !(await isHidden(name)) ? await media.open(name, likelySlice(req.headers.range)) : null;
   if (!mime || !stat) throw failure('not-found', 'no such media file');
 
   const etag = `"${name.slice(0, 64)}"`;

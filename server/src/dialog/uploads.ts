@@ -70,8 +70,8 @@ async function readUpload(req: FastifyRequest, media: DialogMedia, limits: Uploa
   return { fields, file };
 }
 
-/** The file endpoint: stores a picture or recording for a UCD's step; a repeated upload replaces it. */
-export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media: DialogMedia, limits: UploadLimits): Promise<void> {
+/** The file endpoint: stores a picture or recording for a UCD's step; a repeated upload replaces it. Answers what was stored. */
+export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media: DialogMedia, limits: UploadLimits): Promise<{ kind: MediaKind; bytes: number }> {
   if (!req.isMultipart()) throw failure('unsupported-type', 'the upload must be a multipart form');
   const declaredLength = Number(req.headers['content-length']);
   const largest = Math.max(limits.maxPictureBytes, limits.maxRecordingBytes);
@@ -81,6 +81,7 @@ export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media:
   let kept: string | null = null;
   let replaced: string | null = null;
   let committed = false;
+  let stored: { kind: MediaKind; bytes: number } | undefined;
   try {
     if (!file) throw failure('bad-request', 'missing file part "file"');
     const target = { ucdId: ucdId(fields), userId: userId(fields), stepNum: stepNum(fields), secretHash: secretHash(fields) };
@@ -98,6 +99,7 @@ export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media:
     kept = name;
     replaced = await setStepMedia(db, { ...target, kind: rule.kind, file: name }, (trx) => media.keep(trx, file.temp, name));
     committed = true;
+    stored = { kind: rule.kind, bytes: file.temp.bytes };
   } catch (err) {
     // Nothing points at what this upload left behind.
     if (kept && !committed) await media.abandon(kept);
@@ -107,4 +109,5 @@ export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media:
   }
   // The row now points at the new file; the one it replaced has no row left.
   if (replaced) await media.release(db, replaced);
+  return stored!;
 }

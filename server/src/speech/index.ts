@@ -9,6 +9,7 @@ import { ENGINE_FAILED, espeakEngine, type Engine, type Synthesize } from './eng
 import { createLimiter } from '../limiter.js';
 import { readSpeechQuery } from './request.js';
 import { SPEECH_PATH } from '../../../common/service-paths.js';
+import { commandPresent } from './command-present.js';
 
 /** The answer to a request that finds the queue full: come back in a second. */
 function queueFull(): ServiceError {
@@ -139,6 +140,11 @@ function sendAudio(req: FastifyRequest, reply: FastifyReply, audio: Buffer): Fas
 export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engine?: Synthesize): DovraService {
   return {
     name: 'speech',
+    // A stand-in engine is always there; espeak-ng is there when its command can be found.
+    ready(ctx) {
+      const command = overrides.command ?? ctx.settings.espeakCommand;
+      return engine || commandPresent(command) ? undefined : `speech engine not found: ${command}`;
+    },
     async register(app: FastifyInstance, ctx: ServiceContext) {
       const opts = { ...speechOptions(ctx.settings), ...overrides };
       const espeak: Engine | undefined = engine
@@ -155,6 +161,9 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           espeak?.close();
         });
 
+        const { metrics } = ctx;
+        metrics.gauge('dovra_speech_queue_depth', 'Speech requests waiting for a free synthesis', () => speaker.limiter.waiting);
+        metrics.gauge('dovra_speech_syntheses_running', 'Speech syntheses running now', () => speaker.limiter.active);
         const queries = createReadQueries(speaker.cached);
         // The one address is the scope's prefix; the route adds nothing to it.
         scope.get('', async (req, reply) => {
@@ -162,11 +171,15 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           const raw = at < 0 ? '' : req.url.slice(at + 1);
           // A syllable tapped again: neither parsed nor looked up by its text again.
           const cached = queries.audioFor(raw);
-          if (cached) return sendAudio(req, reply, cached);
+          if (cached) {
+            metrics.speechCache.inc({ result: 'hit' });
+            return sendAudio(req, reply, cached);
+          }
           const query = readSpeechQuery(raw);
           if (!query.ok) throw failure('bad-request', query.reason);
           queries.remember(raw, query.text);
           const hit = speaker.cached(query.text);
+          metrics.speechCache.inc({ result: hit ? 'hit' : 'miss' });
           if (hit) return sendAudio(req, reply, hit);
 
           // The response closing before it was written means the learner moved on.

@@ -29,6 +29,8 @@ export interface Store {
    * through `db` instead). Absent on PostgreSQL, where every read is a round trip.
    */
   readNow?: <R>(query: CompiledQuery<R>) => R[] | undefined;
+  /** The connection pool's state, where there is one (PostgreSQL). */
+  pool?: { inUse(): number; waiting(): number };
   close(): Promise<void>;
 }
 
@@ -64,7 +66,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   fs.mkdirSync(mediaDir, { recursive: true });
   const url = options.databaseUrl ?? '';
   if (url && !isPostgresUrl(url)) throw new Error('The database address must start with postgres:// or postgresql://');
-  const { db, engine, readSlice, readNow } = url ? openPostgres(url, options) : openSqlite(dataDir);
+  const { db, engine, readSlice, readNow, pool } = url ? openPostgres(url, options) : openSqlite(dataDir);
   return {
     db,
     engine,
@@ -73,11 +75,12 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     typed: <T>() => db as unknown as Kysely<T>,
     readSlice,
     ...(readNow ? { readNow } : {}),
+    ...(pool ? { pool } : {}),
     close: () => db.destroy(),
   };
 }
 
-type Opened = Pick<Store, 'db' | 'engine' | 'readSlice' | 'readNow'>;
+type Opened = Pick<Store, 'db' | 'engine' | 'readSlice' | 'readNow' | 'pool'>;
 
 function openSqlite(dataDir: string): Opened {
   const sqlite = new Database(ownerOnlyFile(path.join(dataDir, 'dovra.sqlite')));
@@ -128,7 +131,7 @@ function openPostgres(url: string, options: StoreOptions): Opened {
     const row = r.rows[0];
     return row ? { size: row.size, slice: Buffer.from(row.slice, 'base64') } : null;
   };
-  return { db, engine: POSTGRES, readSlice };
+  return { db, engine: POSTGRES, readSlice, pool: { inUse: () => pool.totalCount - pool.idleCount, waiting: () => pool.waitingCount } };
 }
 
 /**
