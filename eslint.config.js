@@ -6,8 +6,10 @@ export default tseslint.config(
   { ignores: ['node_modules/', 'app/dist/', 'data/', 'coverage/', '**/*.min.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // Each side sees its own globals only. For TypeScript files the type check of each side holds
+  // them to it (scripts/typecheck.mjs); these lists do the same for the JavaScript files.
+  ...sideGlobals(),
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
@@ -15,6 +17,21 @@ export default tseslint.config(
   // A facility knows no screens; an area's files are its own; shared pieces know no area.
   ...importBoundaries(),
 );
+
+function sideGlobals() {
+  const side = (files, ...sets) => ({ files, languageOptions: { globals: Object.assign({}, ...sets) } });
+  const appTests = ['app/src/**/*.test.ts', 'app/src/**/*-fake.ts', 'app/src/frame/testing.ts', 'app/src/frame/lesson-fixtures.ts', 'app/src/takes/test-sounds.ts'];
+  return [
+    // Node: the services, the commands, the generator and the tool configs at the root.
+    side(['server/**', 'scripts/**', 'content/**', '*.{js,mjs,ts}'], globals.node),
+    side(['app/src/**/*.ts'], globals.browser),
+    side(appTests, globals.browser, globals.node),
+    side(['app/src/sw/sw.ts'], globals.serviceworker),
+    side(['app/src/platform/sql/sql-worker.ts', 'app/src/takes/analysis-worker.ts'], globals.worker),
+    side(['common/**/*.ts'], globals['shared-node-browser']),
+    side(['common/**/*.test.ts', 'e2e/**/*.ts', 'bench/**/*.ts'], globals.browser, globals.node),
+  ];
+}
 
 function importBoundaries() {
   // The screen areas: none imports another.

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { offlineWorker } from './app/src/sw/build.ts';
+import { offlineWorker } from './scripts/offline-worker.ts';
+import { escapeRegExp, shellPageOf } from './scripts/bundle-page.ts';
 import { precompressFolder } from './scripts/precompress.ts';
 import { inlineEntry } from './scripts/inline-entry.ts';
 import { prerenderMenu } from './scripts/prerender-menu.ts';
@@ -14,12 +15,12 @@ function inlineEntryCss(): Plugin {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const page = bundle['index.html'];
-      if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
+      const page = shellPageOf(bundle);
+      if (!page) return;
       let html = page.source;
       for (const [name, file] of Object.entries(bundle)) {
         if (file.type !== 'asset' || !name.endsWith('.css')) continue;
-        const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
+        const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${escapeRegExp(name)}"[^>]*>`);
         if (link.test(html)) html = html.replace(link, () => `<style>${String(file.source)}</style>`);
       }
       page.source = html;
@@ -64,7 +65,6 @@ function finishBuild(): Plugin {
 
 /** Where `npm run dev` sends the services' requests: a serving process (`npm start`) on 8080. */
 const SERVICES = 'http://127.0.0.1:8080';
-const escaped = (path: string) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * Every service path, so that each screen works under the dev server. A key starting with "^" is
@@ -75,7 +75,7 @@ const escaped = (path: string) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const proxied = { target: SERVICES, changeOrigin: false };
 const serviceProxy = Object.fromEntries([
   ...SERVICE_PREFIXES.map((prefix) => [prefix, proxied]),
-  ...SERVICE_PATHS.map((path) => [`^${escaped(path)}(?:[/?]|$)`, proxied]),
+  ...SERVICE_PATHS.map((path) => [`^${escapeRegExp(path)}(?:[/?]|$)`, proxied]),
 ]);
 
 // The app lives in app/; its content root app/www is served at the app's root.

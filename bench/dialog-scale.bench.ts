@@ -19,7 +19,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { startServer, type RunningServer } from '../e2e/support/server.js';
-import { uploadUcd, wav } from '../e2e/support/ucd-uploads.js';
+import { uploadUcd } from '../server/src/dialog/test-support.js';
+import { toneWav } from '../server/src/test-wav.js';
 import { openStore } from '../server/src/store/db.js';
 import { seedStore } from '../server/src/seed.js';
 import { PHONE_ACCEPT_ENCODING, startBaseline, wireAnswer } from './baseline.js';
@@ -43,7 +44,7 @@ const AFTER_WRITE_GOAL_MS = 250;
 const CACHED_GOAL = 0.8;
 const MEMORY_GOAL_MB = 300;
 
-const RECORDING = wav(0.5);
+const RECORDING = toneWav(0.5);
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const count = (n: number) => n.toLocaleString('en-US');
@@ -69,11 +70,11 @@ async function serverWith(n: number, only?: string[]): Promise<RunningServer> {
     await stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  for (let i = 0; i < SHOWN; i++) await uploadUcd(`${server.url}ZudarUze/`, `top-${i}`, `새 대화 ${i}`, RECORDING);
+  for (let i = 0; i < SHOWN; i++) await uploadUcd(`${server.url}ZudarUze/`, { ucdId: `top-${i}`, name: `새 대화 ${i}`, text: `새 대화 ${i}: 안녕하세요`, sound: RECORDING });
   return server;
 }
 let published = 0;
-const publishOne = (server: RunningServer) => uploadUcd(`${server.url}ZudarUze/`, `run-${published++}`, '방금 올린 대화', RECORDING);
+const publishOne = (server: RunningServer) => uploadUcd(`${server.url}ZudarUze/`, { ucdId: `run-${published++}`, name: '방금 올린 대화', text: '방금 올린 대화: 안녕하세요', sound: RECORDING });
 
 /** Notes the tap and the moment the list stands with its rows and the input free. */
 const WATCH = `

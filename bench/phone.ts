@@ -2,6 +2,7 @@
 // times slower than this machine's, and a slow mobile network (1.6 Mbit/s down, 750 kbit/s up,
 // 150 ms round trip), set through the DevTools protocol. Bytes are counted as they cross the wire.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { SHOWN_EVENT } from '../app/src/frame/events.js';
 
 export const PHONE_SCREEN = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true } as const;
 
@@ -72,7 +73,7 @@ export async function phonePage(browser: Browser, opts: PhoneOptions): Promise<P
 
 /** Sets `window.__shownAt` (page time, ms) when the page at `path` has first shown. */
 export const WATCH_SHOWN = (path: string) => `
-  document.addEventListener('dovra:shown', (e) => {
+  document.addEventListener(${JSON.stringify(SHOWN_EVENT)}, (e) => {
     if (e.detail && e.detail.path === ${JSON.stringify(path)} && window.__shownAt === undefined) window.__shownAt = performance.now();
   });
 `;

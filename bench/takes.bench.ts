@@ -9,6 +9,7 @@ import path from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { launchBrowser, PHONE } from '../e2e/support/browser.js';
 import { median, type BenchRow } from './table.js';
+import { readWav as wavInfo } from '../server/src/speech/wav.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const MODEL = 'app/www/resource/chapter/ch12/DIALOG-2.wav';
@@ -16,19 +17,11 @@ const TAKE = 'app/www/resource/chapter/ch12/DIALOG-14.wav';
 const RUNS = 15;
 const GOAL_MS = 200;
 
-/** Seconds of sound in a 16-bit PCM WAV file. */
+/** Seconds of sound in a WAV file. */
 function wavSeconds(file: string): number {
-  const b = fs.readFileSync(path.join(root, file));
-  let at = 12;
-  let bytesPerSecond = 0;
-  while (at + 8 <= b.length) {
-    const id = b.toString('ascii', at, at + 4);
-    const size = b.readUInt32LE(at + 4);
-    if (id === 'fmt ') bytesPerSecond = b.readUInt32LE(at + 16);
-    else if (id === 'data') return size / bytesPerSecond;
-    at += 8 + size + (size % 2);
-  }
-  throw new Error(`${file}: no data chunk`);
+  const info = wavInfo(fs.readFileSync(path.join(root, file)));
+  if (!info) throw new Error(`${file}: not a WAV file`);
+  return info.dataBytes / (info.sampleRate * info.channels * (info.bitsPerSample / 8));
 }
 
 /** The page's code as one script that sets `DovraTakeWait`. */

@@ -7,6 +7,8 @@ export type ContentKind = 'dialog' | 'vocabulary' | 'grammar';
 
 /** The folder of the chapters' content files. */
 export const CHAPTER_FOLDER = 'chapter/';
+/** The folder of every picture and recording the lessons name. */
+export const RESOURCE_FOLDER = 'resource/';
 
 /** Name of a chapter content file: `ch1-dialog.xml`. */
 export const contentFileName = (n: number, kind: ContentKind): string => `ch${n}-${kind}.xml`;
@@ -15,7 +17,7 @@ export const contentFileName = (n: number, kind: ContentKind): string => `ch${n}
 export const contentFile = (n: number, kind: ContentKind): string => `${CHAPTER_FOLDER}${contentFileName(n, kind)}`;
 
 /** The folder of a chapter's pictures and recordings: `resource/chapter/ch1/`. */
-export const resourceFolder = (n: number): string => `resource/chapter/ch${n}/`;
+export const resourceFolder = (n: number): string => `${RESOURCE_FOLDER}chapter/ch${n}/`;
 
 /**
  * Path of a picture or recording named by a content file, inside the chapter's resource folder.

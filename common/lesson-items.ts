@@ -22,12 +22,17 @@ export const UCD_CONTENT_FIELDS = ['textData', 'pictureUrl', 'soundUrl'] as cons
 export type LessonField = (typeof DIALOG_FIELDS)[number] | (typeof VOCABULARY_FIELDS)[number] | (typeof GRAMMAR_NOTE_FIELDS)[number];
 export type LessonItem<K extends string> = Record<K, string>;
 
+/** What is read of a parsed item file (a DOM `Document` has it; no DOM types are needed here). */
+export interface ItemDocument {
+  getElementsByTagName(name: string): ArrayLike<{ readonly children: ArrayLike<{ readonly localName: string; readonly textContent: string | null }> }>;
+}
+
 /**
  * Every `item` in document order; each child looked up by name among the item's direct children,
  * in any order; text taken unchanged (no trimming); a missing child reads as empty; two children
  * of one name are joined.
  */
-export function readLessonItems<K extends string>(doc: Document, names: readonly K[]): LessonItem<K>[] {
+export function readLessonItems<K extends string>(doc: ItemDocument, names: readonly K[]): LessonItem<K>[] {
   const items = Array.from(doc.getElementsByTagName(ITEM));
   return items.map((item) => {
     const out = {} as LessonItem<K>;

@@ -44,6 +44,8 @@ export const SEARCH_PATH = '/search.json';
 export const SEARCH_MAX_RPP = 100;
 /** Group study: the service's own home page. */
 export const HOME_PATH = '/home';
+/** The group-study home page's address on `origin`. */
+export const homePageUrl = (origin: string): string => `${origin}${HOME_PATH}`;
 /**
  * The app's page that the sign-in window returns to (the OAuth callback), from the app's root. The
  * microblog registers it as its own consumer's callback at the public origin.
@@ -52,10 +54,15 @@ export const APP_RETURN_PATH = '/sns/return/';
 /** The app's settings file, answered by the serving process at the app's root. */
 export const SETTINGS_PATH = '/settings.json';
 
+/** The serving process's own checks, for a balancer or a monitor: never the app's page. */
+export const HEALTH_PATH = '/healthz';
+export const READY_PATH = '/readyz';
+export const METRICS_PATH = '/metrics';
+
 /** Prefixes under which every path belongs to a service. */
 export const SERVICE_PREFIXES: readonly string[] = [DIALOG_PREFIX, OAUTH_PREFIX, API_PREFIX, PROFILE_IMAGES_PREFIX];
 /** Single paths of a service (each also with anything below it). */
-export const SERVICE_PATHS: readonly string[] = [SPEECH_PATH, SEARCH_PATH, HOME_PATH, SETTINGS_PATH];
+export const SERVICE_PATHS: readonly string[] = [SPEECH_PATH, SEARCH_PATH, HOME_PATH, SETTINGS_PATH, HEALTH_PATH, READY_PATH, METRICS_PATH];
 
 /** Whether a path of the app's origin is answered by a service rather than the app's files. */
 export function isServicePath(path: string): boolean {
@@ -84,7 +91,7 @@ export function defaultSettings(origin: string): AppSettings {
     consumerKey: '',
     consumerSecret: '',
     callbackUrl: '',
-    homePageUrl: `${origin}${HOME_PATH}`,
+    homePageUrl: homePageUrl(origin),
     twitter_api_url: `${origin}/`,
     twitter_search_url: `${origin}/`,
   };

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
 import { SCREENS } from './support/screens.js';
+import { transitionsDone } from './support/settle.js';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
@@ -47,7 +48,7 @@ describe('screens work with a screen reader', () => {
     const page = await context.newPage();
     try {
       await screen.open(page, baseUrl);
-      await page.waitForTimeout(300); // entry transitions change opacity, and so contrast
+      await transitionsDone(page); // entry transitions change opacity, and so contrast
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale === 'zh-CN' ? 'zh-CN' : 'en');
       const result = await runAxe(page);
       expect(result.testEngine.version).toMatch(/^4\.(1[4-9]|[2-9]\d)\./);

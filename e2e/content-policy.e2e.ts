@@ -38,7 +38,8 @@ describe('the shell content policy', () => {
     for (const screen of SCREENS) {
       await page.goto(new URL(screen, baseUrl).href);
       await page.waitForSelector('[data-shown]');
-      await page.waitForTimeout(300);
+      // What the screen loads after it has shown (a bundle, a worker) is asked for under the policy too.
+      await page.waitForLoadState('networkidle');
     }
     // The service worker and the SQLite worker started under the policy.
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()))).toBe(true);
@@ -48,7 +49,8 @@ describe('the shell content policy', () => {
     expect(missing).toEqual([]);
     await page.goto(new URL('chapter/chapter_list', baseUrl).href);
     await page.waitForSelector('#chapter_list_page[data-shown]');
-    await page.waitForTimeout(1000);
+    await page.waitForSelector('#chapter_progress_1 .progress-quiz');
+    await page.waitForLoadState('networkidle');
     const inlineStylesAgain = await page.evaluate(async () => {
       const inline = document.querySelector('head style')?.textContent ?? '';
       const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];

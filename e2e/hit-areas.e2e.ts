@@ -3,6 +3,7 @@ import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
 import { CONTROLS } from './support/controls.js';
 import { SCREENS } from './support/screens.js';
+import { transitionsDone } from './support/settle.js';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
@@ -58,7 +59,7 @@ describe('every control is easy to hit', () => {
     const page = await context.newPage();
     try {
       await screen.open(page, baseUrl);
-      await page.waitForTimeout(300); // let entry transitions settle before measuring
+      await transitionsDone(page); // entry transitions move and scale what is measured
       const areas = await page.evaluate(measureControls, CONTROLS);
       expect(areas.length).toBeGreaterThan(0);
       const small = areas.filter((a) => a.covered || a.width < 44 || a.height < 44);

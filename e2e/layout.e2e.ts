@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
+import { framesDrawn, transitionsDone } from './support/settle.js';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
@@ -110,14 +111,14 @@ describe('Korean first and the smaller things', () => {
     await open(page, 'practice/index', '#practice_page');
     await page.waitForSelector('#wrapper.made');
     await page.waitForFunction(() => !document.querySelector('#busy-layer'));
-    await page.waitForTimeout(500); // the list's first fill re-measures the scroller
+    await transitionsDone(page);
+    await framesDrawn(page); // the list's first fill re-measures the scroller
     const box = (await page.locator('#wrapper').boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + 60);
     await page.mouse.down();
     await page.mouse.move(x, box.y + 180, { steps: 20 });
-    await page.waitForTimeout(300);
-    expect(await page.locator('#pullDownLabel').innerText()).toBe('Release to refresh...');
+    await page.waitForFunction(() => document.querySelector('#pullDownLabel')?.textContent === 'Release to refresh...');
     await page.mouse.up();
     await page.waitForFunction(() => document.querySelector('#pullDownLabel')?.textContent === 'Pull down to refresh...', undefined, { timeout: 10_000 });
     await page.close();

@@ -108,7 +108,7 @@ describe('spaced review', () => {
     const page = await browser.newPage(PHONE);
     await page.goto(at(''));
     await page.waitForSelector('#page2[data-shown]');
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1500); // past the review line's delay: nothing appears
     expect(await page.locator('#review_due').isVisible()).toBe(false);
     expect(await page.locator('.tile-box').count()).toBe(6);
     await page.close();

@@ -106,7 +106,7 @@ describe('lessons offline', () => {
     expect(await page.locator('.recording-note').innerText()).toBe('This recording is not on this phone yet');
     const word = await page.locator('#vcb_text').innerText();
     await page.locator('#vcb_btn_next').click();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // Next stays locked: nothing changes
     expect(await page.locator('#vcb_text').innerText()).toBe(word);
 
     await open(page, 'chapter/ch8-dialog', 'dlg_page1');

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE } from './support/browser.js';
 import { startServer, type RunningServer } from './support/server.js';
-import { uploadUcd, wav } from './support/ucd-uploads.js';
+import { uploadUcd } from '../server/src/dialog/test-support.js';
+import { toneWav } from '../server/src/test-wav.js';
 
 const UCDS = 60;
 let server: RunningServer;
@@ -14,8 +15,8 @@ beforeAll(async () => {
   const starting = startServer({ env: { DOVRA_DIALOG_UPLOADS_PER_MINUTE: '1000' } });
   [server, browser] = await Promise.all([starting, launchBrowser()]);
   const base = `${server.url}ZudarUze/`;
-  const recording = wav(0.2);
-  for (let i = 1; i <= UCDS; i++) await uploadUcd(base, `paging-${i}`, `대화 ${i}`, recording);
+  const recording = toneWav(0.2);
+  for (let i = 1; i <= UCDS; i++) await uploadUcd(base, { ucdId: `paging-${i}`, name: `대화 ${i}`, text: `대화 ${i}: 안녕하세요`, sound: recording });
 });
 afterAll(async () => {
   await browser?.close();

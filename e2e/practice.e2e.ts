@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from './support/browser.js';
 import type { RunningServer } from './support/server.js';
 import { SPECIAL_ID, SPECIAL_NAME, serverWithUcds } from './support/ucd-uploads.js';
+import { framesDrawn, transitionsDone } from './support/settle.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -34,7 +35,7 @@ async function drag(page: Page, dy: number): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + dy, { steps: 20 });
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(300); // the finger rests before it lifts: no fling
 }
 
 describe('practice list', () => {
@@ -59,7 +60,8 @@ describe('practice list', () => {
     // Back to the top, then pull down: the raised limit holds.
     await drag(page, 2000);
     await page.mouse.up();
-    await page.waitForTimeout(1300);
+    await transitionsDone(page); // the list springs back to its top
+    await framesDrawn(page);
     await drag(page, 240);
     expect(await page.locator('#pullDownLabel').innerText()).toBe('Release to refresh...');
     await page.mouse.up();
@@ -125,7 +127,7 @@ describe('practice player', () => {
     const paused = await audio();
     expect(paused.src).toMatch(new RegExp(`^${server.url}ZudarUze/media/.+\\.wav$`));
     expect(paused.paused).toBe(true);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // time passes: a paused player stays where it is
     expect((await audio()).time).toBe(paused.time);
 
     await button.click();

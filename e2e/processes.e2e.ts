@@ -7,9 +7,9 @@ import pg from 'pg';
 import { launchBrowser, PHONE } from './support/browser.js';
 import { startServer, type RunningServer } from './support/server.js';
 import { makeUcd, openEditor } from './support/ucd-editor.js';
-import { uploadUcd } from './support/ucd-uploads.js';
+import { uploadUcd } from '../server/src/dialog/test-support.js';
 import { type ThrowawayPostgres, startThrowawayPostgres } from '../server/src/store/throwaway-postgres.js';
-import { type RoundRobinProxy, startRoundRobinProxy } from '../server/src/store/round-robin-proxy.js';
+import { type RoundRobinProxy, startRoundRobinProxy } from '../server/src/test-round-robin-proxy.js';
 import { wavOf } from '../server/src/test-wav.js';
 
 let postgres: ThrowawayPostgres;
@@ -118,7 +118,7 @@ describe('two serving processes on one PostgreSQL', () => {
   it('a process killed during an upload loses nothing committed and leaves no half-written media; the other answers on', async () => {
     const base = `${app}ZudarUze/`;
     const recordings = [1, 2, 3].map((i) => wavOf(Buffer.alloc(8000 * i, i)));
-    for (const [i, r] of recordings.entries()) await uploadUcd(base, `kept-${i}`, `kept ${i}`, r);
+    for (const [i, r] of recordings.entries()) await uploadUcd(base, { ucdId: `kept-${i}`, name: `kept ${i}`, text: `kept ${i}: 안녕하세요`, sound: r });
 
     // A large recording straight to the first process, which is killed with half of it received.
     const victim = servers[0];

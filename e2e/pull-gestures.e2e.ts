@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from './support/browser.js';
 import type { RunningServer } from './support/server.js';
 import { serverWithUcds } from './support/ucd-uploads.js';
+import { framesDrawn, transitionsDone } from './support/settle.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -41,7 +42,8 @@ describe('pull gestures', () => {
     await page.waitForSelector('#practice_page[data-shown]');
     await page.waitForFunction(() => document.querySelectorAll('#id_ucd_list a.ucd-row').length === 10 && !document.querySelector('#busy-layer'));
     await page.waitForSelector('#wrapper.made');
-    await page.waitForTimeout(900); // the viewport moves into place
+    await transitionsDone(page); // the viewport moves into place
+    await framesDrawn(page);
     const before = listRequests;
     await watchLabels(page);
 
@@ -51,10 +53,10 @@ describe('pull gestures', () => {
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y + 240, { steps: 20 });
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(100); // the finger rests at the bottom of the pull
     expect(await page.locator('#pullDownLabel').innerText()).toBe('Release to refresh...');
     await page.mouse.move(x, y, { steps: 20 });
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // and rests again where it started
     await page.mouse.up();
     await page.waitForTimeout(1500); // longer than an action's 1000 ms wait
 

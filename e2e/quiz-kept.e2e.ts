@@ -28,8 +28,13 @@ async function answer(page: Page, right: boolean): Promise<void> {
   const picture = `/${encodeURIComponent(pictures.get(word)!)}`;
   const srcs = await Promise.all([1, 2, 3, 4].map((i) => page.locator(`#id_img${i}`).getAttribute('src')));
   const place = srcs.findIndex((src) => (src?.endsWith(picture) ?? false) === right);
+  const question = await page.locator('#quiz_page:visible #text-area h1').elementHandle();
   await page.locator(`#id_img${place + 1}`).tap();
-  await page.waitForTimeout(1100);
+  // The next question writes its word anew.
+  await page.waitForFunction((asked) => {
+    const now = document.querySelector('#quiz_page #text-area h1');
+    return now !== null && now !== asked;
+  }, question);
 }
 
 describe('quiz totals and the result dialog', () => {

@@ -70,7 +70,7 @@ describe('group study', () => {
     expect(await page.locator('#wait-ok').isHidden()).toBe(true);
     expect(await page.locator('#stage-reading-local-store').isHidden()).toBe(true);
     expect(await page.locator('#page-home .header-back').innerText()).toBe('Back');
-    await page.waitForTimeout(300);
+    await page.waitForLoadState('networkidle');
     expect(w.apiRequests).toEqual([]);
     await w.context.close();
   });
@@ -152,7 +152,7 @@ describe('group study', () => {
     await page.waitForSelector('#page-home[data-shown]');
     await page.locator('#cancel1').click();
     expect(await status(page)).toBe('Cancelled by User');
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(200); // the stored token's removal has no sign on the page
     await page.reload();
     await page.waitForSelector('#stage-auth:not([hidden])');
     expect(await page.locator('#page-dialog-confirm').isHidden()).toBe(true);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { BROWSER_ARGS, findChromium, PHONE } from './support/browser.js';
 import { audioLog, watchAudio } from './support/audio-log.js';
-import { uploadUcd } from './support/ucd-uploads.js';
+import { uploadUcd } from '../server/src/dialog/test-support.js';
 
 const baseUrl = inject('baseUrl');
 // The fake microphone says the model line itself: a learner who follows it closely.
@@ -33,7 +33,7 @@ describe('record yourself beside the model', () => {
     expect(await page.locator('#take-play').isDisabled()).toBe(true);
     await page.locator('#take-record').tap();
     await expect.poll(() => page.locator('#take-record').textContent()).toBe('Stop');
-    await page.waitForTimeout(2500);
+    await page.waitForTimeout(2500); // the learner speaks
     await page.locator('#take-record').tap();
 
     await expect.poll(() => page.locator('#take-figure').isVisible(), { timeout: 15_000 }).toBe(true);
@@ -69,21 +69,21 @@ describe('record yourself beside the model', () => {
     await page.reload();
     await page.waitForSelector('#dlg_page1[data-shown]');
     await expect.poll(() => page.locator('#dlg-text-area').textContent()).toBe('안녕하세요?');
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // time to read a deleted take back, had one been kept
     expect(await page.locator('#take-play').isDisabled()).toBe(true);
     expect(await page.locator('#take-status').textContent()).toBe('');
     await context.close();
   });
 
   it("the practice player records a take beside the UCD's own recording", async () => {
-    await uploadUcd(new URL('ZudarUze/', baseUrl).href, 'take-e2e', 'Take practice', fs.readFileSync(VOICE));
+    await uploadUcd(new URL('ZudarUze/', baseUrl).href, { ucdId: 'take-e2e', name: 'Take practice', text: 'Take practice: 안녕하세요', sound: fs.readFileSync(VOICE) });
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.goto(new URL('practice/ucd_practice?ucdId=take-e2e&ucdName=Take%20practice', baseUrl).href);
     await page.waitForSelector('#dlg_page1[data-shown]');
     await page.waitForFunction(() => document.querySelector('#dlg-text-area')?.textContent !== '');
     await page.locator('#take-record').tap();
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(2000); // the learner speaks
     await page.locator('#take-record').tap();
     await expect.poll(() => page.locator('#take-figure').isVisible(), { timeout: 15_000 }).toBe(true);
     expect(await page.locator('#take-similarity').textContent()).toMatch(/^Match: \d+%$/);

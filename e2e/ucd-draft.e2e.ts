@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { chromium, type Page } from 'playwright-core';
 import { BROWSER_ARGS, findChromium, PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
+import { draftForgotten, takesOf, takeWritten } from './support/ucd-editor.js';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
@@ -80,10 +81,11 @@ describe('UCD editor: the draft and the photo', () => {
     expect(shown).toEqual({ width: 1600, height: 1000, type: 'image/jpeg', head: [0xff, 0xd8, 0xff] });
     await page.click('#dialog_script_n');
     await page.fill('#dialog-script', '나: 잘 있어요.');
+    const takes = await takesOf(page);
     await page.click('#record-button');
-    await page.waitForTimeout(1200);
+    await page.waitForTimeout(1200); // the learner speaks
     await page.click('#record-button');
-    await page.waitForTimeout(500);
+    await takeWritten(page, takes);
 
     // Home from the edit page, then back to the editor: the UCD is there as it was left.
     await page.locator('#edit-dialog .footer-entry[data-target="index"]').click();
@@ -114,7 +116,7 @@ describe('UCD editor: the draft and the photo', () => {
     await page.fill('#dialog-script', '나: 또 만나요.');
     for (let i = 0; i < 8 && new URL(page.url()).pathname.startsWith('/ucd/'); i++) {
       await page.goBack();
-      await page.waitForTimeout(200);
+      await page.waitForTimeout(200); // the frame answers the back step in its own time
     }
     expect(new URL(page.url()).pathname).not.toMatch(/^\/ucd\//);
     await openEditor(page);
@@ -125,9 +127,10 @@ describe('UCD editor: the draft and the photo', () => {
     await page.waitForSelector('#dovra-confirm');
     await page.click('#dovra-confirm .modal-button:text("Delete")');
     await expect.poll(() => page.locator('#listview_dialog li').count()).toBe(0);
+    await draftForgotten(page);
     await page.reload();
     await page.waitForSelector('#manage-ucd[data-shown]');
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // time to list a kept draft, had one been kept
     expect(await page.locator('#listview_dialog li').count()).toBe(0);
     await context.close();
   });
@@ -141,10 +144,11 @@ describe('UCD editor: the draft and the photo', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#set-photo-button')]);
     await chooser.setFiles({ name: 'tall.png', mimeType: 'image/png', buffer: await bigPng(1000, 2400) });
     await page.waitForFunction(() => (document.querySelector('#dialog-photo') as HTMLImageElement).src.startsWith('blob:'));
+    const takes = await takesOf(page);
     await page.click('#record-button');
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // the learner speaks
     await page.click('#record-button');
-    await page.waitForTimeout(300);
+    await takeWritten(page, takes);
     await page.click('#edit-dialog .header-back');
     await page.waitForSelector('#manage-ucd[data-shown]');
     await page.click('#upload-ucd-button');

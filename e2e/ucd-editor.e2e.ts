@@ -67,10 +67,10 @@ describe('UCD editor', () => {
     await page.click('#listview_dialog a');
     await page.waitForSelector('#edit-dialog[data-shown]');
     await page.click('#record-button');
-    await page.waitForTimeout(700);
+    await page.waitForTimeout(700); // the learner speaks
     await page.click('#edit-dialog .header-back');
     await page.waitForSelector('#manage-ucd[data-shown]');
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // time for a cut-off take to be written, had it been kept
     expect(await storedRecordingSize(page)).toBe(kept);
     await own.stop();
     await page.click('#upload-ucd-button');

@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { parseAst, type Plugin, type Rollup } from 'vite';
 import { BUILD_META, SCRIPT_HASHES_META } from '../common/shell-page.ts';
+import { escapeRegExp, shellPageOf } from './bundle-page.ts';
 
 /** Where the inlined entry leaves its exports for the screens' bundles. */
 export const ENTRY_GLOBAL = '__dovraEntry';
@@ -198,8 +199,8 @@ export function inlineEntry(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (!page || page.type !== 'asset' || typeof page.source !== 'string') throw new Error('no index.html in the build');
+        const page = shellPageOf(bundle);
+        if (!page) throw new Error('no index.html in the build');
         const entries = Object.values(bundle).filter((f): f is Rollup.OutputChunk => f.type === 'chunk' && f.isEntry);
         if (entries.length !== 1) throw new Error(`one entry chunk expected, found ${entries.length}`);
         const entry = entries[0]!;
@@ -208,7 +209,7 @@ export function inlineEntry(): Plugin {
           const names = code ? changeableExports(code) : [];
           if (names.length) throw new Error(`${id} exports ${names.join(', ')} from a let or var: the inlined entry hands over values, not bindings`);
         }
-        const tag = new RegExp(`<script type="module" crossorigin src="${(base + entry.fileName).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>`);
+        const tag = new RegExp(`<script type="module" crossorigin src="${escapeRegExp(base + entry.fileName)}"></script>`);
         if (!tag.test(page.source)) throw new Error(`index.html does not load ${entry.fileName} as expected`);
         const styles = [...(entry.viteMetadata?.importedCss ?? [])];
         const inPage = new Set([entry.fileName, ...styles]);

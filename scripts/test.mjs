@@ -1,12 +1,19 @@
-// `npm test`: type check, lint, unit tests, build, browser tests; then one summary.
-import { spawnSync } from 'node:child_process';
+// `npm test`: the Debian packages the tests need (installed when run as root), then type check,
+// lint and unit tests side by side, then the build and the browser tests; one summary at the end.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
+import { ensureSystemPackages } from './system-packages.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 ensureDeps(root);
+const missing = ensureSystemPackages();
+if (missing) {
+  console.error(missing);
+  process.exit(1);
+}
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-test-'));
 const results = [];
@@ -14,49 +21,46 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-/** Debian's chromium from CHROMIUM_PATH or PATH; the browser tests never download one. */
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
-
-function step(name, cmd, args, jsonReport) {
-  console.log(`\n=== ${name} ===`);
+/**
+ * Runs one step. Steps run side by side, so each one's output is held and printed whole when it
+ * ends, under its name; `live` prints as it comes (a step running alone).
+ */
+function step(name, cmd, args, { jsonReport, live = false } = {}) {
   const started = Date.now();
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, FORCE_COLOR: process.env.CI ? '0' : '1' } });
-  const ok = r.status === 0;
-  if (jsonReport && fs.existsSync(jsonReport)) {
-    const j = JSON.parse(fs.readFileSync(jsonReport, 'utf8'));
-    passed += j.numPassedTests;
-    failed += j.numFailedTests;
-    skipped += j.numPendingTests + (j.numTodoTests ?? 0);
-    if (!ok && j.numFailedTests === 0) failed += 1; // a suite that failed to load
-  } else if (!ok) {
-    failed += 1;
-  }
-  results.push({ name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) });
-  return ok;
+  if (live) console.log(`\n=== ${name} ===`);
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: process.env.CI ? '0' : '1' } });
+    const out = [];
+    child.stdout?.on('data', (d) => out.push(d));
+    child.stderr?.on('data', (d) => out.push(d));
+    child.on('close', (code) => {
+      if (!live) process.stdout.write(`\n=== ${name} ===\n${Buffer.concat(out).toString()}`);
+      const ok = code === 0;
+      if (jsonReport && fs.existsSync(jsonReport)) {
+        const j = JSON.parse(fs.readFileSync(jsonReport, 'utf8'));
+        passed += j.numPassedTests;
+        failed += j.numFailedTests;
+        skipped += j.numPendingTests + (j.numTodoTests ?? 0);
+        if (!ok && j.numFailedTests === 0) failed += 1; // a suite that failed to load
+      } else if (!ok) {
+        failed += 1;
+      }
+      resolve({ name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) });
+    });
+  });
 }
 
-step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 const unitJson = path.join(reports, 'unit.json');
-step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], unitJson);
-const built = step('build', bin('vite'), ['build', '--logLevel', 'warn']);
-const browser = findChromium();
-if (!browser) {
-  console.log("\n=== browser tests ===\nChromium not found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH.");
-  results.push({ name: 'browser tests', ok: false, seconds: '0.0' });
-  failed += 1;
-} else if (built) {
+results.push(...(await Promise.all([
+  step('type check', process.execPath, [path.join(root, 'scripts', 'typecheck.mjs')]),
+  step('lint', bin('eslint'), ['.', '--max-warnings', '0']),
+  step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`], { jsonReport: unitJson }),
+])));
+const build = await step('build', bin('vite'), ['build', '--logLevel', 'warn'], { live: true });
+results.push(build);
+if (build.ok) {
   const e2eJson = path.join(reports, 'e2e.json');
-  step('browser tests', bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], e2eJson);
+  results.push(await step('browser tests', bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eJson}`], { jsonReport: e2eJson, live: true }));
 } else {
   results.push({ name: 'browser tests', ok: false, seconds: '0.0' });
   failed += 1;

@@ -1,5 +1,6 @@
 import './frame/frame.css';
 import { Frame } from './frame/frame.js';
+import { SHOWN_EVENT } from './frame/events.js';
 import { createUi } from './frame/dialogs.js';
 import { resolvePageFile } from './frame/routes.js';
 import { browserPlatform } from './platform/platform.js';
@@ -19,7 +20,7 @@ applyLanguage();
 const platform = browserPlatform(defaultSettings());
 let settingsRead: Promise<void> | undefined;
 const readSettings = () => (settingsRead ??= loadSettings().then((s) => void Object.assign(platform.settings, s)));
-document.addEventListener('dovra:shown', () => void readSettings(), { once: true });
+document.addEventListener(SHOWN_EVENT, () => void readSettings(), { once: true });
 
 // The build this page belongs to (none under the dev server).
 const build = document.querySelector<HTMLMetaElement>(`meta[name="${BUILD_META}"]`)?.content ?? '';
@@ -37,6 +38,9 @@ const frame = new Frame({
     return path === 'index' ? load : async () => (await Promise.all([load(), readSettings(), loadMessages()]))[0];
   },
 });
+// The browser tests drive the built app as learners get it, and open pages that no single tap
+// reaches (a dialog page, a transition); they reach the frame here. It holds nothing that the
+// page's own scripts could not reach anyway.
 (window as unknown as { dovraFrame: Frame }).dovraFrame = frame;
 // Words heard in the vocabulary screens enter the review schedule (loaded on the first one).
 document.addEventListener(WORD_HEARD, (e) => {
@@ -53,8 +57,8 @@ void (shellMenu ? afterFirstPaint() : Promise.resolve()).then(() => frame.start(
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const afterMenu = (e: Event) => {
     if ((e as CustomEvent<{ path: string }>).detail.path !== 'index') return;
-    document.removeEventListener('dovra:shown', afterMenu);
+    document.removeEventListener(SHOWN_EVENT, afterMenu);
     installOfflineWorker(navigator.serviceWorker, build);
   };
-  document.addEventListener('dovra:shown', afterMenu);
+  document.addEventListener(SHOWN_EVENT, afterMenu);
 }

@@ -1,22 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import { findChromium as chromiumHere } from '../../scripts/system-packages.mjs';
 
 /** Debian's chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
 export function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) {
-    if (fs.existsSync(fromSetting)) return fromSetting;
-    throw new Error(`CHROMIUM_PATH=${fromSetting} does not exist: install Debian's chromium (apt-get install -y chromium) or fix CHROMIUM_PATH.`);
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
+  const found = chromiumHere();
+  if (found) return found;
+  if (process.env.CHROMIUM_PATH) throw new Error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist: install Debian's chromium (apt-get install -y chromium) or fix CHROMIUM_PATH.`);
   throw new Error("Chromium not found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH.");
 }
 

@@ -30,11 +30,11 @@ export async function makeUcd(page: Page, title: string, script: string): Promis
   await page.fill('#dialog-script', script);
   await page.click('#record-button');
   expect(await page.textContent('#record-button')).toBe('Stop Recording');
-  const takes = Number((await page.getAttribute('#edit-dialog', 'data-takes')) ?? 0);
-  await page.waitForTimeout(2000);
+  const takes = await takesOf(page);
+  await page.waitForTimeout(2000); // the learner speaks
   await page.click('#record-button');
   // Play counts only once the take is written.
-  await page.waitForFunction((n) => Number(document.querySelector('#edit-dialog')?.getAttribute('data-takes') ?? 0) > n, takes);
+  await takeWritten(page, takes);
   await page.click('#play-button');
   expect(await page.textContent('#play-button')).toBe('Stop Playing');
   // About a second after the recording's end the label turns back.
@@ -42,4 +42,37 @@ export async function makeUcd(page: Page, title: string, script: string): Promis
   await page.click('#edit-dialog .header-back');
   await page.waitForSelector('#manage-ucd[data-shown]');
   expect(await page.textContent('#listview_dialog li')).toBe(script);
+}
+
+/** The takes the edit page has written so far. */
+export async function takesOf(page: Page): Promise<number> {
+  return Number((await page.getAttribute('#edit-dialog', 'data-takes')) ?? 0);
+}
+
+/** Until the edit page has written a take after the `before` it had. */
+export async function takeWritten(page: Page, before: number): Promise<void> {
+  await page.waitForFunction((n) => Number(document.querySelector('#edit-dialog')?.getAttribute('data-takes') ?? 0) > n, before);
+}
+
+/**
+ * Until the editor's kept draft has left the phone's file store (IndexedDB `dovra-files`): the
+ * list empties at once, the store a moment later.
+ */
+export async function draftForgotten(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('dovra-files', 1);
+        // As the app makes it, should this be the first to open it.
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const key = db.transaction('files').objectStore('files').getKey('ucd-draft.json');
+          key.onsuccess = () => resolve(key.result === undefined);
+          key.onerror = () => resolve(false);
+          key.transaction!.oncomplete = () => db.close();
+        };
+      }),
+  );
 }

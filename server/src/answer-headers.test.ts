@@ -21,7 +21,7 @@ interface Ask {
 }
 
 /** Headers that differ from run to run by nature, not by the hooks. */
-const VOLATILE = new Set(['date', 'connection', 'keep-alive', 'last-modified', 'etag', 'x-ratelimit-reset', 'retry-after']);
+const VOLATILE = new Set(['date', 'connection', 'keep-alive', 'last-modified', 'etag', 'x-ratelimit-reset', 'retry-after', 'x-request-id']);
 /** Bodies that carry values made afresh by each store (the consumer secret, sign-in tokens). */
 const FRESH_BODIES = new Set(['/settings.json', '/oauth/authorize?oauth_token=nothing']);
 

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { PRECOMPRESSED, TWINS, type TwinEncoding } from '../../common/precompressed.js';
 import { scriptHashesOfPage } from '../../common/shell-page.js';
 import { SHELL_CSP } from './security-headers.js';
+import { isServicePath } from '../../common/service-paths.js';
 
 /** Built bundles carry a content hash in their names: a name never changes its bytes. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -134,7 +135,8 @@ export async function registerAppFiles(app: FastifyInstance, dir: string): Promi
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
     const last = pathname.split('/').pop() ?? '';
-    if (req.method === 'GET' && !last.includes('.')) return sendShell(req, reply);
+    // A service's address that no route answered is a mistake of the caller's, never a page.
+    if (req.method === 'GET' && !last.includes('.') && !isServicePath(pathname)) return sendShell(req, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${pathname}`);
   });
 }

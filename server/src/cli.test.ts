@@ -1,10 +1,13 @@
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SETTINGS } from './settings.js';
-import { PNG, postMultipart } from './dialog/test-support.js';
+import { PNG, multipart, postMultipart, wav } from './dialog/test-support.js';
+import { openStore } from './store/db.js';
+import type { DialogTables } from './dialog/store.js';
 
 const CLI = path.join(import.meta.dirname, 'cli.ts');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-cli-'));
@@ -39,7 +42,8 @@ function serve(args: string[], env: Record<string, string> = {}) {
     });
   });
   const stop = () => new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : (child.once('exit', () => resolve()), child.kill('SIGTERM'))));
-  return { run, started, stop };
+  const exited = new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())));
+  return { run, started, stop, exited, child };
 }
 
 describe('dovra serve', () => {
@@ -87,5 +91,73 @@ describe('dovra serve', () => {
       if (def.variable) expect(s.run.stdout).toContain(def.variable);
       expect(s.run.stdout).toContain(`default ${def.shownDefault}`);
     }
+  });
+});
+
+describe('dovra serve on SIGTERM', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** Starts an upload of `body` and sends its first half; the rest goes with `finish`. */
+  function startUpload(url: string, upload: { body: Buffer; contentType: string }) {
+    const req = http.request(`${url}/ZudarUze/ucd_file_input.jsp`, { method: 'POST', headers: { 'content-type': upload.contentType, 'content-length': upload.body.length } });
+    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+    });
+    const half = Math.floor(upload.body.length / 2);
+    req.write(upload.body.subarray(0, half));
+    return { answer, finish: () => req.end(upload.body.subarray(half)) };
+  }
+
+  const storedSound = async (dir: string, ucdId: string) => {
+    const store = openStore(dir);
+    try {
+      const row = await store.typed<DialogTables>().selectFrom('dialog_steps').select('sound_file').where('ucd_id', '=', ucdId).executeTakeFirst();
+      return row?.sound_file ? fs.readFileSync(path.join(dir, 'media', 'dialog', row.sound_file)) : undefined;
+    } finally {
+      await store.close();
+    }
+  };
+
+  it('stops taking connections, stores an upload in flight whole, and exits within the limit', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-stop-'));
+    const s = serve(['--port', '0', '--only', 'dialog', '--data-dir', dir, '--stop-timeout', '10s']);
+    await s.started;
+    const recording = wav(1_000_000);
+    const upload = startUpload(s.run.url!, multipart({ ucdId: 'in-flight', userId: 'testuser', stepNum: '0', contentType: 'A' }, { name: 'file', filename: 'a.wav', type: 'audio/wav', bytes: recording }));
+    await pause(300);
+    const signalled = Date.now();
+    s.child.kill('SIGTERM');
+    await pause(300);
+    await expect(fetch(`${s.run.url}/healthz`)).rejects.toThrow();
+    upload.finish();
+    expect(await upload.answer).toEqual({ status: 200, text: 'stored\n' });
+    await s.exited;
+    expect(Date.now() - signalled).toBeLessThan(10_000);
+    expect(s.run.code).toBe(0);
+    expect((await storedSound(dir, 'in-flight'))?.equals(recording)).toBe(true);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('cuts off an upload that outlasts the limit, stores nothing of it, and exits', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-stop-'));
+    const s = serve(['--port', '0', '--only', 'dialog', '--data-dir', dir, '--stop-timeout', '500ms']);
+    await s.started;
+    const upload = startUpload(s.run.url!, multipart({ ucdId: 'stalled', userId: 'testuser', stepNum: '0', contentType: 'A' }, { name: 'file', filename: 'a.wav', type: 'audio/wav', bytes: wav(100_000) }));
+    upload.answer.catch(() => undefined);
+    await pause(300);
+    const signalled = Date.now();
+    s.child.kill('SIGTERM');
+    await s.exited;
+    expect(Date.now() - signalled).toBeLessThan(5000);
+    expect(s.run.code).toBe(0);
+    expect(s.run.stderr).toContain('1 request still running after 0.5s was cut off');
+    await expect(upload.answer).rejects.toThrow();
+    expect(await storedSound(dir, 'stalled')).toBeUndefined();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

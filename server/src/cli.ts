@@ -2,8 +2,11 @@ import { parseArgs } from 'node:util';
 import { DURATION_RULE, SIZE_RULE } from './setting-kinds.js';
 import { SettingError, commandOptions, readSettings, settingsHelp, unknownVariables } from './settings.js';
 import { buildServer } from './server.js';
+import { runAdmin } from './moderation/admin.js';
+import { operationsOf } from './operations/index.js';
 
 const HELP = `Usage: dovra serve [options]
+       dovra admin COMMAND (see dovra admin --help)
 
 Serves the Dovra app and its services (dialog server, speech service, group-study
 microblog) from one process.
@@ -34,6 +37,10 @@ function refuse(line: string): never {
 }
 
 async function main(): Promise<void> {
+  if (process.argv[2] === 'admin') {
+    const io = { out: (line: string) => process.stdout.write(`${line}\n`), err: (line: string) => process.stderr.write(`${line}\n`) };
+    process.exit(await runAdmin(process.argv.slice(3), process.env, io));
+  }
   let parsed;
   try {
     parsed = parseArgs({ allowPositionals: true, options: commandOptions() });
@@ -59,13 +66,30 @@ async function main(): Promise<void> {
   const shown = address.replace('[::1]', 'localhost');
   process.stdout.write(`Dovra is running at ${shown}/ (${settings.services.join(', ')}); press Ctrl-C to stop.\n`);
 
+  const operations = operationsOf(app);
+  const scrapes = operations.metricsUrl();
+  if (scrapes) process.stdout.write(`Metrics for Prometheus at ${scrapes}\n`);
+
+  // The first signal stops gracefully: requests in flight, uploads included, may finish within
+  // the stop timeout. A second signal stops at once.
   let stopping = false;
   const stop = (signal: string) => {
-    if (stopping) return;
+    if (stopping) {
+      process.stderr.write(`${signal} again: stopping at once\n`);
+      process.exit(1);
+    }
     stopping = true;
-    process.stdout.write(`\n${signal}: stopping Dovra...\n`);
-    app.close().then(
-      () => process.exit(0),
+    process.stdout.write(`\n${signal}: stopping Dovra (requests in flight may take up to ${settings.stopTimeoutMs / 1000}s)...\n`);
+    // Should closing itself hang, the process still ends.
+    setTimeout(() => {
+      process.stderr.write('Stopping took too long; exiting\n');
+      process.exit(1);
+    }, settings.stopTimeoutMs + 10_000).unref();
+    operations.stop(settings.stopTimeoutMs).then(
+      (cut) => {
+        if (cut > 0) process.stderr.write(`${cut} request${cut === 1 ? '' : 's'} still running after ${settings.stopTimeoutMs / 1000}s ${cut === 1 ? 'was' : 'were'} cut off\n`);
+        process.exit(0);
+      },
       (err: unknown) => {
         process.stderr.write(`Error while stopping: ${String(err)}\n`);
         process.exit(1);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ServiceError } from './errors.js';
+import { ServiceError, failure } from './errors.js';
 
 /**
  * NUL and the C0 controls other than tab, line feed and carriage return. No field of any service
@@ -19,7 +19,7 @@ export function hasForbiddenControl(text: string): boolean {
 const ESCAPED_CONTROL = /%(?:0[0-8bcef]|1[0-9a-f])/i;
 
 function refusal(where: string): ServiceError {
-  return new ServiceError(400, 'bad-request', `${where} holds a control character (such as NUL), which no field takes`);
+  return failure('bad-request', `${where} holds a control character (such as NUL), which no field takes`);
 }
 
 /**
@@ -48,7 +48,7 @@ export function checkField(name: string, value: string): void {
 export function multipartField(name: string | undefined, value: string): string {
   // A damaged part header may name no field at all.
   const field = name ?? '';
-  if (value.includes('\uFFFD') || field.includes('\uFFFD')) throw new ServiceError(400, 'bad-request', `field ${field} is not valid UTF-8`);
+  if (value.includes('\uFFFD') || field.includes('\uFFFD')) throw failure('bad-request', `field ${field} is not valid UTF-8`);
   checkField(field, value);
   return value;
 }

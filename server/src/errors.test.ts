@@ -30,7 +30,7 @@ describe('one error answer for every service', () => {
         service: 'test',
         internalMessage: 'internal error',
         write: (_req, reply, f) => reply.code(f.statusCode).send(`${f.code}: ${f.message}`),
-        recognise: (err) => (err.message === 'teapot' ? new ServiceError(418, 'teapot', 'short and stout') : undefined),
+        recognise: (err) => (err.message === 'teapot' ? new ServiceError(418, 'not-found', 'short and stout') : undefined),
       }),
     );
     app.get('/refused', () => {
@@ -54,7 +54,7 @@ describe('one error answer for every service', () => {
     expect(answers).toEqual([
       [503, 'busy: come back soon', '1'],
       [413, 'FST_ERR_CTP_BODY_TOO_LARGE: Request body is too large', undefined],
-      [418, 'teapot: short and stout', undefined],
+      [418, 'not-found: short and stout', undefined],
     ]);
     expect(log.lines.filter((l) => l.level >= 40 || l.err)).toEqual([]);
 

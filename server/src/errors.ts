@@ -1,4 +1,37 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { KEY_TAKEN_STATUS } from '../../common/dialog-wire.js';
+
+/**
+ * Every kind of failure the services answer on purpose, by its code (which a wire format may
+ * carry), with the status it is answered with.
+ */
+export const ERROR_STATUS = {
+  'bad-request': 400,
+  'invalid-parameter': 400,
+  'missing-parameter': 400,
+  'bad-authentication': 400,
+  'not-authenticated': 401,
+  'status-refused': 403,
+  'callback-not-approved': 403,
+  'not-found': 404,
+  'ucd-published': KEY_TAKEN_STATUS,
+  'ucd-taken': KEY_TAKEN_STATUS,
+  'ucd-incomplete': 409,
+  'too-large': 413,
+  'unsupported-type': 415,
+  'rate-limited': 429,
+  internal: 500,
+  busy: 503,
+  'client-gone': 503,
+  'engine-failed': 503,
+} as const;
+
+export type ErrorCode = keyof typeof ERROR_STATUS;
+
+/** A failure of a kind in the table, answered with its status. */
+export function failure(code: ErrorCode, message: string, headers: Readonly<Record<string, string>> = {}): ServiceError {
+  return new ServiceError(ERROR_STATUS[code], code, message, headers);
+}
 
 /**
  * A failure a service answers on purpose: the HTTP status, a short code naming the kind of
@@ -8,7 +41,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export class ServiceError extends Error {
   constructor(
     readonly statusCode: number,
-    readonly code: string,
+    readonly code: ErrorCode,
     message: string,
     readonly headers: Readonly<Record<string, string>> = {},
   ) {

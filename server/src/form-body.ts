@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ServiceError } from './errors.js';
+import { ServiceError, failure } from './errors.js';
 import { checkField } from './edge-refusals.js';
 
 /** One field of a form, decoded; order is kept. */
@@ -9,7 +9,7 @@ const FORM_TYPE = 'application/x-www-form-urlencoded';
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function badForm(message: string): ServiceError {
-  return new ServiceError(400, 'bad-request', message);
+  return failure('bad-request', message);
 }
 
 function decodeComponent(raw: string): string {

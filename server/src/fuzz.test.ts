@@ -10,6 +10,7 @@ import { defaultSettings } from './settings.js';
 import { createSpeechService } from './speech/index.js';
 import { mediaFilesIn, multipart, PNG, tempDataDir, wav } from './dialog/test-support.js';
 import { type SignedCall, appSigner, authorizationFor } from './microblog/test-support.js';
+import { Metrics } from './operations/metrics.js';
 
 const RUNS = 120;
 let app: FastifyInstance;
@@ -27,7 +28,7 @@ beforeAll(async () => {
   consumer = { key: settings.consumerKey, secret: settings.consumerSecret };
   speech = Fastify({ logger: false });
   const silence = wav(10);
-  await createSpeechService({}, async () => silence).register(speech, { settings: defaultSettings(), store: undefined as never });
+  await createSpeechService({}, async () => silence).register(speech, { settings: defaultSettings(), store: undefined as never, metrics: new Metrics() });
 });
 afterAll(async () => {
   db.close();

@@ -12,6 +12,9 @@ import { dialogService } from './dialog/index.js';
 import { speechService } from './speech/index.js';
 import { microblogService } from './microblog/index.js';
 import { SETTINGS_PATH, defaultSettings } from '../../common/service-paths.js';
+import { type ReadinessCheck, registerOperations } from './operations/index.js';
+import { Metrics } from './operations/metrics.js';
+import { requestIds } from './operations/request-id.js';
 
 const ALL_SERVICES: DovraService[] = [dialogService, speechService, microblogService];
 
@@ -63,25 +66,37 @@ export async function buildServer(settings: ServerSettings, log: { stream?: LogD
       serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
     trustProxy: settings.trustProxy,
+    // Every log line of a request carries its id, which its answer carries too (X-Request-Id).
+    genReqId: requestIds(settings.trustProxy),
+    requestIdHeader: false,
     bodyLimit: 1024 * 1024,
     // Stopping must not wait for idle keep-alive connections (a player may hold one for a minute).
     forceCloseConnections: true,
     ...connectionTimeouts(settings),
     serverFactory: gatedServer(settings),
   });
+  const store = openStore(settings.dataDir, {
+    databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
+    onIdleError: (err) => app.log.warn({ err }, 'a pooled database connection broke; the pool opens a new one'),
+  });
+  const services = ALL_SERVICES.filter((s) => settings.services.includes(s.name));
+  const metrics = new Metrics();
+  const ctx: ServiceContext = { settings, store, metrics };
+  const checks: Record<string, ReadinessCheck> = {};
+  for (const s of services) if (s.ready) checks[s.name] = s.ready.bind(s, ctx);
+  registerOperations(app, { settings, store, metrics, checks });
   await registerSecurityHeaders(app);
   registerEdgeRefusals(app);
   // The app's files come first: they are compressed at build time, so the compression of
   // answers made per request (registered next) never touches them.
   if (settings.services.includes('app')) await registerAppFiles(app, settings.appDir);
   await registerCompression(app, settings.compressMinBytes);
-  const store = openStore(settings.dataDir, {
-    databaseUrl: settings.databaseUrl,
-    poolSize: settings.databasePoolSize,
-    onIdleError: (err) => app.log.warn({ err }, 'a pooled database connection broke; the pool opens a new one'),
-  });
-  const ctx: ServiceContext = { settings, store };
-  const services = ALL_SERVICES.filter((s) => settings.services.includes(s.name));
+  const pool = store.pool;
+  if (pool) {
+    metrics.gauge('dovra_database_pool_in_use', 'Database connections of this process running a query', () => pool.inUse());
+    metrics.gauge('dovra_database_pool_waiting', 'Queries waiting for a free database connection', () => pool.waiting());
+  }
   for (const service of services) await service.register(app, ctx);
 
   // The app's settings file: every address the app uses, and nothing compiled into its code.

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from './settings.js';
 import type { Store } from './store/db.js';
+import type { Metrics } from './operations/metrics.js';
 
 export interface ServiceContext {
   settings: ServerSettings;
   store: Store;
+  /** The process's figures for /metrics; a service adds its own. */
+  metrics: Metrics;
 }
 
 /** One service of the serving process: its routes, and what it adds to the app's settings file. */
@@ -15,4 +18,6 @@ export interface DovraService {
   appSettings?(ctx: ServiceContext, origin: string): Promise<Record<string, string>> | Record<string, string>;
   /** Releases what the service holds (workers, timers) when the process stops. */
   close?(): Promise<void>;
+  /** What keeps the service from answering now, for /readyz; undefined when nothing does. */
+  ready?(ctx: ServiceContext): Promise<string | undefined> | string | undefined;
 }

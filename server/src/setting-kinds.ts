@@ -53,9 +53,9 @@ export function size(minBytes: number, unit: 'bytes' | 'MB' = 'bytes'): SettingK
   };
 }
 
-const DURATION = /^(\d+(?:\.\d+)?)\s*(ms|s|m|min)?$/i;
-const PER_UNIT: Record<string, number> = { ms: 1, s: 1000, m: 60_000, min: 60_000 };
-export const DURATION_RULE = 'seconds, or a number with ms, s or m, e.g. 30, 30s, 500ms, 2m';
+const DURATION = /^(\d+(?:\.\d+)?)\s*(ms|s|m|min|h|d)?$/i;
+const PER_UNIT: Record<string, number> = { ms: 1, s: 1000, m: 60_000, min: 60_000, h: 3_600_000, d: 86_400_000 };
+export const DURATION_RULE = 'seconds, or a number with ms, s, m, h or d, e.g. 30, 30s, 500ms, 2m, 7d';
 
 /** A span of time in milliseconds: plain seconds, or a number with ms, s or m; 0 only where allowed. */
 export function duration(minMs: number): SettingKind<number> {

@@ -61,6 +61,17 @@ export interface ServerSettings {
   compressMinBytes: number;
   /** Requests of one client address handled at once; 16 times as many may wait, the rest get 429. */
   requestsPerAddress: number;
+  /** A UCD never published is removed with its media this long after its first upload, ms. */
+  draftTtlMs: number;
+  /** Reports one client address may send per hour. */
+  reportsPerHour: number;
+  /** On SIGTERM, how long requests in flight may take to finish before the process exits, ms. */
+  stopTimeoutMs: number;
+  /** Where /metrics is answered apart from the public address; port empty: not apart. */
+  metricsHost: string;
+  metricsPort: number | null;
+  /** A bearer token that opens /metrics on the public address; empty: not there. */
+  metricsToken: string;
 }
 
 /** One setting: where it is read from, how it is checked, and its default. */
@@ -272,6 +283,56 @@ export const SETTINGS: SettingsTable = {
     fallback: 16,
     shownDefault: '16',
     description: 'requests of one client address handled at once (a classroom behind one router shares it); 16 times as many wait their turn, beyond that 429 at once',
+  },
+  draftTtlMs: {
+    option: 'draft-ttl',
+    variable: 'DOVRA_DRAFT_TTL',
+    kind: duration(60_000),
+    fallback: 7 * 24 * 3600_000,
+    shownDefault: '7d',
+    description: 'a dialog never published is removed with its media this long after its first upload',
+  },
+  reportsPerHour: {
+    option: 'reports-per-hour',
+    variable: 'DOVRA_REPORTS_PER_HOUR',
+    kind: wholeNumber(1),
+    fallback: 30,
+    shownDefault: '30',
+    description: 'reports of dialogs and posts per client address and hour',
+  },
+  stopTimeoutMs: {
+    option: 'stop-timeout',
+    variable: 'DOVRA_STOP_TIMEOUT',
+    kind: duration(0),
+    // An upload of the app's own (a few MB) finishes well within this on a phone's connection.
+    fallback: 30_000,
+    shownDefault: '30s',
+    description: 'on SIGTERM, the longest wait for requests in flight (uploads included) before exiting',
+  },
+  metricsHost: {
+    option: 'metrics-host',
+    variable: 'DOVRA_METRICS_HOST',
+    kind: word('HOST'),
+    fallback: '127.0.0.1',
+    shownDefault: '127.0.0.1',
+    description: 'address of the separate /metrics listener',
+  },
+  metricsPort: {
+    option: 'metrics-port',
+    variable: 'DOVRA_METRICS_PORT',
+    kind: wholeNumber(0, 65535, 'PORT'),
+    fallback: null,
+    shownDefault: 'none',
+    description: 'port of a separate listener answering /metrics (0 for any free one); off the public address',
+  },
+  metricsToken: {
+    option: 'metrics-token',
+    variable: 'DOVRA_METRICS_TOKEN',
+    kind: word('TOKEN'),
+    fallback: '',
+    shownDefault: 'none',
+    description: 'a bearer token that opens /metrics on the public address (Authorization: Bearer TOKEN)',
+    secret: true,
   },
 };
 

@@ -18,6 +18,12 @@ export function wavOf(samples: Buffer, rate = 8000): Buffer {
   return Buffer.concat([h, samples]);
 }
 
+/** A quiet 440 Hz tone of `seconds`, 8 kHz mono: a recording the services and players accept. */
+export function toneWav(seconds: number): Buffer {
+  const rate = 8000;
+  return wavOf(pcm(Math.round(seconds * rate), (i) => Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / rate))), rate);
+}
+
 /** `count` 16-bit samples, each given by `sample(i)`. */
 export function pcm(count: number, sample: (i: number) => number): Buffer {
   const b = Buffer.alloc(count * 2);

@@ -1,25 +1,18 @@
 import { el } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
 import { t } from '../i18n/index.js';
-
+import { browserOfflineFiles, type OfflineFiles } from '../platform/offline-files.js';
 
 /**
  * Whether a recording that failed to play is one this phone doesn't hold while it can't reach the
  * network. A recording that is stored (and simply won't play), or that the network answers for,
  * is not: the lesson screens report nothing then.
  */
-export async function recordingNotOnPhone(src: string): Promise<boolean> {
+export async function recordingNotOnPhone(src: string, files: OfflineFiles = browserOfflineFiles): Promise<boolean> {
+  const stored = await files.stored(src);
   // Without a store (no offline worker here) the browser says whether it is offline.
-  if (typeof caches === 'undefined') return navigator.onLine === false;
-  const url = new URL(src, location.href).href;
-  if (await caches.match(url)) return false;
-  try {
-    // Past the offline worker (it answers GETs only) and the HTTP cache: is the network there?
-    await fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'omit' });
-    return false;
-  } catch {
-    return true;
-  }
+  if (stored === undefined) return !files.online();
+  return !stored && !(await files.reachable(src));
 }
 
 export interface RecordingNote {

@@ -1,9 +1,12 @@
-import { t } from '../i18n/index.js';
-import type { Scope } from '../frame/scope.js';
-import type { Nav, Ui } from '../frame/types.js';
 import type { XmlHttp } from '../platform/http.js';
 import { UCD_CONTENT_FIELDS, readLessonItems } from '../../../common/lesson-items.js';
-import { DIALOG_ENDPOINTS, DRAFT_SECRET_FIELD, LIST_MAX_LIMIT, LIST_PAGING } from '../../../common/service-paths.js';
+/**
+ * The dialog server's wire client: the list, a UCD's content, and the three upload requests.
+ * What the learner sees of them (alerts, the next screen) is the caller's.
+ */
+import { DIALOG_ENDPOINTS, LIST_MAX_LIMIT, LIST_PAGING } from '../../../common/service-paths.js';
+import { LIST_ELEMENTS as L, UPLOAD_CONTENT, UPLOAD_FIELDS as F } from '../../../common/dialog-wire.js';
+import { SDCARD } from '../platform/file-store.js';
 import type { AppSettings } from '../platform/settings.js';
 import type { UploadError, UploadResult, Uploader } from '../platform/uploader.js';
 import { pickedPhotoType } from '../platform/photo-picker.js';
@@ -17,7 +20,7 @@ export const UCD_DATA_INPUT = DIALOG_ENDPOINTS.dataInput;
 
 export const USER_ID = 'testuser';
 /** Where the recorder keeps its file on the phone. */
-export const RECORDING_DIR = 'file:///sdcard/';
+export const RECORDING_DIR = SDCARD;
 export const UCD_CATEGORY = 'dialog';
 
 /** One UCD of the list answer. */
@@ -59,10 +62,6 @@ export function photoMimeType(photoUri: string): string {
   return (ext && PICTURE_TYPES[ext]) || 'image/jpeg';
 }
 
-export function uploadFailMessage(e: UploadError): string {
-  return t('fixed.ucd.uploadError', e.code, e.source, e.target);
-}
-
 /** The address of the list's first `rows` UCDs; the server answers at most `LIST_MAX_LIMIT` at once. */
 export function ucdListUrl(settings: AppSettings, rows: number): string {
   const limit = Math.max(1, Math.min(Math.floor(rows), LIST_MAX_LIMIT));
@@ -77,11 +76,11 @@ export function ucdListUrl(settings: AppSettings, rows: number): string {
 export async function fetchUcdList(http: XmlHttp, settings: AppSettings, rows: number): Promise<UcdListEntry[]> {
   const doc = await http.getXml(ucdListUrl(settings, rows));
   const text = (item: Element, name: string) => item.getElementsByTagName(name)[0]?.textContent ?? '';
-  return Array.from(doc.getElementsByTagName('item')).map((item) => ({
-    ucdId: text(item, 'ucd_id'),
-    ucdName: text(item, 'ucd_name'),
-    userId: text(item, 'user_id'),
-    category: text(item, 'category'),
+  return Array.from(doc.getElementsByTagName(L.item)).map((item) => ({
+    ucdId: text(item, L.id),
+    ucdName: text(item, L.name),
+    userId: text(item, L.user),
+    category: text(item, L.category),
   }));
 }
 
@@ -96,140 +95,39 @@ export async function fetchUcdContent(http: XmlHttp, settings: AppSettings, ucdI
   return readLessonItems(doc, UCD_CONTENT_FIELDS);
 }
 
-export interface UploadDeps {
-  uploader: Uploader;
-  ui: Ui;
-  nav: Nav;
-  settings: AppSettings;
-  /** Reports that arrive after this scope has ended (the learner left the editor) end the sequence silently. */
-  scope: Scope;
-  /** A new UCD key, for a sequence whose key the server refused as taken. */
-  freshKey?: () => string;
-  /** A new draft secret for each UCD sent; by default 24 random bytes from the Web Crypto API. */
-  draftSecret?: () => string;
-}
+/** A file upload's kind: the step's picture or its recording. */
+export type UploadContent = keyof typeof UPLOAD_CONTENT;
 
-/** 24 random bytes as URL-safe Base64 (32 letters). */
-function randomDraftSecret(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(24));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_');
-}
-
-/** What the sequence tells its caller beside what it shows the learner. */
-export interface UploadReports {
-  /** The sequence starts again under a new key, as the server refused the old one. */
-  keyChanged?(pkey: string): void;
-  /** Every part has arrived; called before "Upload Success..." is shown. */
-  uploaded?(): void;
-}
-
-/** The dialog server's answer to an upload naming the key of a UCD already published. */
-export const KEY_TAKEN_STATUS = 409;
+type Done = (result: UploadResult) => void;
+type Failed = (error: UploadError) => void;
 
 /**
- * The upload sequence of the editor's one UCD: photo, recording, script, data, each started only
- * by the success of the one before; then "Upload Success..." and the main menu. A failure shows
- * the `uploadFail` alert and ends the sequence there; nothing is undone or retried. The dialog
- * server lists a UCD only once its data has arrived, so a sequence that stops early leaves
- * nothing half-made in the practice list. One exception: when the server refuses the key as
- * another UCD's, the sequence starts again once under a fresh key, unseen by the learner.
+ * Sends a picture or recording of step `stepNum` of UCD `ucdId`. Each request of an unpublished
+ * UCD carries its draft secret, which binds the UCD to the client that began it.
  */
-export function createUploadSequence(deps: UploadDeps) {
-  const newSecret = deps.draftSecret ?? randomDraftSecret;
-  let current: UcdUpload | undefined;
-  // Binds the UCD on the server to this editor until it is published: no other client can
-  // replace its photo or recording meanwhile. Kept for the key it was made for, so that
-  // "Upload UCD" pressed again after a failure may go on writing the same UCD.
-  let secret = '';
-  let secretKey = '';
-  const secretFor = (pkey: string) => {
-    if (pkey !== secretKey) [secret, secretKey] = [newSecret(), pkey];
-  };
-  let reports: UploadReports = {};
-  let rekeyed = false;
-  let running = false;
-  const base = () => deps.settings.dialog_server_url;
+export function sendFile(
+  uploader: Uploader,
+  settings: AppSettings,
+  f: { fileURI: string; ucdId: string; draftSecret: string; stepNum: number; mimeType: string; content: UploadContent },
+  done: Done,
+  failed: Failed,
+): void {
+  uploader.upload(f.fileURI, settings.dialog_server_url + UCD_FILE_INPUT, done, failed, {
+    fileKey: F.file,
+    fileName: uploadFileName(f.fileURI),
+    mimeType: f.mimeType,
+    params: { [F.ucdId]: f.ucdId, [F.userId]: USER_ID, [F.stepNum]: String(f.stepNum), [F.contentType]: UPLOAD_CONTENT[f.content], [F.draftSecret]: f.draftSecret },
+  });
+}
 
-  const guard =
-    <T>(fn: (value: T) => void) =>
-    (value: T) => {
-      if (deps.scope.alive) fn(value);
-    };
+/** Sends the script text of step `stepNum`. */
+export function sendScript(uploader: Uploader, settings: AppSettings, s: { ucdId: string; draftSecret: string; stepNum: number; textData: string }, done: Done, failed: Failed): void {
+  const fields = { [F.ucdId]: s.ucdId, [F.userId]: USER_ID, [F.stepNum]: String(s.stepNum), [F.textData]: s.textData, [F.draftSecret]: s.draftSecret };
+  uploader.postForm(settings.dialog_server_url + UCD_SCRIPT_INPUT, fields, `script of UCD ${s.ucdId}`, done, failed);
+}
 
-  /** One upload to the file endpoint; "I" continues with `uploadOK`, "A" with `uploadOK1`. */
-  function uploadAudio(fileURI: string, ucdKey: string, stepNum: number, mimeType: string, contentType: string): void {
-    if (contentType !== 'I' && contentType !== 'A') {
-      running = false;
-      return;
-    }
-    deps.uploader.upload(fileURI, base() + UCD_FILE_INPUT, guard(contentType === 'I' ? uploadOK : uploadOK1), guard(uploadFail), {
-      fileKey: 'file',
-      fileName: uploadFileName(fileURI),
-      mimeType,
-      params: { ucdId: ucdKey, userId: USER_ID, stepNum: String(stepNum), contentType, [DRAFT_SECRET_FIELD]: secret },
-    });
-  }
-
-  /** The photo has arrived: send the recording. */
-  function uploadOK(_result: UploadResult): void {
-    if (!current) return;
-    uploadAudio(RECORDING_DIR + current.audio, current.pkey, 0, 'audio/wav', 'A');
-  }
-
-  /** The recording has arrived: send the script text of step 0. */
-  function uploadOK1(_result: UploadResult): void {
-    if (!current) return;
-    const fields = { ucdId: current.pkey, userId: USER_ID, stepNum: '0', textData: current.scr, [DRAFT_SECRET_FIELD]: secret };
-    deps.uploader.postForm(base() + UCD_SCRIPT_INPUT, fields, `script of UCD ${current.pkey}`, guard(uploadScriptOK), guard(uploadFail));
-  }
-
-  /** The script has arrived: send the UCD's data, which publishes it. */
-  function uploadScriptOK(_result: UploadResult): void {
-    if (!current) return;
-    const fields = { ucdId: current.pkey, userId: USER_ID, ucdName: current.subject, category: UCD_CATEGORY, [DRAFT_SECRET_FIELD]: secret };
-    deps.uploader.postForm(base() + UCD_DATA_INPUT, fields, `data of UCD ${current.pkey}`, guard(uploadDataOK), guard(uploadFail));
-  }
-
-  function uploadDataOK(_result: UploadResult): void {
-    running = false;
-    reports.uploaded?.();
-    deps.ui.alert(t('fixed.ucd.uploaded'), () => deps.nav.load('index'));
-  }
-
-  function uploadFail(error: UploadError): void {
-    if (error.http_status === KEY_TAKEN_STATUS && current && deps.freshKey && !rekeyed) {
-      rekeyed = true;
-      current.pkey = deps.freshKey();
-      secretFor(current.pkey);
-      reports.keyChanged?.(current.pkey);
-      sendPhoto();
-      return;
-    }
-    running = false;
-    deps.ui.alert(uploadFailMessage(error));
-  }
-
-  function sendPhoto(): void {
-    if (current) uploadAudio(current.photo, current.pkey, 0, photoMimeType(current.photo), 'I');
-  }
-
-  return {
-    /** The Upload step: starts the sequence with the photo; a press while one runs is ignored. */
-    upload(ucd: UcdUpload, onReports: UploadReports = {}): void {
-      if (running) return;
-      running = true;
-      rekeyed = false;
-      reports = onReports;
-      current = { ...ucd };
-      secretFor(current.pkey);
-      sendPhoto();
-    },
-    get running() {
-      return running;
-    },
-    uploadAudio,
-    uploadOK,
-    uploadOK1,
-    uploadFail,
-  };
+/** Sends the UCD's data, which publishes it. */
+export function sendData(uploader: Uploader, settings: AppSettings, d: { ucdId: string; draftSecret: string; ucdName: string }, done: Done, failed: Failed): void {
+  const fields = { [F.ucdId]: d.ucdId, [F.userId]: USER_ID, [F.ucdName]: d.ucdName, [F.category]: UCD_CATEGORY, [F.draftSecret]: d.draftSecret };
+  uploader.postForm(settings.dialog_server_url + UCD_DATA_INPUT, fields, `data of UCD ${d.ucdId}`, done, failed);
 }

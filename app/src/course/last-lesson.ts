@@ -2,6 +2,8 @@
  * The lesson screen the learner opened last, kept on the phone so that the main menu can offer
  * to go on from there.
  */
+import { browserPreferences, type Preferences } from '../platform/preferences.js';
+
 export type LessonKind = 'dialog' | 'vocabulary' | 'grammar' | 'quiz';
 
 export interface LastLesson {
@@ -27,24 +29,16 @@ export function lessonPath(l: LastLesson): string {
   return `chapter/ch${l.chapter}-${l.kind === 'quiz' ? 'vocabulary-quiz' : l.kind}`;
 }
 
-export function rememberLesson(l: LastLesson): void {
-  try {
-    globalThis.localStorage?.setItem(LAST_LESSON_KEY, JSON.stringify(l));
-  } catch {
-    // storage refused (private mode): the menu offers chapter 1 instead
-  }
+/** Keeps `l`; a phone that keeps nothing (private mode) has the menu offer chapter 1 instead. */
+export function rememberLesson(l: LastLesson, preferences: Preferences = browserPreferences): void {
+  preferences.set(LAST_LESSON_KEY, JSON.stringify(l));
 }
 
 const KINDS: readonly string[] = ['dialog', 'vocabulary', 'grammar', 'quiz'];
 
 /** The kept lesson; none when nothing was kept or what is kept is not a lesson of chapters 1 to 12. */
-export function lastLesson(): LastLesson | undefined {
-  let text: string | null | undefined;
-  try {
-    text = globalThis.localStorage?.getItem(LAST_LESSON_KEY);
-  } catch {
-    return undefined;
-  }
+export function lastLesson(preferences: Preferences = browserPreferences): LastLesson | undefined {
+  const text = preferences.get(LAST_LESSON_KEY);
   if (!text) return undefined;
   try {
     const v = JSON.parse(text) as Partial<LastLesson> | null;

@@ -7,6 +7,7 @@ import { markPageRoot, pageFileElement, takePrerendered } from './prerendered.js
 import { t } from '../i18n/index.js';
 import type { Nav, PageDef, PageFile, PageFileContext, PageFileLoader, PageFileModule, Transition, Ui } from './types.js';
 import type { Platform } from '../platform/platform.js';
+import { SHOWN_EVENT } from './events.js';
 
 export interface FrameOptions {
   root: HTMLElement;
@@ -81,7 +82,7 @@ export class Frame {
   private readonly onClick = (ev: MouseEvent) => this.onLinkClick(ev);
 
   constructor(private readonly opts: FrameOptions) {
-    this.deps = { timers: opts.platform.timers, audio: opts.platform.audio };
+    this.deps = { timers: opts.platform.timers, audio: opts.platform.audio, log: opts.platform.log };
     this.nav = {
       load: (path, query = '') => {
         const address = { path, query, hash: '' };
@@ -271,7 +272,7 @@ export class Frame {
       page.shown?.(visit);
       page.root.dataset.shown = '1';
       visit.own(() => delete page.root.dataset.shown);
-      document.dispatchEvent(new CustomEvent('dovra:shown', { detail: { path: m.address.path, page: page.id } }));
+      document.dispatchEvent(new CustomEvent(SHOWN_EVENT, { detail: { path: m.address.path, page: page.id } }));
     }
   }
 

@@ -1,4 +1,5 @@
 import type { AudioFactory, AudioPlayer } from '../platform/audio.js';
+import { RELEASE_FAILED, type Log } from '../platform/log.js';
 import type { Timers } from '../platform/timers.js';
 
 /** A timer made through a scope. */
@@ -31,6 +32,8 @@ export interface Scope {
 export interface ScopeDeps {
   timers: Timers;
   audio: AudioFactory;
+  /** Where a release that throws is reported; the other releases go on. */
+  log: Log;
 }
 
 export function createScope(deps: ScopeDeps): Scope {
@@ -116,7 +119,7 @@ export function createScope(deps: ScopeDeps): Scope {
         try {
           release();
         } catch (err) {
-          console.log(`release failed: ${String(err)}`);
+          deps.log(`${RELEASE_FAILED}${err instanceof Error ? err.message : String(err)}`);
         }
       }
     },

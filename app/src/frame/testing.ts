@@ -7,6 +7,7 @@ import { memoryLog } from '../platform/log.js';
 import { seededRandom } from '../platform/random.js';
 import { defaultSettings, type AppSettings } from '../platform/settings.js';
 import { FakeTimers } from '../platform/timers-fake.js';
+import { fakeViewport } from '../platform/viewport.js';
 import type { Platform } from '../platform/platform.js';
 
 /** A Ui that records alerts and confirmations; tests press their buttons. */
@@ -61,7 +62,7 @@ export function createTestFrame(opts: TestFrameOptions) {
   const http = fakeHttp(opts.http);
   const log = memoryLog();
   const ui = fakeUi();
-  const platform: Platform = { audio, timers, http, log, random: seededRandom(opts.seed ?? 1), settings: { ...defaultSettings('http://test'), ...opts.settings } };
+  const platform: Platform = { audio, timers, http, log, random: seededRandom(opts.seed ?? 1), viewport: fakeViewport(), settings: { ...defaultSettings('http://test'), ...opts.settings } };
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const frame = new Frame({

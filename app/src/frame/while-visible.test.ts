@@ -3,10 +3,11 @@ import { createScope } from './scope.js';
 import { FakeAudio } from '../platform/audio-fake.js';
 import { FakeTimers } from '../platform/timers-fake.js';
 import { whileVisible } from './while-visible.js';
+import { memoryLog } from '../platform/log.js';
 
 describe('whileVisible', () => {
   it('delivers to a visit still on, and drops the screen when the visit ends first', async () => {
-    const visit = () => createScope({ timers: new FakeTimers(), audio: new FakeAudio() });
+    const visit = () => createScope({ timers: new FakeTimers(), audio: new FakeAudio() , log: memoryLog() });
     const got: number[] = [];
     const on = visit();
     whileVisible(on, Promise.resolve(1), (n) => got.push(n));

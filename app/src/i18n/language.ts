@@ -1,5 +1,6 @@
 import { coreEn, coreZh } from './core-messages.js';
 import type { Messages } from './messages.js';
+import { browserPreferences as preferences } from '../platform/preferences.js';
 
 /** The interface languages. Korean is what is learnt, so it is never an interface language. */
 export type Language = 'en' | 'zh';
@@ -35,13 +36,6 @@ export function languageOf(stored: string | null | undefined, phoneLanguages: re
   return /^zh\b/i.test(first) ? 'zh' : 'en';
 }
 
-function readStored(): string | null {
-  try {
-    return globalThis.localStorage?.getItem(LANGUAGE_KEY) ?? null;
-  } catch {
-    return null; // storage refused (private mode): follow the phone
-  }
-}
 
 function phoneLanguages(): readonly string[] {
   const nav = globalThis.navigator;
@@ -53,7 +47,8 @@ let current: Language | undefined;
 const listeners = new Set<(lang: Language) => void>();
 
 export function language(): Language {
-  current ??= languageOf(readStored(), phoneLanguages());
+  // A choice the phone could not keep (private mode) reads as none: the phone's language then decides.
+  current ??= languageOf(preferences.get(LANGUAGE_KEY), phoneLanguages());
   return current;
 }
 
@@ -70,11 +65,7 @@ export function applyLanguage(doc: Document = document): void {
 /** Chooses the interface language, remembers it on the phone and tells the screens. */
 export function setLanguage(lang: Language): void {
   current = lang;
-  try {
-    globalThis.localStorage?.setItem(LANGUAGE_KEY, lang);
-  } catch {
-    // not remembered, but still used for this visit
-  }
+  preferences.set(LANGUAGE_KEY, lang);
   if (typeof document !== 'undefined') applyLanguage(document);
   for (const fn of listeners) fn(lang);
 }

@@ -163,6 +163,20 @@ export const en = {
   // A post that did not go out.
   'sns.unsent': 'This message was not sent. It stays here until you send it again or clear it.',
   'sns.unsentFeed': 'Your message was not sent. It is kept under Write, ready to send again.',
+
+  'report.button': 'Report',
+  'report.done': 'Reported',
+  'report.title': 'Report this',
+  'report.question': 'Why should an operator look at this?',
+  'report.reason.offensive': 'Offensive or hurtful',
+  'report.reason.spam': 'Spam or advertising',
+  'report.reason.personal': 'Shares personal details',
+  'report.reason.other': 'Something else',
+  'report.sent': 'Thank you. Your report was sent, and an operator will look at it.',
+  'report.already': 'You have reported this already. Thank you.',
+  'report.busy': 'Too many reports have come from this connection just now. Please try again later.',
+  'report.gone': 'This is no longer shown, so there is nothing left to report.',
+  'report.failed': 'The report could not be sent. Please check the connection and try again.',
 } satisfies Record<string, string | readonly string[] | ((...args: never[]) => string)>;
 
 export type Messages = typeof en;
@@ -325,4 +339,18 @@ export const zh: Messages = {
   // A post that did not go out.
   'sns.unsent': '这条消息没有发出去。它会一直留在这里，直到你重新发送或把它清空。',
   'sns.unsentFeed': '你的消息没有发出去，已保留在“写帖”里，可以再次发送。',
+
+  'report.button': '举报',
+  'report.done': '已举报',
+  'report.title': '举报内容',
+  'report.question': '为什么需要管理员查看这个内容？',
+  'report.reason.offensive': '冒犯或伤害他人',
+  'report.reason.spam': '垃圾信息或广告',
+  'report.reason.personal': '泄露个人信息',
+  'report.reason.other': '其他原因',
+  'report.sent': '谢谢。你的举报已发送，管理员会查看。',
+  'report.already': '你已经举报过这个内容了。谢谢。',
+  'report.busy': '这个网络刚才发出的举报太多了。请稍后再试。',
+  'report.gone': '这个内容已经不再显示，无需再举报。',
+  'report.failed': '举报没能发送。请检查网络连接后再试。',
 };

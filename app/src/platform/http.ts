@@ -59,3 +59,9 @@ export function fakeHttp(answers: Record<string, string | Error> = {}): XmlHttp 
   };
   return http;
 }
+
+/** GET of a file's bytes (a model recording drawn beside a take); undefined when it cannot be read. */
+export async function fetchBlob(url: string): Promise<Blob | undefined> {
+  const res = await fetch(url).catch(() => undefined);
+  return res?.ok ? res.blob() : undefined;
+}

@@ -4,6 +4,7 @@ import { consoleLog, type Log } from './log.js';
 import { browserRandom, type Random } from './random.js';
 import type { AppSettings } from './settings.js';
 import { browserTimers, type Timers } from './timers.js';
+import { browserViewport, type Viewport } from './viewport.js';
 
 /**
  * The facilities every screen may use. Facilities only some screens need (recorder, photo
@@ -16,9 +17,10 @@ export interface Platform {
   http: XmlHttp;
   log: Log;
   random: Random;
+  viewport: Viewport;
   settings: AppSettings;
 }
 
 export function browserPlatform(settings: AppSettings): Platform {
-  return { timers: browserTimers, audio: browserAudio, http: browserHttp, log: consoleLog, random: browserRandom, settings };
+  return { timers: browserTimers, audio: browserAudio, http: browserHttp, log: consoleLog, random: browserRandom, viewport: browserViewport, settings };
 }

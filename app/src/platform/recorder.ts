@@ -326,3 +326,12 @@ export function fakeRecorders() {
     },
   } satisfies RecorderFactory & { made: FakeRecorder[]; readonly last: FakeRecorder | undefined };
 }
+
+/** Whether the browser can ask for a microphone at all. */
+export const microphonePresent = (): boolean => typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
+
+/** An address a player can play `blob` from, until `release`. */
+export function blobUrl(blob: Blob): { url: string; release: () => void } {
+  const url = URL.createObjectURL(blob);
+  return { url, release: () => URL.revokeObjectURL(url) };
+}

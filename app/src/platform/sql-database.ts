@@ -7,14 +7,8 @@
  * Transactions run one at a time in the order in which they were issued. A statement failure
  * rolls its whole transaction back, unless the statement's own error callback returns false.
  */
-export type SqlValue = string | number | null;
-export type SqlRow = Readonly<Record<string, SqlValue>>;
-
-export interface SqlResultSet {
-  rows: readonly SqlRow[];
-  /** Rows changed by an INSERT, UPDATE or DELETE; 0 otherwise. */
-  rowsAffected: number;
-}
+export type { EngineError, SqlResultSet, SqlRow, SqlValue } from './sql/values.js';
+import type { EngineError, SqlResultSet, SqlValue } from './sql/values.js';
 
 /** Error categories of the phone's database API (`code`), with the engine's own text. */
 export const SQL_ERROR = {
@@ -65,11 +59,6 @@ export interface SqlEngine {
 }
 
 /** A failure as the engine reports it: SQLite's result code (primary or extended; 0 for none) and its text. */
-export interface EngineError {
-  sqliteCode: number;
-  message: string;
-}
-
 /** SQLite primary result codes mapped onto the API's error categories. */
 export function toSqlError(err: unknown): SqlError {
   if (isEngineError(err)) {

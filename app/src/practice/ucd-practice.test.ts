@@ -5,6 +5,8 @@ import { fakeRecorders } from '../platform/recorder.js';
 import { memoryTakeStore } from '../takes/take-store.js';
 import { practiceQuery, readPracticeQuery } from './practice-address.js';
 import * as player from './ucd-practice.js';
+import { type ReportOutcome, fakeReporting } from '../platform/reporting.js';
+import { browserTakeFacilities } from '../takes/take-facilities.js';
 
 const BASE = 'http://test/ZudarUze/';
 
@@ -183,6 +185,7 @@ describe('practice player: record yourself', () => {
             hasMicrophone: () => true,
             takeUrl: () => ({ url: 'blob:take', release: () => {} }),
           },
+          reporting: fakeReporting(),
         }),
     };
     const t = createTestFrame({ pageFiles: { 'practice/ucd_practice': screen }, http: { [`${BASE}ucd_xml.jsp?ucd_id=5`]: content(1) } });
@@ -201,5 +204,54 @@ describe('practice player: record yourself', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(t.audio.sounding().map((p) => p.src)).toEqual([`${BASE}media/s0.wav`]);
     expect(models).toEqual([`${BASE}media/s0.wav`]);
+  });
+});
+
+describe('practice player: report', () => {
+  async function openWith(answer: () => Promise<ReportOutcome>) {
+    const reporting = fakeReporting(answer);
+    const screen: PageFileModule = { mount: (ctx) => player.mountWith(ctx, { takes: browserTakeFacilities(), reporting }) };
+    const t = createTestFrame({ pageFiles: { 'practice/ucd_practice': screen }, http: { [`${BASE}ucd_xml.jsp?ucd_id=5`]: content(1) } });
+    await t.load('practice/ucd_practice', 'ucdId=5&ucdName=x');
+    const report = async (choice: number) => {
+      t.$('#dlg_report').click();
+      const asked = t.ui.confirms.at(-1)!;
+      asked.onButton(choice);
+      await new Promise((r) => setTimeout(r, 0));
+      return asked;
+    };
+    return { t, reporting, report };
+  }
+
+  it('sends the reason picked from the list once, and answers a second press calmly', async () => {
+    const { t, reporting, report } = await openWith(async () => 'reported');
+    const asked = await report(2);
+    expect(asked.labels).toEqual(['Offensive or hurtful', 'Spam or advertising', 'Shares personal details', 'Something else', 'Cancel']);
+    expect(reporting.sent).toEqual([{ url: `${BASE}ucd_report`, id: '5', reason: 'spam', reporter: 'fake-reporter-0123456789' }]);
+    expect(t.ui.alerts.map((a) => a.message)).toEqual(['Thank you. Your report was sent, and an operator will look at it.']);
+    expect(t.$('#dlg_report').textContent).toBe('Reported');
+    t.$('#dlg_report').click();
+    expect(t.ui.confirms).toHaveLength(1);
+    expect(reporting.sent).toHaveLength(1);
+    expect(t.ui.alerts.at(-1)!.message).toBe('You have reported this already. Thank you.');
+  });
+
+  it.each([
+    ['busy', 'Too many reports have come from this connection just now. Please try again later.', 'Report'],
+    ['already', 'You have reported this already. Thank you.', 'Reported'],
+    ['fails', 'The report could not be sent. Please check the connection and try again.', 'Report'],
+  ] as const)('when the service answers %s: says so calmly, and remembers only a stored report', async (outcome, line, label) => {
+    const { t, reporting, report } = await openWith(async () => (outcome === 'fails' ? Promise.reject(new Error('offline')) : outcome));
+    await report(1);
+    expect(t.ui.alerts.map((a) => a.message)).toEqual([line]);
+    expect(t.$('#dlg_report').textContent).toBe(label);
+    expect(reporting.wasReported('dialog:5')).toBe(label === 'Reported');
+  });
+
+  it('sends nothing when the list is cancelled', async () => {
+    const { t, reporting, report } = await openWith(async () => 'reported');
+    await report(5);
+    expect(reporting.sent).toEqual([]);
+    expect(t.ui.alerts).toEqual([]);
   });
 });

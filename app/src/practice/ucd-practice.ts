@@ -10,6 +10,9 @@ import { createTakePanel, type TakeFacilities } from '../takes/take-panel.js';
 import { readPracticeQuery } from './practice-address.js';
 import './practice.css';
 import { t } from '../i18n/index.js';
+import { browserReporting, type Reporting } from '../platform/reporting.js';
+import { createReportButton } from '../widgets/report-button.js';
+import { DIALOG_REPORT_ENDPOINT } from '../../../common/reports.js';
 
 export const DEFAULT_TITLE = 'UCD 대화';
 
@@ -19,10 +22,10 @@ export const DEFAULT_TITLE = 'UCD 대화';
  * from line to line, each shown as it starts, and returns to line 0 after its last line.
  */
 export function mount(ctx: PageFileContext): PageFile {
-  return mountWith(ctx, { takes: browserTakeFacilities() });
+  return mountWith(ctx, { takes: browserTakeFacilities(), reporting: browserReporting() });
 }
 
-export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilities }): PageFile {
+export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilities; reporting: Reporting }): PageFile {
   let ucdId = '';
   let ucdName = '';
   let arr_dlg_image: string[] = [];
@@ -60,11 +63,17 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
     facilities.takes,
   );
 
+  // A learner who finds the dialog hurtful or wrong tells the operator.
+  const report = createReportButton(ctx.file, ctx.ui, facilities.reporting, () =>
+    ucdId ? { kind: 'dialog', id: ucdId, url: `${ctx.settings.dialog_server_url}${DIALOG_REPORT_ENDPOINT}` } : undefined,
+  );
+  report.root.id = 'dlg_report';
+
   const root = pageRoot({ id: 'dlg_page1', background: true });
   root.classList.add('practice-player-page');
   root.append(
     header_name,
-    el('main', { className: 'page-content practice-content' }, el('div', { className: 'practice-frame' }, dlg_img), textArea, start, takePanel.root),
+    el('main', { className: 'page-content practice-content' }, el('div', { className: 'practice-frame' }, dlg_img), textArea, start, takePanel.root, report.root),
     footerBar(ctx.nav),
   );
 
@@ -99,6 +108,7 @@ export function mountWith(ctx: PageFileContext, facilities: { takes: TakeFacilit
     if (!ucd) return;
     ({ ucdId, ucdName } = ucd);
     if (ucdName) title.textContent = ucdName;
+    report.refresh();
     fetchUcdContent(ctx.platform.http, ctx.settings, ucdId).then(
       (lines) => {
         if (!ctx.file.alive) return;

@@ -2,14 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createScope } from '../frame/scope.js';
 import { FakeAudio } from '../platform/audio-fake.js';
 import { FakeTimers } from '../platform/timers-fake.js';
-import { createRomanizationToggle, ROMANIZATION_KEY, romanizeLine, type PreferenceStore } from './romanization.js';
+import { createRomanizationToggle, ROMANIZATION_KEY, romanizeLine } from './romanization.js';
+import { memoryPreferences } from '../platform/preferences.js';
+import { memoryLog } from '../platform/log.js';
 
-function memoryStore(initial: Record<string, string> = {}): PreferenceStore & { data: Record<string, string> } {
-  const data = { ...initial };
-  return { data, getItem: (k) => data[k] ?? null, setItem: (k, v) => void (data[k] = v) };
-}
-
-const scope = () => createScope({ timers: new FakeTimers(), audio: new FakeAudio() });
+const scope = () => createScope({ timers: new FakeTimers(), audio: new FakeAudio(), log: memoryLog() });
 
 describe('romanization', () => {
   it.each([
@@ -22,7 +19,7 @@ describe('romanization', () => {
   });
 
   it('is off by default, turns on with a press, and a new screen remembers it', () => {
-    const store = memoryStore();
+    const store = memoryPreferences();
     let line = '안녕하세요';
     const first = createRomanizationToggle(() => line, scope(), store);
     expect(first.area.hidden).toBe(true);
@@ -43,14 +40,7 @@ describe('romanization', () => {
   });
 
   it('still toggles when the phone refuses to store the choice', () => {
-    const refusing: PreferenceStore = {
-      getItem: () => {
-        throw new Error('denied');
-      },
-      setItem: () => {
-        throw new Error('denied');
-      },
-    };
+    const refusing = memoryPreferences({}, true);
     const t = createRomanizationToggle(() => '네', scope(), refusing);
     t.button.click();
     expect(t.area.textContent).toBe('ne');

@@ -1,45 +1,20 @@
 import { romanize } from 'es-hangul';
 import { el } from '../frame/chrome.js';
 import type { Scope } from '../frame/scope.js';
+import { browserPreferences, type Preferences } from '../platform/preferences.js';
 import './romanization.css';
 import { t } from '../i18n/index.js';
 
 /** The learner's choice, kept on the phone so that it follows them from screen to screen. */
 export const ROMANIZATION_KEY = 'dovra.romanization';
 
-/** Where the choice is kept; `localStorage` in the browser. */
-export interface PreferenceStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
 /** The Revised Romanization of a Korean line; other characters (Latin, digits, "->") stay as they are. */
 export function romanizeLine(korean: string): string {
   return korean.trim() === '' ? '' : romanize(korean);
 }
 
-function storeOf(): PreferenceStore | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    return undefined; // storage refused (private mode): the toggle then lasts for the screen only
-  }
-}
-
-export function romanizationOn(store: PreferenceStore | undefined = storeOf()): boolean {
-  try {
-    return store?.getItem(ROMANIZATION_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
-
-function remember(on: boolean, store: PreferenceStore | undefined): void {
-  try {
-    store?.setItem(ROMANIZATION_KEY, on ? '1' : '0');
-  } catch {
-    // Storage full or refused: the choice holds for this screen.
-  }
+export function romanizationOn(preferences: Preferences = browserPreferences): boolean {
+  return preferences.get(ROMANIZATION_KEY) === '1';
 }
 
 export interface RomanizationToggle {
@@ -55,8 +30,8 @@ export interface RomanizationToggle {
  * The romanization toggle of the lesson screens: off by default, remembered on the phone.
  * `current` gives the Korean line on show; the button's listener lives as long as `scope`.
  */
-export function createRomanizationToggle(current: () => string, scope: Scope, store: PreferenceStore | undefined = storeOf()): RomanizationToggle {
-  let on = romanizationOn(store);
+export function createRomanizationToggle(current: () => string, scope: Scope, preferences: Preferences = browserPreferences): RomanizationToggle {
+  let on = romanizationOn(preferences);
   const button = el('button', { id: 'romanization-toggle', className: 'romanization-toggle', text: t('romanization.toggle') });
   button.type = 'button';
   const area = el('div', { id: 'romanization-area', className: 'romanization-area' });
@@ -68,7 +43,7 @@ export function createRomanizationToggle(current: () => string, scope: Scope, st
   };
   scope.listen(button, 'click', () => {
     on = !on;
-    remember(on, store);
+    preferences.set(ROMANIZATION_KEY, on ? '1' : '0');
     fill();
   });
   fill();

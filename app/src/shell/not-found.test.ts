@@ -8,7 +8,6 @@ describe('an address that names no screen', () => {
     await t.load('chapter/ch13-dialog');
     expect(t.$('.page-title').textContent).toBe('Not found');
     expect(t.$('.not-found-text').textContent).toBe('There is no screen at this address (chapter/ch13-dialog). Back and Home lead to the main menu.');
-    expect(t.$('.not-found-text').textContent).not.toMatch(/coming soon/i);
     t.$('.header-back').click();
     await t.frame.settled;
     expect(location.pathname).toBe('/');

@@ -5,10 +5,13 @@ import type { SnsScreen } from './screen.js';
 import { FIRST_RPP, MAX_RPP, TOPICS, nextRpp } from './topics.js';
 import { t, tList } from '../i18n/index.js';
 import { relativeTime } from './relative-time.js';
+import { createReportButton } from '../widgets/report-button.js';
+import { STATUS_REPORT_ENDPOINT } from '../../../common/reports.js';
 
 /** The pull-up strip's label once a feed asks for all the service answers. */
 
 interface SearchResult {
+  id_str?: unknown;
   profile_image_url?: unknown;
   text?: unknown;
   from_user?: unknown;
@@ -134,7 +137,13 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void, feedNote?: HT
   const detailHeader = header('tweetDetail_header', () => sc.showPage('pageTweetList'));
   const container = el('div', { id: 'container-tweet', className: 'sns-detail' });
   const detail = pageRoot({ id: 'pageTweetDetail' });
-  detail.append(detailHeader.root, content(container));
+  // The post on show, as the search answered it.
+  let shownId = '';
+  const report = createReportButton(ctx.file, ctx.ui, f.reporting, () =>
+    shownId ? { kind: 'status', id: shownId, url: `${ctx.settings.twitter_api_url}${STATUS_REPORT_ENDPOINT}` } : undefined,
+  );
+  report.root.id = 'tweet-report';
+  detail.append(detailHeader.root, content(container, el('div', { className: 'sns-actions' }, report.root)));
 
   // ---- error dialog ------------------------------------------------------------------------
   const errorContent = el('div', { className: 'sns-error-content' });
@@ -161,6 +170,8 @@ export function buildFeeds(sc: SnsScreen, openCompose: () => void, feedNote?: HT
       if (when) byline.append(el('span', { className: 'sns-when', text: when }));
       container.replaceChildren(el('p', {}, picture(r.profile_image_url, 'sns-avatar-large'), el('span', { text: textOf(r.text) })), byline);
       detailHeader.title.textContent = state.subject;
+      shownId = /^\d{1,20}$/.test(textOf(r.id_str)) ? textOf(r.id_str) : '';
+      report.refresh();
     };
   };
 

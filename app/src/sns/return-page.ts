@@ -1,6 +1,6 @@
 import { content, el, pageRoot } from '../frame/chrome.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
-import type { ReturnMessage } from '../platform/browser-window.js';
+import { browserSignInReturn, type SignInReturn } from '../platform/sign-in-return.js';
 import { t } from '../i18n/index.js';
 import { APP_RETURN_PATH } from '../../../common/service-paths.js';
 
@@ -13,24 +13,19 @@ export function returnPageUrl(): string {
   return new URL(`${base}${RETURN_PATH}/`, location.origin).href;
 }
 
+export function mount(ctx: PageFileContext): PageFile {
+  return mountWith(ctx, browserSignInReturn);
+}
+
 /**
  * Shown in the sign-in window when the authorization page sends the learner back: it reports
  * its own location, as it arrived, to the app that opened the window (on this origin only).
  */
-export function mount(_ctx: PageFileContext): PageFile {
-  const arrived = location.href;
-  const opener = window.opener as Window | null;
-  if (opener && !opener.closed) {
-    const message: ReturnMessage = { type: 'dovra:location', href: arrived };
-    opener.postMessage(message, location.origin);
-  }
+export function mountWith(_ctx: PageFileContext, signIn: SignInReturn): PageFile {
+  const opener = signIn.opener();
+  if (opener === 'open') signIn.tellOpener({ type: 'dovra:location', href: signIn.arrived() });
   const root = pageRoot({ id: 'sns-return' });
-  root.append(
-    content(
-      el('p', { className: 'sns-returning', text: t(opener ? 'sns.returning' : 'sns.closeWindow') }),
-    ),
-  );
+  root.append(content(el('p', { className: 'sns-returning', text: t(opener !== 'none' ? 'sns.returning' : 'sns.closeWindow') })));
   // The verifier and the request token have been handed over: they leave the address bar.
-  const scrub = () => history.replaceState(history.state, '', location.pathname);
-  return { pages: [{ id: 'sns-return', root, shown: scrub }] };
+  return { pages: [{ id: 'sns-return', root, shown: () => signIn.scrubAddress() }] };
 }

@@ -4,6 +4,7 @@ import type { CredentialStore, PlainStore } from '../platform/credential-store.j
 import type { OAuthSigner, SignerFactory } from '../platform/oauth-signer.js';
 import type { WrappedJson } from '../platform/wrapped-json.js';
 import type { ScrollerFactory } from '../platform/scroller.js';
+import type { Reporting } from '../platform/reporting.js';
 
 /** The facilities of the group-study screen; tests give fakes. */
 export interface SnsFacilities {
@@ -14,6 +15,8 @@ export interface SnsFacilities {
   search: WrappedJson;
   /** The touch scroller under the feed's pull-to-refresh list. */
   scroller: ScrollerFactory;
+  /** Reports of posts, remembered on this phone. */
+  reporting: Reporting;
   /** Reads the settings file again (the app started while the service was away). */
   refreshSettings?: () => Promise<void>;
 }

@@ -8,6 +8,7 @@ import { flush } from '../platform/timers-fake.js';
 import { FakeWrappedJson } from '../platform/wrapped-json.js';
 import { FakeScroller } from '../platform/scroller.js';
 import { mountWith } from './sns-index.js';
+import { fakeReporting } from '../platform/reporting.js';
 import { t as msg } from '../i18n/index.js';
 
 const REQUEST_ANSWER = 'oauth_token=RTok9876&oauth_token_secret=RSecret5432&oauth_callback_confirmed=true';
@@ -22,6 +23,7 @@ function setup(opts: { stored?: string; plain?: Record<string, string>; consumer
   const signers = new FakeSigners();
   const search = new FakeWrappedJson();
   const scroller = new FakeScroller();
+  const reporting = fakeReporting();
   signers.answers['GET /oauth/request_token'] = { ok: true, status: 200, text: REQUEST_ANSWER };
   signers.answers['GET /oauth/access_token'] = (req) =>
     req.url.endsWith('oauth_verifier=Verif4321') && req.token?.secret === 'RSecret5432' ? { ok: true, status: 200, text: ACCESS_ANSWER } : { ok: false, status: 401, text: 'Invalid verifier' };
@@ -29,7 +31,7 @@ function setup(opts: { stored?: string; plain?: Record<string, string>; consumer
   signers.answers['POST /1/account/end_session.json'] = { ok: true, status: 200, text: '{}' };
   signers.answers['POST /1/statuses/update.json'] = (req) => ({ ok: true, status: 200, text: JSON.stringify({ id_str: String(signers.to('update.json').length), text: req.params?.status }) });
   const sns: PageFileModule = {
-    mount: (ctx) => mountWith(ctx, { credentials, plainStore, browser, makeSigner: signers.factory, search, scroller, ...(opts.refreshSettings ? { refreshSettings: opts.refreshSettings } : {}) }),
+    mount: (ctx) => mountWith(ctx, { credentials, plainStore, browser, makeSigner: signers.factory, search, scroller, reporting, ...(opts.refreshSettings ? { refreshSettings: opts.refreshSettings } : {}) }),
   };
   const t = createTestFrame({
     pageFiles: { 'sns/sns-index': sns },
@@ -80,7 +82,7 @@ function setup(opts: { stored?: string; plain?: Record<string, string>; consumer
     for (const a of t.ui.alerts) for (const s of secrets) expect(a.message).not.toContain(s);
     for (const s of secrets) expect(t.root.textContent).not.toContain(s);
   };
-  return { t, credentials, plainStore, browser, signers, search, scroller, pull, settle, click, shownPage, status, statusColour, open, signIn, chooseTopic, typeText, expectNoSecrets };
+  return { t, credentials, plainStore, browser, signers, search, scroller, reporting, pull, settle, click, shownPage, status, statusColour, open, signIn, chooseTopic, typeText, expectNoSecrets };
 }
 
 describe('group study: sign-in', () => {
@@ -441,6 +443,27 @@ describe('group study: topic feeds', () => {
     await s.click('#pageTweetDetail .header-back');
     expect(s.shownPage()).toBe('pageTweetList');
     expect(s.search.requests.length).toBe(before + 1);
+  });
+
+  it("reports the post on show by its id, and knows it reported it when shown again", async () => {
+    const s = setup();
+    await s.signIn();
+    await s.chooseTopic('btn_4');
+    s.search.last.answer({ results: [{ id_str: '901', text: 'buy now' }, { id_str: '902', text: 'hello' }] });
+    await s.settle();
+    s.t.root.querySelectorAll<HTMLElement>('#thelist li')[0].click();
+    await s.settle();
+    await s.click('#tweet-report');
+    s.t.ui.confirms.at(-1)!.onButton(2);
+    await s.settle();
+    expect(s.reporting.sent).toEqual([{ url: 'http://test/1/statuses/report.json', id: '901', reason: 'spam', reporter: 'fake-reporter-0123456789' }]);
+    expect(s.t.$('#tweet-report').textContent).toBe('Reported');
+    await s.click('#pageTweetDetail .header-back');
+    s.search.last.answer({ results: [{ id_str: '901', text: 'buy now' }, { id_str: '902', text: 'hello' }] });
+    await s.settle();
+    s.t.root.querySelectorAll<HTMLElement>('#thelist li')[1].click();
+    await s.settle();
+    expect(s.t.$('#tweet-report').textContent).toBe('Report');
   });
 });
 

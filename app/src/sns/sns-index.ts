@@ -6,6 +6,7 @@ import { browserSignerFactory } from '../platform/oauth-signer.js';
 import { createWrappedJson } from '../platform/wrapped-json.js';
 import { buildFeeds } from './feeds.js';
 import { browserScroller } from '../platform/scroller.js';
+import { browserReporting } from '../platform/reporting.js';
 import { loadSettings } from '../platform/settings.js';
 import { returnPageUrl } from './return-page.js';
 import { redact, type Colour, type SnsFacilities, type SnsScreen, type SnsState } from './screen.js';
@@ -25,6 +26,7 @@ export function mount(ctx: PageFileContext): PageFile {
     makeSigner: browserSignerFactory(returnUrl),
     search: createWrappedJson(ctx.platform.http, ctx.platform.random),
     scroller: browserScroller,
+    reporting: browserReporting(),
     refreshSettings: async () => void Object.assign(ctx.settings, await loadSettings()),
   });
 }

@@ -1,5 +1,6 @@
 import { rangeAnswer } from '../../../common/byte-range.js';
 import { isServicePath } from '../../../common/service-paths.js';
+import { CHAPTER_FOLDER, RESOURCE_FOLDER } from '../../../common/content-files.js';
 
 /**
  * Which way the offline worker answers a request. Pure, so the rules can be read and tested
@@ -22,11 +23,14 @@ export interface RequestFacts {
   mode: string;
 }
 
-/** Files of the installed content (each name with an extension; extensionless paths are pages). */
+/**
+ * Files of the installed content (each name with an extension; extensionless paths are pages).
+ * The lesson folders' names are plain letters, so they stand in the patterns as they are.
+ */
 const CONTENT = [
-  /^\/(?:chapter|extra)\/[^/]+\.xml$/,
+  new RegExp(`^/(?:${CHAPTER_FOLDER}|extra/)[^/]+\\.xml$`),
   /^\/(?:images|chatter|icons)\/[^/]+\.\w+$/,
-  /^\/resource\/(?:[^/]+\/)*[^/]+\.\w+$/,
+  new RegExp(`^/${RESOURCE_FOLDER}(?:[^/]+/)*[^/]+\\.\\w+$`),
   /^\/manifest\.webmanifest$/,
 ];
 

@@ -1,29 +1,8 @@
-// The offline worker, built to /sw.js (see build.ts). It installs this build's shell page,
+// The offline worker, built to /sw.js (see scripts/offline-worker.ts). It installs this build's shell page,
 // bundles, lesson texts and app pictures; lesson pictures and recordings are kept as they are
 // first used, and when a page asks (a chapter opened, "download all lessons": lesson-download.ts).
 // Services always go to the network. Routing rules: routing.ts.
 import { KEEP_FILES, keepableFiles, type KeepReport, rangeResponse, wayFor } from './routing.js';
-
-/** The parts of the worker's global scope used here (the DOM library does not describe them). */
-interface ExtendableEvent extends Event {
-  waitUntil(work: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(answer: Promise<Response>): void;
-}
-interface MessageFromPage extends ExtendableEvent {
-  readonly data: unknown;
-  readonly ports: readonly MessagePort[];
-}
-interface WorkerScope {
-  readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
-  skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
-  addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
-  addEventListener(type: 'message', fn: (e: MessageFromPage) => void): void;
-}
 
 export interface BuildManifest {
   /** A hash of every file of the build: names this build's cache. */
@@ -40,7 +19,9 @@ const CACHE_PREFIX = 'dovra-';
 const CACHE = `${CACHE_PREFIX}${BUILD.version}`;
 const SHELL = '/index.html';
 
-const worker = self as unknown as WorkerScope;
+// The worker's global scope, as the worker library describes it.
+declare const self: ServiceWorkerGlobalScope;
+const worker = self;
 const origin = worker.location.origin;
 
 worker.addEventListener('install', (event) => {

@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 /** The take analysis off the main thread: one request, one answer, by `id`. */
 import { compareTakes } from './analysis.js';
 import type { AnalysisAnswer, AnalysisRequest } from './analysis-protocol.js';

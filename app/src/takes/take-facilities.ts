@@ -1,4 +1,5 @@
-import { browserRecorders } from '../platform/recorder.js';
+import { fetchBlob } from '../platform/http.js';
+import { blobUrl, browserRecorders, microphonePresent } from '../platform/recorder.js';
 import { browserTakeAnalyser } from './take-analyser.js';
 import type { TakeFacilities } from './take-panel.js';
 import { browserTakeStore } from './take-store.js';
@@ -10,14 +11,11 @@ export function browserTakeFacilities(): TakeFacilities {
     takes: browserTakeStore,
     analyser: browserTakeAnalyser,
     async fetchModel(url) {
-      const res = await fetch(url).catch(() => undefined);
-      if (!res?.ok) throw new Error('The model recording could not be read for the picture.');
-      return res.blob();
+      const model = await fetchBlob(url);
+      if (!model) throw new Error('The model recording could not be read for the picture.');
+      return model;
     },
-    hasMicrophone: () => typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function',
-    takeUrl(take) {
-      const url = URL.createObjectURL(take);
-      return { url, release: () => URL.revokeObjectURL(url) };
-    },
+    hasMicrophone: microphonePresent,
+    takeUrl: blobUrl,
   };
 }

@@ -8,13 +8,14 @@ import { MAX_TAKE_MS, createTakePanel, type TakeLine } from './take-panel.js';
 import { t as msg } from '../i18n/index.js';
 import { memoryTakeStore } from './take-store.js';
 import { glide } from './test-sounds.js';
+import { memoryLog } from '../platform/log.js';
 
 const LINE: TakeLine = { key: 'chapter/ch1-dialog#0', model: '/resource/chapter/ch1/DIALOG-1.wav' };
 
 function setup(opts: { microphone?: boolean; kept?: boolean } = {}) {
   const timers = new FakeTimers();
   const audio = new FakeAudio();
-  const file = createScope({ timers, audio });
+  const file = createScope({ timers, audio , log: memoryLog() });
   const visit = file.child();
   const recorders = fakeRecorders();
   const takes = memoryTakeStore();

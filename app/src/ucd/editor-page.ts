@@ -5,7 +5,7 @@ import { browserPhotoPicker } from '../platform/photo-picker.js';
 import { browserRecorders } from '../platform/recorder.js';
 import { browserUploader } from '../platform/uploader.js';
 import { browserTabLocks } from '../platform/tab-locks.js';
-import { createUploadSequence } from '../clients/dialog-client.js';
+import { createUploadSequence } from './upload-sequence.js';
 import { mountWith } from './editor.js';
 import { ucdDrafts } from './ucd-draft.js';
 import { freshUcdKey } from './ucd-key.js';

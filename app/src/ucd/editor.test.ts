@@ -5,7 +5,7 @@ import { fakePhotoPicker } from '../platform/photo-picker.js';
 import { fakeRecorders } from '../platform/recorder.js';
 import { memoryFileStore } from '../platform/file-store.js';
 import { memoryTabLocks } from '../platform/tab-locks.js';
-import type { UploadReports } from '../clients/dialog-client.js';
+import type { UploadReports } from './upload-sequence.js';
 import { EDITOR_LOCK, mountWith, takeFailureMessage } from './editor.js';
 import { t as msg } from '../i18n/index.js';
 import { ucdDrafts } from './ucd-draft.js';

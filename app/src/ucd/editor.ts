@@ -6,7 +6,7 @@ import type { PhotoPicker } from '../platform/photo-picker.js';
 import type { Recorder, RecorderFactory, TakeFailure } from '../platform/recorder.js';
 import type { DraftStore } from './ucd-draft.js';
 import type { TabLocks } from '../platform/tab-locks.js';
-import type { UploadReports } from '../clients/dialog-client.js';
+import type { UploadReports } from './upload-sequence.js';
 import { ucdKey } from './ucd-key.js';
 import { DEFAULT_PHOTO, type UcdRecord } from './ucd-record.js';
 import './editor.css';

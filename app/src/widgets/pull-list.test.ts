@@ -4,13 +4,14 @@ import { FakeAudio } from '../platform/audio-fake.js';
 import { FakeScroller } from '../platform/scroller.js';
 import { FakeTimers } from '../platform/timers-fake.js';
 import { createPullList } from './pull-list.js';
+import { memoryLog } from '../platform/log.js';
 
 const H = 40;
 const BOTTOM = -500;
 
 function setUp() {
   const timers = new FakeTimers();
-  const scope = createScope({ timers, audio: new FakeAudio() });
+  const scope = createScope({ timers, audio: new FakeAudio() , log: memoryLog() });
   const scroller = new FakeScroller();
   const runs: string[] = [];
   let finishDown: () => void = () => {};

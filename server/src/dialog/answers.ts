@@ -1,10 +1,11 @@
 import { create, fragment } from 'xmlbuilder2';
 import type { ContentLine, ListedUcd } from './store.js';
 import { type LessonChild, lessonItemsXml } from '../../../common/lesson-items-writer.js';
+import { LIST_ELEMENTS as L } from '../../../common/dialog-wire.js';
 
-export const LIST_HEAD = Buffer.from('<?xml version="1.0" encoding="UTF-8"?><ucd_list>', 'utf8');
-export const LIST_TAIL = Buffer.from('</ucd_list>', 'utf8');
-export const EMPTY_LIST = Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele('ucd_list').end(), 'utf8');
+export const LIST_HEAD = Buffer.from(`<?xml version="1.0" encoding="UTF-8"?><${L.list}>`, 'utf8');
+export const LIST_TAIL = Buffer.from(`</${L.list}>`, 'utf8');
+export const EMPTY_LIST = Buffer.from(create({ version: '1.0', encoding: 'UTF-8' }).ele(L.list).end(), 'utf8');
 /**
  * Items kept by one service for the pages of the list, the longest unused dropped first. The
  * whole list keeps its own rendered chunks (`list-chunks.ts`), so this bounds the pages only.
@@ -13,11 +14,11 @@ const MAX_RENDERED_ITEMS = 20_000;
 
 /** One list `item`, built by the XML library (so every text is escaped). */
 export function renderItem(u: ListedUcd): Buffer {
-  const item = fragment().ele('item');
-  item.ele('ucd_id').txt(u.ucd_id);
-  item.ele('ucd_name').txt(u.ucd_name);
-  item.ele('user_id').txt(u.user_id);
-  item.ele('category').txt(u.category);
+  const item = fragment().ele(L.item);
+  item.ele(L.id).txt(u.ucd_id);
+  item.ele(L.name).txt(u.ucd_name);
+  item.ele(L.user).txt(u.user_id);
+  item.ele(L.category).txt(u.category);
   return Buffer.from(item.end(), 'utf8');
 }
 

@@ -11,9 +11,11 @@ import { browserHttp } from '../../../app/src/platform/http.js';
 import { defaultSettings } from '../../../app/src/platform/settings.js';
 import { FakeTimers } from '../../../app/src/platform/timers-fake.js';
 import { CONNECTION_ERR, FILE_NOT_FOUND_ERR, browserUploader } from '../../../app/src/platform/uploader.js';
-import { createUploadSequence, fetchUcdContent, fetchUcdList } from '../../../app/src/clients/dialog-client.js';
+import { fetchUcdContent, fetchUcdList } from '../../../app/src/clients/dialog-client.js';
+import { createUploadSequence } from '../../../app/src/ucd/upload-sequence.js';
 import type { UcdRecord } from '../../../app/src/ucd/ucd-record.js';
 import { PNG, type RunningDialogServer, startDialogServer, wav } from './test-support.js';
+import { memoryLog } from '../../../app/src/platform/log.js';
 
 // The app parses answers with the browser's DOMParser.
 const window = new Window();
@@ -56,7 +58,7 @@ describe('the app uploading to the dialog server', () => {
     const keys: string[] = [];
     const nav = { load: (p: string) => loads.push(p) } as unknown as Nav;
     const settings = { ...defaultSettings(), dialog_server_url: base };
-    const scope = createScope({ timers: new FakeTimers(), audio: new FakeAudio() });
+    const scope = createScope({ timers: new FakeTimers(), audio: new FakeAudio() , log: memoryLog() });
     const seq = createUploadSequence({ uploader: browserUploader(readFile), ui, nav, settings, scope, freshKey: () => `${ucd.pkey}000042` });
     seq.upload(ucd, { keyChanged: (k) => keys.push(k) });
     return { ui, loads, settings, keys, finished: vi.waitUntil(() => !seq.running, { timeout: 5000 }) };

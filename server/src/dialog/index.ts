@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { ServiceError, errorAnswer } from '../errors.js';
+import { ServiceError, errorAnswer, failure } from '../errors.js';
 import { acceptFormsOnly } from '../form-body.js';
 import { multipartField } from '../edge-refusals.js';
 import type { DovraService, ServiceContext } from '../service.js';
@@ -19,10 +19,15 @@ import { MediaTable } from './media-table.js';
 import { ProcessTempFolder } from './temp-folders.js';
 import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
-import { UPLOAD_COUNTS, contentLines, generationReader, openDialogDb, setStepText, setUcdData } from './store.js';
+import { UPLOAD_COUNTS, contentLines, generationReader, hiddenMedia, isListed, openDialogDb, setStepText, setUcdData } from './store.js';
 import { pruneWindows, windowCountStore } from '../store/window-counts.js';
+import { sweepDrafts } from './draft-sweep.js';
+import { openModerationDb } from '../moderation/tables.js';
+import { registerReportRoute } from '../moderation/reports.js';
+import { DIALOG_REPORT_ENDPOINT } from '../../../common/reports.js';
 import { handleFileUpload } from './uploads.js';
 import { DIALOG_ENDPOINTS, DIALOG_PREFIX } from '../../../common/service-paths.js';
+import { UPLOAD_FIELDS } from '../../../common/dialog-wire.js';
 
 /** Fastify joins this prefix and each route's own leading "/". */
 const ROUTE_PREFIX = DIALOG_PREFIX.slice(0, -1);
@@ -32,6 +37,8 @@ const STORED = 'stored\n';
 
 /** Under the media folder: one folder per serving process for uploads being received. */
 export const TEMP_FOLDERS = '.tmp';
+
+const SWEEP_EVERY_MS = 3600_000;
 
 /** What the multipart parser says of a body it cannot read. */
 const MALFORMED_MULTIPART = /multipart data|part header|boundary not found/i;
@@ -48,13 +55,13 @@ const answerFailure = errorAnswer({
       .send(`${failure.message.split('\n')[0]}\n`),
   recognise(err, req) {
     // The multipart parser says 406 for a body that is not multipart; it is the body's type that is wrong.
-    if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new ServiceError(415, 'unsupported-type', err.message);
+    if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return failure('unsupported-type', err.message);
     // "multipart/form-data; boundary=" with nothing after it: the framework cannot even read the type.
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && /^\s*multipart\//i.test(String(req.headers['content-type']))) {
-      return new ServiceError(400, 'bad-request', 'malformed multipart body: the boundary is missing or empty');
+      return failure('bad-request', 'malformed multipart body: the boundary is missing or empty');
     }
     // A cut or garbled multipart body is the client's mistake, not the server's.
-    if (err.statusCode === undefined && MALFORMED_MULTIPART.test(err.message)) return new ServiceError(400, 'bad-request', `malformed multipart body: ${err.message}`);
+    if (err.statusCode === undefined && MALFORMED_MULTIPART.test(err.message)) return failure('bad-request', `malformed multipart body: ${err.message}`);
     return undefined;
   },
 });
@@ -92,10 +99,10 @@ async function formOf(req: FastifyRequest): Promise<Fields> {
   for await (const part of req.parts({ limits: { files: 0, fields: 16, fieldSize: 64 * 1024 } })) {
     if (part.type === 'file') {
       part.file.resume();
-      throw new ServiceError(400, 'bad-request', 'this form takes no file');
+      throw failure('bad-request', 'this form takes no file');
     }
-    if (part.valueTruncated) throw new ServiceError(413, 'too-large', `field ${part.fieldname} is too long`);
-    if (part.fieldname in fields) throw new ServiceError(400, 'bad-request', `field ${part.fieldname} is given more than once`);
+    if (part.valueTruncated) throw failure('too-large', `field ${part.fieldname} is too long`);
+    if (part.fieldname in fields) throw failure('bad-request', `field ${part.fieldname} is given more than once`);
     fields[part.fieldname] = multipartField(part.fieldname, String(part.value));
   }
   return fields;
@@ -108,7 +115,11 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   const media: DialogMedia = ctx.store.engine.mediaInDatabase
     ? new MediaTable(ctx.store, folder, temp.dir, ctx.settings.mediaCacheBytes)
     : new MediaFolder(folder, temp.dir, ctx.settings.mediaCacheBytes);
-  await media.sweep(db, 10 * 60 * 1000);
+  const moderation = await openModerationDb(ctx.store);
+  if (media.cacheLookups) {
+    const lookups = media.cacheLookups.bind(media);
+    ctx.metrics.counter('dovra_media_cache_lookups_total', 'Dialog media answered from memory (hit) or read from the store (miss)', 'result', lookups);
+  }
   const limits = { maxPictureBytes: ctx.settings.maxPictureBytes, maxRecordingBytes: ctx.settings.maxRecordingBytes };
   // Answers are rendered once per change of the store, which every request checks: a write
   // through any process is in the next answer of every other.
@@ -118,6 +129,17 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   const listItems = new ListItems();
   const wholeList = new WholeList(db);
   const contentCache = new AnswerCache(clock, 2000);
+  // The media of hidden UCDs, read again once per change of the store.
+  const hidden = new AnswerCache<Set<string>>(clock, 1);
+  const isHidden = (name: string) => hidden.get('', () => hiddenMedia(db)).then((names) => names.has(name));
+
+  // Drafts left unpublished, and files a crash left without a row, go at start and then hourly.
+  const sweep = () => sweepDrafts(db, media, ctx.settings.draftTtlMs);
+  await sweep();
+  const sweeper = setInterval(() => {
+    sweep().catch((err: unknown) => app.log.warn({ err }, 'dialog: sweeping abandoned drafts failed; the next round tries again'));
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
 
   await app.register(
     async (scope) => {
@@ -128,6 +150,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
       pruning.unref();
       scope.addHook('onClose', async () => {
         clearInterval(pruning);
+        clearInterval(sweeper);
         temp.close();
       });
       const notFound = (req: FastifyRequest, reply: FastifyReply) =>
@@ -151,12 +174,19 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
 
         reads.get(`/${DIALOG_ENDPOINTS.content}`, (req, reply) => {
           const id = readUcdId(req.url);
-          if (id === null) throw new ServiceError(400, 'bad-request', 'missing query parameter ucd_id');
+          if (id === null) throw failure('bad-request', 'missing query parameter ucd_id');
           const mediaBase = `${publicOrigin(ctx.settings, req)}${DIALOG_PREFIX}media/`;
           return sendXml(reply, contentCache.get(`${mediaBase}\n${id}`, async () => contentAnswer(await contentLines(db, id), mediaBase)));
         });
 
-        reads.get<{ Params: { name: string } }>('/media/:name', (req, reply) => serveMedia(media, req, reply));
+        reads.get<{ Params: { name: string } }>('/media/:name', (req, reply) => serveMedia(media, req, reply, isHidden));
+      });
+
+      await registerReportRoute(scope, moderation, {
+        path: `/${DIALOG_REPORT_ENDPOINT}`,
+        kind: 'dialog',
+        isShown: (id) => isListed(db, id),
+        reportsPerHour: ctx.settings.reportsPerHour,
       });
 
       await scope.register(async (writes) => {
@@ -170,12 +200,19 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
           store: windowCountStore(db, UPLOAD_COUNTS),
           max: ctx.settings.uploadsPerMinute,
           timeWindow: '1 minute',
-          errorResponseBuilder: (_req, c) => new ServiceError(429, 'rate-limited', `too many uploads from this client; try again in ${c.after}`),
+          errorResponseBuilder: (_req, c) => failure('rate-limited', `too many uploads from this client; try again in ${c.after}`),
         });
         const form = { bodyLimit: 128 * 1024 };
 
+        // Refusals by reason (too large, wrong type, rate limited, ...), for the operator's figures.
+        writes.addHook('onError', (_req, _reply, err, done) => {
+          ctx.metrics.uploadRefusals.inc({ reason: err instanceof ServiceError ? err.code : 'failed' });
+          done();
+        });
+
         writes.post(`/${DIALOG_ENDPOINTS.fileInput}`, async (req, reply) => {
-          await handleFileUpload(req, db, media, limits);
+          const stored = await handleFileUpload(req, db, media, limits);
+          ctx.metrics.uploadBytes.inc({ kind: stored.kind }, stored.bytes);
           return reply.type('text/plain; charset=utf-8').send(STORED);
         });
 
@@ -185,7 +222,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
             ucdId: ucdId(f),
             userId: userId(f),
             stepNum: stepNum(f),
-            textData: text(f, 'textData', { ...UCD_TEXT_RULES.script, optional: true }),
+            textData: text(f, UPLOAD_FIELDS.textData, { ...UCD_TEXT_RULES.script, optional: true }),
             secretHash: secretHash(f),
           });
           return reply.type('text/plain; charset=utf-8').send(STORED);
@@ -196,8 +233,8 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
           await setUcdData(db, {
             ucdId: ucdId(f),
             userId: userId(f),
-            ucdName: text(f, 'ucdName', UCD_TEXT_RULES.title),
-            category: text(f, 'category', { max: 100, optional: true }),
+            ucdName: text(f, UPLOAD_FIELDS.ucdName, UCD_TEXT_RULES.title),
+            category: text(f, UPLOAD_FIELDS.category, { max: 100, optional: true }),
             secretHash: secretHash(f),
           });
           return reply.type('text/plain; charset=utf-8').send(STORED);

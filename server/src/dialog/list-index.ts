@@ -1,4 +1,4 @@
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 import { type ListItems, listDocument } from './answers.js';
 import { type DialogDb, type ListPlace, listPlace, listedIds, listedUcds } from './store.js';
 import { LIST_MAX_LIMIT, LIST_PAGING } from '../../../common/service-paths.js';
@@ -23,14 +23,14 @@ export function readListPage(url: string): ListPage {
   const params = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
   const one = (name: string): string | undefined => {
     const values = params.getAll(name);
-    if (values.length > 1) throw new ServiceError(400, 'invalid-parameter', `${name} is given more than once`);
+    if (values.length > 1) throw failure('invalid-parameter', `${name} is given more than once`);
     return values[0];
   };
   const offset = one(LIST_PAGING.offset);
   const limit = one(LIST_PAGING.limit);
-  if (offset !== undefined && !WHOLE.test(offset)) throw new ServiceError(400, 'invalid-parameter', `${LIST_PAGING.offset} must be a whole number from 0`);
+  if (offset !== undefined && !WHOLE.test(offset)) throw failure('invalid-parameter', `${LIST_PAGING.offset} must be a whole number from 0`);
   if (limit !== undefined && (!WHOLE.test(limit) || Number(limit) < 1 || Number(limit) > LIST_MAX_LIMIT)) {
-    throw new ServiceError(400, 'invalid-parameter', `${LIST_PAGING.limit} must be a whole number from 1 to ${LIST_MAX_LIMIT}`);
+    throw failure('invalid-parameter', `${LIST_PAGING.limit} must be a whole number from 1 to ${LIST_MAX_LIMIT}`);
   }
   return { offset: offset === undefined ? 0 : Number(offset), limit: limit === undefined ? undefined : Number(limit) };
 }

@@ -11,6 +11,8 @@ export class MediaCache {
   private readonly loading = new Map<string, Promise<Buffer | null>>();
   /** The largest file kept: a few large recordings must not push out every picture. */
   readonly maxEntryBytes: number;
+  private hits = 0;
+  private misses = 0;
 
   constructor(readonly maxBytes: number) {
     this.maxEntryBytes = Math.floor(maxBytes / 8);
@@ -45,7 +47,11 @@ export class MediaCache {
    */
   async through(name: string, load: () => Promise<Buffer | null>): Promise<Buffer | null> {
     const hit = this.get(name);
-    if (hit) return hit;
+    if (hit) {
+      this.hits++;
+      return hit;
+    }
+    this.misses++;
     let pending = this.loading.get(name);
     if (!pending) {
       pending = load().finally(() => this.loading.delete(name));
@@ -53,6 +59,11 @@ export class MediaCache {
       void pending.then((bytes) => bytes && this.set(name, bytes), () => {});
     }
     return pending;
+  }
+
+  /** Lookups through the cache so far. */
+  lookups(): { hit: number; miss: number } {
+    return { hit: this.hits, miss: this.misses };
   }
 
   set(name: string, bytes: Buffer): void {

@@ -49,6 +49,10 @@ export class MediaTable implements DialogMedia {
     await trx.insertInto('dialog_media').values({ name, bytes, size: bytes.length, created_at: Date.now() }).execute();
   }
 
+  cacheLookups() {
+    return this.cache.lookups();
+  }
+
   /** The row went with the transaction that did not commit. */
   async abandon(): Promise<void> {}
 

@@ -88,7 +88,11 @@ export interface DialogMedia {
   open(name: string, likely?: { start: number; end?: number }): Promise<StoredMedia | null>;
   /** Removes what a crash may have left, once it is older than `minAgeMs`. */
   sweep(db: DialogDb, minAgeMs: number): Promise<void>;
+  /** Where files are kept in memory: lookups so far, found there (hit) or not (miss). */
+  cacheLookups?(): { hit: number; miss: number };
 }
+
+const MAX_OVERSIZE_NAMES = 10_000;
 
 const inMemory = (bytes: Buffer): StoredMedia => ({ size: bytes.length, read: (start, end) => bytes.subarray(start, end + 1) });
 
@@ -99,6 +103,8 @@ const inMemory = (bytes: Buffer): StoredMedia => ({ size: bytes.length, read: (s
  */
 export class MediaFolder implements DialogMedia {
   private readonly cache: MediaCache;
+  /** Names of files found too large for the cache: they go the streaming way at once. */
+  private readonly oversize = new Set<string>();
 
   /**
    * `tempDir`: where uploads are received, this process's own folder on the same file system
@@ -167,19 +173,33 @@ export class MediaFolder implements DialogMedia {
     await fs.promises.rm(path.join(this.dir, name), { force: true });
   }
 
+  cacheLookups() {
+    return this.cache.lookups();
+  }
+
   async open(name: string): Promise<StoredMedia | null> {
     if (!STORED_NAME.test(name)) return null;
-    const kept = this.cache.get(name);
-    if (kept) return inMemory(kept);
     const file = path.join(this.dir, name);
+    if (this.cache.maxEntryBytes > 0 && !this.oversize.has(name)) {
+      const bytes = await this.cache.through(name, async () => {
+        const stat = await fs.promises.stat(file).catch(() => null);
+        if (!stat?.isFile()) return null;
+        if (!this.cache.fits(stat.size)) {
+          if (this.oversize.size >= MAX_OVERSIZE_NAMES) this.oversize.clear();
+          this.oversize.add(name);
+          return null;
+        }
+        return fs.promises.readFile(file).catch(() => null);
+      });
+      if (bytes) return inMemory(bytes);
+      // No such file, or one too large to keep: that one is streamed below.
+      if (!this.oversize.has(name)) return null;
+    }
     const stat = await fs.promises.stat(file).catch(() => null);
     if (!stat?.isFile()) return null;
-    if (this.cache.fits(stat.size)) {
-      const bytes = await this.cache.through(name, () => fs.promises.readFile(file).catch(() => null));
-      if (bytes) return inMemory(bytes);
-    }
     return { size: stat.size, read: (start, end) => fs.createReadStream(file, { start, end }) };
   }
+
 
   /**
    * Removes what a crash may have left: temporary files of older versions (written beside the

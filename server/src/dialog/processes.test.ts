@@ -4,8 +4,9 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTGRES_ENGINE } from '../store/test-engines.js';
-import { type RoundRobinProxy, startRoundRobinProxy } from '../store/round-robin-proxy.js';
+import { type RoundRobinProxy, startRoundRobinProxy } from '../test-round-robin-proxy.js';
 import { type RunningDialogServer, items, startDialogServer, tempDataDir, uploadUcd, wav } from './test-support.js';
+import { runAdmin } from '../moderation/admin.js';
 
 const UPLOADS_PER_MINUTE = 12;
 
@@ -14,9 +15,10 @@ describe('two dialog server processes on one PostgreSQL database', () => {
   let b: RunningDialogServer;
   let proxy: RoundRobinProxy;
   let base: string;
+  let dataDir: string;
 
   beforeAll(async () => {
-    const dataDir = tempDataDir();
+    dataDir = tempDataDir();
     // A budget of 12 uploads a minute per client, for the two processes together.
     a = await startDialogServer(dataDir, { uploadsPerMinute: UPLOADS_PER_MINUTE }, POSTGRES_ENGINE);
     b = await startDialogServer(tempDataDir(), { uploadsPerMinute: UPLOADS_PER_MINUTE }, { ...POSTGRES_ENGINE, settingsFor: () => POSTGRES_ENGINE.settingsFor(dataDir) });
@@ -57,6 +59,20 @@ describe('two dialog server processes on one PostgreSQL database', () => {
     // Kept uncompressed out of line, so that a range reads only its slice.
     const storage = await a.inspect((db) => sql<{ attstorage: string }>`SELECT attstorage FROM pg_attribute WHERE attrelid = 'dialog_media'::regclass AND attname = 'bytes'`.execute(db));
     expect(storage.rows).toEqual([{ attstorage: 'e' }]);
+  });
+
+  it('drops a dialog that admin hides from both processes at their next request', async () => {
+    await uploadUcd(base, { ucdId: 'to-hide', name: '숨김', text: '안녕히' });
+    const listedBy = async (p: RunningDialogServer) => items(await (await fetch(`${p.base}ucd_list.jsp`)).text(), ['ucd_id']).map((u) => u.ucd_id);
+    // Both processes answer the list from their caches.
+    for (const p of [a, b, a, b]) expect(await listedBy(p)).toContain('to-hide');
+    const { databaseUrl } = await POSTGRES_ENGINE.settingsFor(dataDir);
+    const code = await runAdmin(['hide-dialog', 'to-hide', '--database', databaseUrl, '--data-dir', dataDir, '--reason', 'test'], {}, { out: () => {}, err: () => {} });
+    expect(code).toBe(0);
+    for (const p of [a, b]) {
+      expect(await listedBy(p)).not.toContain('to-hide');
+      expect(await (await fetch(`${p.base}ucd_xml.jsp?ucd_id=to-hide`)).text()).not.toContain('<item>');
+    }
   });
 
   it('shares one upload budget per client between the processes', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 import { type DialogMedia, storedMime } from './media.js';
 import { rangeAnswer } from '../../../common/byte-range.js';
 
@@ -13,11 +13,12 @@ function likelySlice(header: string | undefined): { start: number; end?: number 
 }
 
 /** Answers a stored picture or recording, with byte ranges so that audio can seek. */
-export async function serveMedia(media: DialogMedia, req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
+export async function serveMedia(media: DialogMedia, req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply, isHidden: (name: string) => Promise<boolean>) {
   const name = req.params.name;
   const mime = storedMime(name);
-  const stat = mime ? await media.open(name, likelySlice(req.headers.range)) : null;
-  if (!mime || !stat) throw new ServiceError(404, 'not-found', 'no such media file');
+  // A hidden UCD's media are kept but not served, in every process from its next request on.
+  const stat = mime && !(await isHidden(name)) ? await media.open(name, likelySlice(req.headers.range)) : null;
+  if (!mime || !stat) throw failure('not-found', 'no such media file');
 
   const etag = `"${name.slice(0, 64)}"`;
   reply.header('Content-Type', mime).header('Cache-Control', IMMUTABLE).header('ETag', etag).header('Accept-Ranges', 'bytes');

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { type Generated, type Kysely, sql } from 'kysely';
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 import { type Migration, type Store, migrate } from '../store/db.js';
 import { type WindowCount, createWindowCounts } from '../store/window-counts.js';
 
@@ -13,6 +13,8 @@ interface UcdTable {
   created_at: number;
   /** Milliseconds since the epoch of the first data upload; null while the UCD is half-made. */
   published_at: number | null;
+  /** Set while an operator keeps the UCD out of every answer; nothing of it is deleted. */
+  hidden_at: Generated<number | null>;
   /** SHA-256 (hex) of the draft secret its first upload carried; null when that upload had none. */
   draft_secret_hash: Generated<string | null>;
 }
@@ -126,6 +128,13 @@ const steps: Migration[] = [
   async (db, t) => {
     await createWindowCounts(db, t, UPLOAD_COUNTS);
   },
+  // A UCD an operator hides leaves the answers; the list's index holds only the shown ones, so a
+  // page is still read from the index alone.
+  async (db, t) => {
+    await db.schema.alterTable('dialog_ucds').addColumn('hidden_at', t.int64).execute();
+    await sql`CREATE INDEX dialog_ucds_shown ON dialog_ucds (published_at, created_at, ucd_id) WHERE hidden_at IS NULL`.execute(db);
+    await db.schema.dropIndex('dialog_ucds_listed').execute();
+  },
   async (db, t) => {
     await db.schema
       .createTable('dialog_list_changes')
@@ -153,8 +162,11 @@ export async function openDialogDb(store: Store): Promise<DialogDb> {
 
 type Trx = Kysely<DialogTables>;
 
-/** Moves the generation on, in the writing transaction; answers the new one. */
-async function bumpGeneration(trx: Trx): Promise<number> {
+/**
+ * Moves the generation on, in the writing transaction: every process's cached answers are stale
+ * at their next request. Answers the new generation.
+ */
+export async function bumpGeneration(trx: Trx): Promise<number> {
   const row = await trx
     .updateTable('dialog_meta')
     .set((eb) => ({ value: eb('value', '+', 1) }))
@@ -214,9 +226,9 @@ async function claimUcd(trx: Trx, ucdId: string, w: Writer, now: number): Promis
 async function refuseTaken(trx: Trx, ucdId: string, secretHash: string | null): Promise<void> {
   const row = await trx.selectFrom('dialog_ucds').select(['published_at', 'draft_secret_hash']).where('ucd_id', '=', ucdId).executeTakeFirst();
   if (!row) return;
-  if (row.published_at !== null) throw new ServiceError(409, 'ucd-published', `UCD ${ucdId} is already published and cannot be replaced; upload under a new key`);
+  if (row.published_at !== null) throw failure('ucd-published', `UCD ${ucdId} is already published and cannot be replaced; upload under a new key`);
   if (row.draft_secret_hash !== null && !sameHash(row.draft_secret_hash, secretHash)) {
-    throw new ServiceError(409, 'ucd-taken', `UCD ${ucdId} is being made by another client and cannot be written; upload under a new key`);
+    throw failure('ucd-taken', `UCD ${ucdId} is being made by another client and cannot be written; upload under a new key`);
   }
 }
 
@@ -319,7 +331,7 @@ async function refuseIncomplete(trx: Trx, ucdId: string): Promise<void> {
     .where('picture_file', 'is not', null)
     .where('sound_file', 'is not', null)
     .executeTakeFirst();
-  if (!line) throw new ServiceError(409, 'ucd-incomplete', `UCD ${ucdId} has no line with both a photo and a recording yet; upload them before its data`);
+  if (!line) throw failure('ucd-incomplete', `UCD ${ucdId} has no line with both a photo and a recording yet; upload them before its data`);
 }
 
 /** Stores the UCD's name and category and publishes it; once published it stays as it is. */
@@ -357,7 +369,7 @@ export interface ListPlace {
  * Read from the list's index alone, so the cost is that of the rows read, wherever they lie.
  */
 export async function listedIds(db: DialogDb, page: { limit: number; offset?: number; after?: ListPlace }): Promise<string[]> {
-  let q = db.selectFrom('dialog_ucds').select('ucd_id').where('published_at', 'is not', null);
+  let q = db.selectFrom('dialog_ucds').select('ucd_id').where('published_at', 'is not', null).where('hidden_at', 'is', null);
   const { after } = page;
   if (after) q = q.where((eb) => eb(eb.refTuple('published_at', 'created_at', 'ucd_id'), '<', eb.tuple(after.published_at, after.created_at, after.ucd_id)));
   q = q.orderBy('published_at', 'desc').orderBy('created_at', 'desc').orderBy('ucd_id', 'desc').limit(page.limit);
@@ -383,14 +395,14 @@ const PLACED = ['ucd_id', 'ucd_name', 'user_id', 'category', 'published_at', 'cr
 
 /** At most `limit` published UCDs right above `after` (from the oldest when none), oldest first. */
 export async function listedAbove(db: DialogDb, after: ListPlace | undefined, limit: number): Promise<PlacedUcd[]> {
-  let q = db.selectFrom('dialog_ucds').select(PLACED).where('published_at', 'is not', null);
+  let q = db.selectFrom('dialog_ucds').select(PLACED).where('published_at', 'is not', null).where('hidden_at', 'is', null);
   if (after) q = q.where((eb) => eb(eb.refTuple('published_at', 'created_at', 'ucd_id'), '>', eb.tuple(after.published_at, after.created_at, after.ucd_id)));
   return q.orderBy('published_at').orderBy('created_at').orderBy('ucd_id').limit(limit).$narrowType<{ published_at: number }>().execute();
 }
 
 /** The published UCDs above `after` and up to `upTo` (either end open when not given), newest first. */
 export async function listedBetween(db: DialogDb, after: ListPlace | undefined, upTo: ListPlace | undefined): Promise<PlacedUcd[]> {
-  let q = db.selectFrom('dialog_ucds').select(PLACED).where('published_at', 'is not', null);
+  let q = db.selectFrom('dialog_ucds').select(PLACED).where('published_at', 'is not', null).where('hidden_at', 'is', null);
   if (after) q = q.where((eb) => eb(eb.refTuple('published_at', 'created_at', 'ucd_id'), '>', eb.tuple(after.published_at, after.created_at, after.ucd_id)));
   if (upTo) q = q.where((eb) => eb(eb.refTuple('published_at', 'created_at', 'ucd_id'), '<=', eb.tuple(upTo.published_at, upTo.created_at, upTo.ucd_id)));
   return q.orderBy('published_at', 'desc').orderBy('created_at', 'desc').orderBy('ucd_id', 'desc').$narrowType<{ published_at: number }>().execute();
@@ -399,10 +411,16 @@ export async function listedBetween(db: DialogDb, after: ListPlace | undefined, 
 /** The listed fields of these published UCDs, in no particular order. */
 export async function listedUcds(db: DialogDb, ucdIds: string[]): Promise<ListedUcd[]> {
   if (ucdIds.length === 0) return [];
-  return db.selectFrom('dialog_ucds').select(['ucd_id', 'ucd_name', 'user_id', 'category']).where('ucd_id', 'in', ucdIds).where('published_at', 'is not', null).execute();
+  return db
+    .selectFrom('dialog_ucds')
+    .select(['ucd_id', 'ucd_name', 'user_id', 'category'])
+    .where('ucd_id', 'in', ucdIds)
+    .where('published_at', 'is not', null)
+    .where('hidden_at', 'is', null)
+    .execute();
 }
 
-/** The lines of a published UCD in step order; none for an unknown or half-made one. */
+/** The lines of a published UCD in step order; none for an unknown, half-made or hidden one. */
 export async function contentLines(db: DialogDb, ucdId: string): Promise<ContentLine[]> {
   return db
     .selectFrom('dialog_steps')
@@ -410,6 +428,7 @@ export async function contentLines(db: DialogDb, ucdId: string): Promise<Content
     .select(['dialog_steps.step_num', 'dialog_steps.text_data', 'dialog_steps.picture_file', 'dialog_steps.sound_file'])
     .where('dialog_steps.ucd_id', '=', ucdId)
     .where('dialog_ucds.published_at', 'is not', null)
+    .where('dialog_ucds.hidden_at', 'is', null)
     .orderBy('dialog_steps.step_num')
     .execute();
 }
@@ -432,5 +451,75 @@ export async function isReferenced(db: DialogDb, file: string): Promise<boolean>
     .select('ucd_id')
     .where((eb) => eb.or([eb('picture_file', '=', file), eb('sound_file', '=', file)]))
     .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The stored media of hidden UCDs: they answer 404 while the UCD is hidden. */
+export async function hiddenMedia(db: DialogDb): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('dialog_steps')
+    .innerJoin('dialog_ucds', 'dialog_ucds.ucd_id', 'dialog_steps.ucd_id')
+    .select(['dialog_steps.picture_file', 'dialog_steps.sound_file'])
+    .where('dialog_ucds.hidden_at', 'is not', null)
+    .execute();
+  const names = new Set<string>();
+  for (const r of rows) {
+    if (r.picture_file) names.add(r.picture_file);
+    if (r.sound_file) names.add(r.sound_file);
+  }
+  return names;
+}
+
+/** A UCD never published whose first upload is older than `before`: a draft the learner left. */
+export interface AbandonedDraft {
+  ucd_id: string;
+  user_id: string;
+  created_at: number;
+  files: string[];
+}
+
+/** Unpublished UCDs begun before `before`, oldest first, with the media their steps point at. */
+export async function abandonedDrafts(db: DialogDb, before: number, limit = 1000): Promise<AbandonedDraft[]> {
+  const ucds = await db
+    .selectFrom('dialog_ucds')
+    .select(['ucd_id', 'user_id', 'created_at'])
+    .where('published_at', 'is', null)
+    .where('created_at', '<', before)
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
+  if (ucds.length === 0) return [];
+  const steps = await db
+    .selectFrom('dialog_steps')
+    .select(['ucd_id', 'picture_file', 'sound_file'])
+    .where(
+      'ucd_id',
+      'in',
+      ucds.map((u) => u.ucd_id),
+    )
+    .execute();
+  return ucds.map((u) => ({
+    ...u,
+    files: steps.filter((s) => s.ucd_id === u.ucd_id).flatMap((s) => [s.picture_file, s.sound_file].filter((f): f is string => !!f)),
+  }));
+}
+
+/**
+ * Deletes a draft's rows if it is still unpublished and begun before `before` (an upload that
+ * arrived meanwhile and published it keeps it). Answers whether it went.
+ */
+export async function deleteDraft(db: DialogDb, ucdId: string, before: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('dialog_ucds').select('ucd_id').where('ucd_id', '=', ucdId).where('published_at', 'is', null).where('created_at', '<', before).executeTakeFirst();
+    if (!row) return false;
+    await trx.deleteFrom('dialog_steps').where('ucd_id', '=', ucdId).execute();
+    await trx.deleteFrom('dialog_ucds').where('ucd_id', '=', ucdId).execute();
+    return true;
+  });
+}
+
+/** Whether learners see the UCD now: published and not hidden. */
+export async function isListed(db: DialogDb, ucdId: string): Promise<boolean> {
+  const row = await db.selectFrom('dialog_ucds').select('ucd_id').where('ucd_id', '=', ucdId).where('published_at', 'is not', null).where('hidden_at', 'is', null).executeTakeFirst();
   return row !== undefined;
 }

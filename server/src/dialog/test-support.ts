@@ -141,9 +141,14 @@ export async function uploadUcd(
   }
 }
 
+/** The parts of xmlbuilder2's DOM nodes read here. */
+interface XmlElements {
+  getElementsByTagName(name: string): ArrayLike<XmlElements & { readonly textContent: string | null }>;
+}
+
 /** The `item` elements of an XML answer, each as the text of the named child elements. */
 export function items(xml: string, names: string[]): Record<string, string>[] {
-  const doc = create(xml).node as unknown as Document;
+  const doc = create(xml).node as unknown as XmlElements;
   return Array.from(doc.getElementsByTagName('item')).map((item) =>
     Object.fromEntries(names.map((n) => [n, item.getElementsByTagName(n)[0]?.textContent ?? ''])),
   );

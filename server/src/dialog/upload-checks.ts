@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { parseFile } from 'music-metadata';
 import sharp from 'sharp';
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 import { createLimiter } from '../limiter.js';
 import type { MediaFormat } from './media.js';
 
@@ -17,7 +17,7 @@ export const PICTURE_DECODES_WAITING = 64;
 /** Chunk headers read before a WAV's "data" chunk must have turned up. */
 const MAX_WAV_CHUNKS = 64;
 
-const refuse = (message: string) => new ServiceError(415, 'unsupported-type', message);
+const refuse = (message: string) => failure('unsupported-type', message);
 
 /** The formats sharp names for the pictures the server keeps. */
 const PICTURE_FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
@@ -30,7 +30,7 @@ sharp.cache(false);
 const decodes = createLimiter(
   PICTURE_DECODES_AT_ONCE,
   PICTURE_DECODES_WAITING,
-  () => new ServiceError(503, 'busy', 'the server is checking too many pictures: try again shortly', { 'Retry-After': '2' }),
+  () => failure('busy', 'the server is checking too many pictures: try again shortly', { 'Retry-After': '2' }),
 );
 
 /**

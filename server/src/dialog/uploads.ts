@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 import { multipartField } from '../edge-refusals.js';
 import { type Fields, hasUnsafeCharacter, secretHash, stepNum, ucdId, userId } from './fields.js';
 import { type DialogMedia, type TempFile, sniffFormat, storedName } from './media.js';
 import { checkUploadedMedia } from './upload-checks.js';
 import { type DialogDb, type MediaKind, setStepMedia } from './store.js';
+import { UPLOAD_CONTENT, UPLOAD_FIELDS } from '../../../common/dialog-wire.js';
 
 export interface UploadLimits {
   maxPictureBytes: number;
@@ -16,8 +17,8 @@ export interface UploadLimits {
 const ENVELOPE_BYTES = 64 * 1024;
 
 const KINDS: Record<string, { kind: MediaKind; what: string; declared: RegExp }> = {
-  I: { kind: 'picture', what: 'a JPEG, PNG, GIF or WebP picture', declared: /^(image\/[\w.+-]+|application\/octet-stream)$/i },
-  A: { kind: 'sound', what: 'a WAV recording', declared: /^(audio\/(wav|x-wav|wave|vnd\.wave)|application\/octet-stream)$/i },
+  [UPLOAD_CONTENT.picture]: { kind: 'picture', what: 'a JPEG, PNG, GIF or WebP picture', declared: /^(image\/[\w.+-]+|application\/octet-stream)$/i },
+  [UPLOAD_CONTENT.recording]: { kind: 'sound', what: 'a WAV recording', declared: /^(audio\/(wav|x-wav|wave|vnd\.wave)|application\/octet-stream)$/i },
 };
 
 function maxBytes(kind: MediaKind, limits: UploadLimits): number {
@@ -27,7 +28,7 @@ function maxBytes(kind: MediaKind, limits: UploadLimits): number {
 /** A file name as the client sent it is never used for storing, but a name that tries to walk paths is refused. */
 function checkFileName(name: string): void {
   if (/[/\\]/.test(name) || name === '.' || name === '..' || hasUnsafeCharacter(name)) {
-    throw new ServiceError(400, 'bad-request', 'the file name must not hold "/", "\\", ".." or control characters');
+    throw failure('bad-request', 'the file name must not hold "/", "\\", ".." or control characters');
   }
 }
 
@@ -45,14 +46,14 @@ async function readUpload(req: FastifyRequest, media: DialogMedia, limits: Uploa
   try {
     for await (const part of parts as AsyncIterableIterator<Multipart>) {
       if (part.type === 'field') {
-        if (part.valueTruncated) throw new ServiceError(413, 'too-large', `field ${part.fieldname} is too long`);
-        if (part.fieldname in fields) throw new ServiceError(400, 'bad-request', `field ${part.fieldname} is given more than once`);
+        if (part.valueTruncated) throw failure('too-large', `field ${part.fieldname} is too long`);
+        if (part.fieldname in fields) throw failure('bad-request', `field ${part.fieldname} is given more than once`);
         fields[part.fieldname] = multipartField(part.fieldname, String(part.value));
         continue;
       }
-      if (part.fieldname !== 'file') {
+      if (part.fieldname !== UPLOAD_FIELDS.file) {
         part.file.resume();
-        throw new ServiceError(400, 'bad-request', `unexpected file field ${part.fieldname}; the file goes in "file"`);
+        throw failure('bad-request', `unexpected file field ${part.fieldname}; the file goes in "file"`);
       }
       try {
         checkFileName(part.filename);
@@ -69,34 +70,36 @@ async function readUpload(req: FastifyRequest, media: DialogMedia, limits: Uploa
   return { fields, file };
 }
 
-/** The file endpoint: stores a picture or recording for a UCD's step; a repeated upload replaces it. */
-export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media: DialogMedia, limits: UploadLimits): Promise<void> {
-  if (!req.isMultipart()) throw new ServiceError(415, 'unsupported-type', 'the upload must be a multipart form');
+/** The file endpoint: stores a picture or recording for a UCD's step; a repeated upload replaces it. Answers what was stored. */
+export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media: DialogMedia, limits: UploadLimits): Promise<{ kind: MediaKind; bytes: number }> {
+  if (!req.isMultipart()) throw failure('unsupported-type', 'the upload must be a multipart form');
   const declaredLength = Number(req.headers['content-length']);
   const largest = Math.max(limits.maxPictureBytes, limits.maxRecordingBytes);
-  if (declaredLength > largest + ENVELOPE_BYTES) throw new ServiceError(413, 'too-large', `the upload is larger than ${largest} bytes`);
+  if (declaredLength > largest + ENVELOPE_BYTES) throw failure('too-large', `the upload is larger than ${largest} bytes`);
 
   const { fields, file } = await readUpload(req, media, limits);
   let kept: string | null = null;
   let replaced: string | null = null;
   let committed = false;
+  let stored: { kind: MediaKind; bytes: number } | undefined;
   try {
-    if (!file) throw new ServiceError(400, 'bad-request', 'missing file part "file"');
+    if (!file) throw failure('bad-request', 'missing file part "file"');
     const target = { ucdId: ucdId(fields), userId: userId(fields), stepNum: stepNum(fields), secretHash: secretHash(fields) };
-    const rule = KINDS[fields.contentType ?? ''];
-    if (!rule) throw new ServiceError(400, 'bad-request', 'contentType must be "I" (picture) or "A" (recording)');
+    const rule = KINDS[fields[UPLOAD_FIELDS.contentType] ?? ''];
+    if (!rule) throw failure('bad-request', 'contentType must be "I" (picture) or "A" (recording)');
     const limit = maxBytes(rule.kind, limits);
-    if (file.temp.bytes > limit) throw new ServiceError(413, 'too-large', `the file is larger than ${limit} bytes`);
-    if (file.temp.bytes === 0) throw new ServiceError(400, 'bad-request', 'the file is empty');
-    if (!rule.declared.test(file.declaredType)) throw new ServiceError(415, 'unsupported-type', `a file of type ${file.declaredType} cannot be ${rule.what}`);
+    if (file.temp.bytes > limit) throw failure('too-large', `the file is larger than ${limit} bytes`);
+    if (file.temp.bytes === 0) throw failure('bad-request', 'the file is empty');
+    if (!rule.declared.test(file.declaredType)) throw failure('unsupported-type', `a file of type ${file.declaredType} cannot be ${rule.what}`);
     const format = sniffFormat(file.temp.head);
-    if (format?.kind !== rule.kind) throw new ServiceError(415, 'unsupported-type', `the file's bytes are not ${rule.what}`);
+    if (format?.kind !== rule.kind) throw failure('unsupported-type', `the file's bytes are not ${rule.what}`);
     await checkUploadedMedia(file.temp.path, file.temp.bytes, format);
 
     const name = storedName(file.temp, format);
     kept = name;
     replaced = await setStepMedia(db, { ...target, kind: rule.kind, file: name }, (trx) => media.keep(trx, file.temp, name));
     committed = true;
+    stored = { kind: rule.kind, bytes: file.temp.bytes };
   } catch (err) {
     // Nothing points at what this upload left behind.
     if (kept && !committed) await media.abandon(kept);
@@ -106,4 +109,5 @@ export async function handleFileUpload(req: FastifyRequest, db: DialogDb, media:
   }
   // The row now points at the new file; the one it replaced has no row left.
   if (replaced) await media.release(db, replaced);
+  return stored!;
 }

@@ -31,3 +31,7 @@ export async function createUser(db: MicroblogDb, screenName: string, passwordHa
   }
   throw new Error('Could not create the account: id collision');
 }
+
+export async function isSuspended(db: MicroblogDb, userId: number): Promise<boolean> {
+  return (await db.selectFrom('mb_suspended_users').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined;
+}

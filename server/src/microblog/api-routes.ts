@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type MicroblogContext, originOf, verify } from './context.js';
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 import { allowCors, formPairs, isTrue, queryPairs, sendPreflight, single } from './http.js';
 import { findUserById } from './accounts.js';
 import { revokeAccessToken } from './tokens.js';
@@ -42,9 +42,9 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: MicroblogContext)
     const form = formPairs(req);
     const params = form.some(([n]) => n === 'status') ? form : queryPairs(req);
     const text = single(params, 'status');
-    if (text === undefined) throw new ServiceError(400, 'missing-parameter', 'Missing required parameter: status');
+    if (text === undefined) throw failure('missing-parameter', 'Missing required parameter: status');
     const problem = statusProblem(text);
-    if (problem) throw new ServiceError(403, 'status-refused', problem);
+    if (problem) throw failure('status-refused', problem);
     // The nonce is stored with the status: a replay stores nothing, a failed write spends no nonce.
     const status = await ctx.statuses.post(v.nonce, user.id, text);
     const trimUser = isTrue(single(params, 'trim_user'));
@@ -56,7 +56,7 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: MicroblogContext)
   scope.get<{ Params: { id: string } }>(`${PROFILE_IMAGES_PREFIX}:id`, async (req, reply) => {
     const m = /^(\d{1,16})\.svg$/.exec(req.params.id);
     const user = m ? await findUserById(db, Number(m[1])) : undefined;
-    if (!user) throw new ServiceError(404, 'not-found', 'No such profile picture');
+    if (!user) throw failure('not-found', 'No such profile picture');
     allowCors(reply);
     return reply
       .type('image/svg+xml')

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { countInWindow, pruneWindows, windowCountStore } from '../store/window-counts.js';
 import type { MicroblogDb } from './tables.js';
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 
 /** Counts one attempt for `key` in the window that began at `windowStart`; answers the window's count so far. */
 export const countAttempt = (db: MicroblogDb, key: string, windowStart: number): Promise<number> => countInWindow(db, 'mb_attempts', key, windowStart);
@@ -25,7 +25,7 @@ export interface AttemptCounter {
 /** Counts an attempt and refuses it (429 with Retry-After) when the key is over its budget. */
 export async function spendAttempt(counter: AttemptCounter, key: string, max: number, windowMs: number, what: string): Promise<void> {
   const wait = await counter.count(key, max, windowMs);
-  if (wait > 0) throw new ServiceError(429, 'rate-limited', `Too many ${what} from this address: try again in ${wait} seconds.`, { 'Retry-After': String(wait) });
+  if (wait > 0) throw failure('rate-limited', `Too many ${what} from this address: try again in ${wait} seconds.`, { 'Retry-After': String(wait) });
 }
 
 /**

@@ -9,7 +9,7 @@ import type { AnswerCache } from '../store/generation.js';
 import type { StatusWriter } from './status-writer.js';
 import type { Passwords } from './passwords.js';
 import type { AttemptCounter } from './attempts.js';
-import { HOME_PATH } from '../../../common/service-paths.js';
+export { homePageUrl } from '../../../common/service-paths.js';
 
 /** What the microblog's routes share within one serving process. */
 export interface MicroblogContext {
@@ -29,10 +29,6 @@ export interface MicroblogContext {
 
 export function originOf(ctx: MicroblogContext, req: FastifyRequest): string {
   return publicOrigin(ctx.settings, req);
-}
-
-export function homePageUrl(origin: string): string {
-  return `${origin}${HOME_PATH}`;
 }
 
 /** Verifies the OAuth signature of a request against the token kind the route needs. */

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type Failure, ServiceError } from '../errors.js';
+import { type Failure, failure } from '../errors.js';
 import { type Param, parseForm } from './oauth-signature.js';
 import type { RequestParts } from './oauth-request.js';
 
@@ -29,7 +29,7 @@ export function requestParts(req: FastifyRequest): RequestParts {
 /** The one value of a parameter; a parameter given twice is refused. */
 export function single(pairs: Param[], name: string): string | undefined {
   const found = pairs.filter(([n]) => n === name);
-  if (found.length > 1) throw new ServiceError(400, 'invalid-parameter', `Parameter given more than once: ${name}`);
+  if (found.length > 1) throw failure('invalid-parameter', `Parameter given more than once: ${name}`);
   return found[0]?.[1];
 }
 

@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import { ServiceError, errorAnswer } from '../errors.js';
+import { failure, errorAnswer } from '../errors.js';
 import type { DovraService } from '../service.js';
 import { migrate } from '../store/db.js';
 import { MIGRATIONS, type MicroblogTables } from './tables.js';
@@ -20,6 +20,10 @@ import { pruneExpired } from './tokens.js';
 import { PasswordPool } from './password-pool.js';
 import { Passwords } from './passwords.js';
 import { StoredAttemptCounter, attemptStore, pruneAttempts } from './attempts.js';
+import { isShownStatus } from './statuses.js';
+import { openModerationDb } from '../moderation/tables.js';
+import { registerReportRoute } from '../moderation/reports.js';
+import { STATUS_REPORT_ENDPOINT } from '../../../common/reports.js';
 
 const PRUNE_EVERY_MS = 60_000;
 
@@ -31,12 +35,14 @@ const PRUNE_EVERY_MS = 60_000;
 export const microblogService: DovraService = {
   name: 'microblog',
 
-  async register(app, { settings, store }) {
+  async register(app, { settings, store, metrics }) {
     await migrate(store, 'microblog', MIGRATIONS);
     const db = store.typed<MicroblogTables>();
     await ensureAppConsumer(db);
     await ensureTopics(db);
+    const moderation = await openModerationDb(store);
     const pool = new PasswordPool(settings.passwordWorkers, settings.passwordQueue);
+    metrics.gauge('dovra_password_queue_depth', 'Password hashes waiting for a free thread', () => pool.waiting);
     const ctx: MicroblogContext = {
       db,
       readNow: store.readNow,
@@ -66,6 +72,14 @@ export const microblogService: DovraService = {
       );
       // The search, the most frequent request, in a scope of its own without body parsers or limits.
       await scope.register(async (reads) => registerSearchRoute(reads, ctx));
+      // Reporting a post needs no sign-in: anyone who can read the feed can report what is in it.
+      await registerReportRoute(scope, moderation, {
+        path: `/${STATUS_REPORT_ENDPOINT}`,
+        kind: 'status',
+        isShown: (id) => isShownStatus(db, id),
+        reportsPerHour: settings.reportsPerHour,
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      });
       await scope.register(async (signed) => {
         // Form bodies only, strict UTF-8, each field once; any other body is refused (415).
         acceptFormsOnly(signed, 64 * 1024, (pairs) => new FormBody(pairs));
@@ -73,7 +87,7 @@ export const microblogService: DovraService = {
           global: false,
           // Counted in the database, so a limit holds across all processes.
           store: attemptStore(db),
-          errorResponseBuilder: (_req, limit) => new ServiceError(429, 'rate-limited', `Too many attempts: try again in ${limit.after}`),
+          errorResponseBuilder: (_req, limit) => failure('rate-limited', `Too many attempts: try again in ${limit.after}`),
         });
         registerOAuthRoutes(signed, ctx);
         registerApiRoutes(signed, ctx);

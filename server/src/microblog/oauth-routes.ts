@@ -1,11 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type MicroblogContext, homePageUrl, originOf, verify } from './context.js';
 import { allowCors, formPairs, queryPairs, sendPreflight } from './http.js';
 import { oauthRefusal, type Param, percentEncode } from './oauth-signature.js';
 import { authorizeRequestToken, consumeRequestToken, denyRequestToken, issueAccessToken, issueRequestToken, liveRequestToken, type RequestToken } from './tokens.js';
-import { MAX_PASSWORD, MIN_PASSWORD, SCREEN_NAME, type User, createUser, findUserById, findUserByName } from './accounts.js';
+import { MAX_PASSWORD, MIN_PASSWORD, SCREEN_NAME, type User, createUser, findUserById, findUserByName, isSuspended } from './accounts.js';
 import { spendAttempt } from './attempts.js';
 import { CSRF_COOKIE, csrfCookieHeader, csrfToken, csrfValid, newCsrfCookieValue, readCookie } from './csrf.js';
 import { authorizePage, noticePage } from './authorize-page.js';
@@ -54,7 +54,7 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
     // The app's key and secret are public: an address of anyone's choosing would carry the
     // learner's verifier away from the genuine consent page.
     if (!callbackRegistered(callback, await registeredCallbacks(db, v.consumer.consumer_key), originOf(ctx, req))) {
-      throw new ServiceError(403, 'callback-not-approved', 'oauth_callback is not approved for this application');
+      throw failure('callback-not-approved', 'oauth_callback is not approved for this application');
     }
     const row = await issueRequestToken(db, v.consumer.consumer_key, callback);
     return reply
@@ -76,6 +76,7 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
     if (!(await consumeRequestToken(db, row.token))) throw oauthRefusal(401, 'Request token already used');
     const user = await findUserById(db, row.user_id);
     if (!user) throw oauthRefusal(401, 'The account no longer exists');
+    if (await isSuspended(db, user.id)) throw oauthRefusal(401, 'This account is suspended');
     const access = await issueAccessToken(db, v.consumer.consumer_key, user.id);
     return reply
       .type('application/x-www-form-urlencoded')
@@ -202,6 +203,8 @@ export function registerOAuthRoutes(scope: FastifyInstance, ctx: MicroblogContex
         const found = await findUserByName(db, screenName);
         const ok = await ctx.passwords.verify(password, found?.password_hash ?? (await ctx.passwords.dummyHash()));
         if (!found || found.password_hash === null || !ok) return showForm(req, reply, row, 401, screenName, (t) => t.wrongPassword);
+        // Said only to whoever knows the password: a suspension is no one else's business.
+        if (await isSuspended(db, found.id)) return showForm(req, reply, row, 403, screenName, (t) => t.suspended);
         user = found;
       }
 

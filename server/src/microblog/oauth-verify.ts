@@ -110,10 +110,13 @@ export async function verifyRequest(
       .selectFrom('mb_access_tokens as t')
       .innerJoin('mb_users as u', 'u.id', 't.user_id')
       .select(['t.token', 't.secret', 't.consumer_key', 't.user_id', 't.created_at', 'u.screen_name', 'u.created_at as user_created_at'])
+      .select((eb) => eb.exists(eb.selectFrom('mb_suspended_users').select('user_id').whereRef('mb_suspended_users.user_id', '=', 't.user_id')).as('suspended'))
       .where('t.token', '=', token)
       .executeTakeFirst();
     if (!row || row.consumer_key !== consumer.consumer_key) throw oauthRefusal(401, 'Invalid or expired token');
-    const { screen_name, user_created_at, ...access } = row;
+    // Read on every request: a suspension holds from the next request on, in every process.
+    if (row.suspended) throw oauthRefusal(401, 'This account is suspended');
+    const { screen_name, user_created_at, suspended: _suspended, ...access } = row;
     verified.accessToken = access;
     verified.user = { id: row.user_id, screen_name, created_at: user_created_at };
     tokenSecret = row.secret;

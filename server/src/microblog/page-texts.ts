@@ -33,6 +33,7 @@ const en = {
   passwordLength: (min: number, max: number) => `A password has ${min} to ${max} characters.`,
   nameTaken: 'That screen name is taken. Choose another, or sign in.',
   wrongPassword: 'Wrong screen name or password.',
+  suspended: 'This account is suspended. Ask the school or city that runs this service.',
   linkExpired: {
     title: 'This sign-in link has expired',
     message: 'It was already used or is too old. Go back to the app and sign in again.',
@@ -83,6 +84,7 @@ const zh: PageTexts = {
   passwordLength: (min, max) => `密码须为 ${min} 到 ${max} 个字符。`,
   nameTaken: '该用户名已被占用。请换一个，或直接登录。',
   wrongPassword: '用户名或密码错误。',
+  suspended: '这个账号已被停用。请联系运营这项服务的学校或城市。',
   linkExpired: { title: '登录链接已失效', message: '该链接已用过或已过期。请回到应用重新登录。' },
   callbackNotApproved: { title: '无法在此使用该登录链接', message: '它会把你带到本服务不认识的网站。请回到应用重新登录。' },
   linkIncomplete: { title: '登录链接不完整', message: '链接中没有 oauth_token。请回到应用重新登录。' },

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { ScryptOptions } from 'node:crypto';
-import { ServiceError } from '../errors.js';
+import { ServiceError, failure } from '../errors.js';
 
 /** Derives a password key; the pool below, or an in-thread stand-in in tests. */
 export type Derive = (password: string, salt: Buffer, keyLength: number, params: ScryptOptions) => Promise<Buffer>;
@@ -19,7 +19,7 @@ interface Job {
 
 /** The answer when every thread is busy and the queue is full: come back in a second. */
 export function passwordsBusy(): ServiceError {
-  return new ServiceError(503, 'busy', 'Too many sign-ins at once. Please try again in a moment.', { 'Retry-After': '1' });
+  return failure('busy', 'Too many sign-ins at once. Please try again in a moment.', { 'Retry-After': '1' });
 }
 
 /**

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTGRES_ENGINE } from '../store/test-engines.js';
 import { tempFolder } from '../test-temp.js';
-import { type RoundRobinProxy, startRoundRobinProxy } from '../store/round-robin-proxy.js';
+import { type RoundRobinProxy, startRoundRobinProxy } from '../test-round-robin-proxy.js';
 import { appCallback, type Running, appSignIn, appSigner, authorizationFor, freshName, sendSigned, startMicroblog, submitAuthorize } from './test-support.js';
 
 describe('two microblog processes on one PostgreSQL database', () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type MicroblogContext, originOf } from './context.js';
-import { ServiceError } from '../errors.js';
+import { failure } from '../errors.js';
 import { allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
 import { searchByAccount, searchResultsText } from './statuses.js';
@@ -18,7 +18,7 @@ export const SEARCH_CACHE_ENTRIES = 1000;
 export function parseRpp(value: string | undefined): number {
   if (value === undefined) return DEFAULT_RPP;
   if (!/^\d{1,3}$/.test(value) || Number(value) < 1 || Number(value) > MAX_RPP) {
-    throw new ServiceError(400, 'invalid-parameter', `rpp must be a whole number from 1 to ${MAX_RPP}`);
+    throw failure('invalid-parameter', `rpp must be a whole number from 1 to ${MAX_RPP}`);
   }
   return Number(value);
 }
@@ -96,13 +96,13 @@ export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContex
     const params = queryPairs(req);
     const callback = single(params, 'callback');
     if (callback !== undefined && !validCallback(callback)) {
-      throw new ServiceError(400, 'invalid-parameter', 'callback must be a plain JavaScript name (letters, digits, _, $ and dots)');
+      throw failure('invalid-parameter', 'callback must be a plain JavaScript name (letters, digits, _, $ and dots)');
     }
     const rpp = parseRpp(single(params, 'rpp'));
     const q = single(params, 'q')?.trim();
-    if (!q) throw new ServiceError(400, 'invalid-parameter', 'Missing required parameter: q');
+    if (!q) throw failure('invalid-parameter', 'Missing required parameter: q');
     const account = q.startsWith('@') ? q.slice(1) : q;
-    if (!SCREEN_NAME.test(account)) throw new ServiceError(400, 'invalid-parameter', 'q must be an account name, optionally starting with @');
+    if (!SCREEN_NAME.test(account)) throw failure('invalid-parameter', 'q must be an account name, optionally starting with @');
 
     const origin = originOf(ctx, req);
     const key = searchKey(origin, account, rpp);

@@ -117,7 +117,8 @@ export async function postStatus(db: MicroblogDb, userId: number, text: string, 
 
 /**
  * The newest statuses that name the account with "@" or that it posted, newest first: the newest
- * `limit` of each kind, along their indexes, and the newest `limit` of both.
+ * `limit` of each kind, along their indexes, and the newest `limit` of both. Hidden statuses and
+ * those of suspended accounts are left out.
  */
 export async function searchByAccount(db: MicroblogDb, readNow: ReadNow, account: string, limit: number): Promise<FoundStatus[]> {
   if (!SCREEN_NAME.test(account)) return [];
@@ -135,16 +136,44 @@ export async function searchByAccount(db: MicroblogDb, readNow: ReadNow, account
       UNION ALL
       SELECT a.id FROM (SELECT id FROM mb_statuses WHERE user_id = (SELECT id FROM mb_users WHERE screen_key = ${key}) ORDER BY id DESC LIMIT ${n}) AS a
     )
+    AND NOT EXISTS (SELECT 1 FROM mb_hidden_statuses AS h WHERE h.status_id = s.id)
+    AND NOT EXISTS (SELECT 1 FROM mb_suspended_users AS x WHERE x.user_id = s.user_id)
     ORDER BY s.id DESC LIMIT ${n}`.compile(db);
   return readRows(db, readNow, query);
 }
 
-export async function latestStatusOf(db: MicroblogDb, userId: number): Promise<Status | undefined> {
-  return db.selectFrom('mb_statuses').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst();
+/** Whether a search can find the status: it exists, is not hidden, and its author is not suspended. */
+export async function isShownStatus(db: MicroblogDb, idText: string): Promise<boolean> {
+  if (!/^\d{1,16}$/.test(idText)) return false;
+  const row = await db
+    .selectFrom('mb_statuses as s')
+    .select('s.id')
+    .where('s.id', '=', Number(idText))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('mb_hidden_statuses as h').select('h.status_id').whereRef('h.status_id', '=', 's.id'))))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('mb_suspended_users as x').select('x.user_id').whereRef('x.user_id', '=', 's.user_id'))))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
+export async function latestStatusOf(db: MicroblogDb, userId: number): Promise<Status | undefined> {
+  return db
+    .selectFrom('mb_statuses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('mb_hidden_statuses').select('status_id').whereRef('mb_hidden_statuses.status_id', '=', 'mb_statuses.id'))))
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The account's statuses that are shown (hidden ones are not counted). */
 export async function statusCount(db: MicroblogDb, userId: number): Promise<number> {
-  const r = await db.selectFrom('mb_statuses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst();
+  const r = await db
+    .selectFrom('mb_statuses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('mb_hidden_statuses').select('status_id').whereRef('mb_hidden_statuses.status_id', '=', 'mb_statuses.id'))))
+    .executeTakeFirst();
   return Number(r?.n ?? 0);
 }
 

@@ -42,6 +42,10 @@ export interface MicroblogTables {
   mb_counters: { name: string; value: number };
   /** Sign-in and sign-up attempts per key (a hash of address and screen name) and time window, for every process. */
   mb_attempts: { key: string; window_start: number; count: number };
+  /** Statuses an operator took out of every answer; the status itself stays. */
+  mb_hidden_statuses: { status_id: number; hidden_at: number };
+  /** Accounts an operator suspended: their tokens are refused and their statuses hidden. */
+  mb_suspended_users: { user_id: number; suspended_at: number };
 }
 
 export type MicroblogDb = Kysely<MicroblogTables>;
@@ -138,6 +142,18 @@ export const MIGRATIONS: Migration[] = [
       .addColumn('callback', 'text', (c) => c.notNull())
       .addPrimaryKeyConstraint('mb_consumer_callbacks_pk', ['consumer_key', 'callback'])
       .modifyEnd(t.keyOnlyTable)
+      .execute();
+  },
+  async (db, t) => {
+    await db.schema
+      .createTable('mb_hidden_statuses')
+      .addColumn('status_id', t.int64, (c) => c.primaryKey().references('mb_statuses.id'))
+      .addColumn('hidden_at', t.int64, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('mb_suspended_users')
+      .addColumn('user_id', t.int64, (c) => c.primaryKey().references('mb_users.id'))
+      .addColumn('suspended_at', t.int64, (c) => c.notNull())
       .execute();
   },
 ];

@@ -9,16 +9,20 @@ import { defaultSettings } from '../settings.js';
 import { SHELL_CSP } from '../security-headers.js';
 import type { Synthesize } from './engine.js';
 import { createSpeechService } from './index.js';
+import { Metrics } from '../operations/metrics.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-speech-again-'));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 interface Answer {
   status: number;
-  /** Header lines as sent, names as written, without the date. */
+  /** Header lines as sent, names as written, without the date and the request id. */
   headers: string[];
   body: Buffer;
 }
+
+/** The request id of every answer, in the order they came. */
+const requestIds: (string | undefined)[] = [];
 
 /** One request on a connection of its own, read as it came off the wire. */
 function ask(url: string, method: string, headers: Record<string, string>): Promise<Answer> {
@@ -30,8 +34,10 @@ function ask(url: string, method: string, headers: Record<string, string>): Prom
         res.on('end', () => {
           const lines: string[] = [];
           for (let i = 0; i < res.rawHeaders.length; i += 2) {
-            if (res.rawHeaders[i].toLowerCase() !== 'date') lines.push(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}`);
+            const name = res.rawHeaders[i].toLowerCase();
+            if (name !== 'date' && name !== 'x-request-id') lines.push(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}`);
           }
+          requestIds.push(res.headers['x-request-id'] as string | undefined);
           resolve({ status: res.statusCode ?? 0, headers: lines, body: Buffer.concat(chunks) });
         });
       })
@@ -130,16 +136,25 @@ describe('a speech request asked again', () => {
     for (let i = 0; i < 2; i++) expect(await ask(url, method, headers)).toEqual(first);
   });
 
-  it('answers a text spoken before without the framework routing it again', async () => {
+  it('gives each answer of a text spoken before an id of its own', async () => {
+    const url = `${base}translate_tts?ie=UTF-8&tl=ko&q=%EA%B0%80`;
+    const from = requestIds.length;
+    for (let i = 0; i < 3; i++) await ask(url, 'GET', {});
+    const ids = requestIds.slice(from);
+    expect(ids.every((id) => /^[0-9a-f]{12}-[0-9a-z]+$/.test(id ?? ''))).toBe(true);
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  it("passes every answer of a text spoken before through the process's hooks", async () => {
     const url = `${base}translate_tts?ie=UTF-8&tl=ko&q=%EA%B0%80`;
     await ask(url, 'GET', {});
     const before = routed;
     for (const range of [undefined, 'bytes=0-', 'bytes=10-20']) await ask(url, 'GET', range ? { range } : {});
-    expect(routed).toBe(before);
+    expect(routed).toBe(before + 3);
   });
 });
 
-describe('answers of texts spoken before, beside the framework', () => {
+describe('answers of texts spoken before, inside the framework', () => {
   it('logs every request where request lines are asked for', async () => {
     const lines: Array<{ msg?: string; req?: { path?: string } }> = [];
     const stream = { write: (line: string) => void lines.push(JSON.parse(line) as (typeof lines)[number]) };
@@ -165,14 +180,14 @@ describe('answers of texts spoken before, beside the framework', () => {
       reply.header('x-late', 'reply');
       done(null, payload);
     });
-    await createSpeechService({}, async () => Buffer.from('RIFF')).register(app, { settings: defaultSettings(), store: undefined as never });
+    await createSpeechService({}, async () => Buffer.from('RIFF')).register(app, { settings: defaultSettings(), store: undefined as never, metrics: new Metrics() });
     try {
       const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/translate_tts?ie=UTF-8&tl=ko&q=%EA%B0%80`;
       const first = await ask(url, 'GET', {});
       expect(first.headers).toEqual(['X-Early: raw', 'content-type: audio/wav', 'cache-control: public, max-age=86400', 'accept-ranges: bytes', 'content-length: 4', 'x-late: reply', 'Connection: close']);
       const again = await ask(url, 'GET', {});
-      expect(routed).toBe(1);
-      expect(new Set(again.headers)).toEqual(new Set(first.headers));
+      expect(routed).toBe(2);
+      expect(again.headers).toEqual(first.headers);
     } finally {
       await app.close();
     }
@@ -188,7 +203,7 @@ describe('answers of texts spoken before, beside the framework', () => {
     const engine: Synthesize = async (text) => (spoken.push(text), wav(spoken.length));
     // Room for one answer: each new text pushes out the one before.
     const app = Fastify({ logger: false, forceCloseConnections: true });
-    await createSpeechService({ cacheBytes: 1500 }, engine).register(app, { settings: defaultSettings(), store: undefined as never });
+    await createSpeechService({ cacheBytes: 1500 }, engine).register(app, { settings: defaultSettings(), store: undefined as never, metrics: new Metrics() });
     try {
       const base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
       const bodies: number[] = [];

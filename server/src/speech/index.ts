@@ -1,19 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { rangeAnswer } from '../../../common/byte-range.js';
-import { ServiceError, errorAnswer } from '../errors.js';
+import { ServiceError, failure, errorAnswer } from '../errors.js';
 import type { DovraService, ServiceContext } from '../service.js';
 import type { ServerSettings } from '../settings.js';
 import { createAudioCache } from './cache.js';
-import { audioBytes, audioHeaders, createCachedAnswers } from './cached-answers.js';
-import { answerAhead } from './early-answer.js';
+import { audioBytes, audioHeaders, createReadQueries } from './cached-answers.js';
 import { ENGINE_FAILED, espeakEngine, type Engine, type Synthesize } from './engine.js';
 import { createLimiter } from '../limiter.js';
 import { readSpeechQuery } from './request.js';
 import { SPEECH_PATH } from '../../../common/service-paths.js';
+import { commandPresent } from './command-present.js';
 
 /** The answer to a request that finds the queue full: come back in a second. */
 function queueFull(): ServiceError {
-  return new ServiceError(503, 'busy', 'speech service is busy: too many requests waiting, try again shortly', { 'Retry-After': '1' });
+  return failure('busy', 'speech service is busy: too many requests waiting, try again shortly', { 'Retry-After': '1' });
 }
 
 /**
@@ -53,7 +53,7 @@ export function speechOptions(settings: ServerSettings): SpeechOptions {
 
 /** A synthesis given up: the learner moved on, or the service is stopping. */
 function clientGone(): ServiceError {
-  return new ServiceError(503, 'client-gone', 'request ended by the client');
+  return failure('client-gone', 'request ended by the client');
 }
 
 interface Job {
@@ -136,13 +136,15 @@ function sendAudio(req: FastifyRequest, reply: FastifyReply, audio: Buffer): Fas
   return reply.code(answer.status).send(audioBytes(audio, answer));
 }
 
-/** Log levels at which the framework writes a line for every request. */
-const REQUEST_LOG_LEVELS = new Set(['trace', 'debug', 'info']);
-
 /** A speech service with its own options and engine (tests give a stand-in engine or a missing one). */
 export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engine?: Synthesize): DovraService {
   return {
     name: 'speech',
+    // A stand-in engine is always there; espeak-ng is there when its command can be found.
+    ready(ctx) {
+      const command = overrides.command ?? ctx.settings.espeakCommand;
+      return engine || commandPresent(command) ? undefined : `speech engine not found: ${command}`;
+    },
     async register(app: FastifyInstance, ctx: ServiceContext) {
       const opts = { ...speechOptions(ctx.settings), ...overrides };
       const espeak: Engine | undefined = engine
@@ -159,25 +161,25 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
           espeak?.close();
         });
 
-        const answers = createCachedAnswers(speaker.cached);
-        // A text spoken before goes out ahead of the framework. Where the framework logs every
-        // request, every request goes to it, so that no line is missed.
-        if (!REQUEST_LOG_LEVELS.has(app.log.level)) answerAhead(app.server, answers.answer);
-        // After the process's own hooks: they run first, having been registered first.
-        scope.addHook('onSend', (_req, reply, payload, done) => {
-          answers.sending(reply);
-          done(null, payload);
-        });
-
-        scope.get(SPEECH_PATH, async (req, reply) => {
+        const { metrics } = ctx;
+        metrics.gauge('dovra_speech_queue_depth', 'Speech requests waiting for a free synthesis', () => speaker.limiter.waiting);
+        metrics.gauge('dovra_speech_syntheses_running', 'Speech syntheses running now', () => speaker.limiter.active);
+        const queries = createReadQueries(speaker.cached);
+        // The one address is the scope's prefix; the route adds nothing to it.
+        scope.get('', async (req, reply) => {
           const at = req.url.indexOf('?');
           const raw = at < 0 ? '' : req.url.slice(at + 1);
-          const cached = answers.audioFor(raw);
-          if (cached) return sendAudio(req, reply, cached);
+          // A syllable tapped again: neither parsed nor looked up by its text again.
+          const cached = queries.audioFor(raw);
+          if (cached) {
+            metrics.speechCache.inc({ result: 'hit' });
+            return sendAudio(req, reply, cached);
+          }
           const query = readSpeechQuery(raw);
-          if (!query.ok) throw new ServiceError(400, 'bad-request', query.reason);
-          answers.remember(raw, query.text);
+          if (!query.ok) throw failure('bad-request', query.reason);
+          queries.remember(raw, query.text);
           const hit = speaker.cached(query.text);
+          metrics.speechCache.inc({ result: hit ? 'hit' : 'miss' });
           if (hit) return sendAudio(req, reply, hit);
 
           // The response closing before it was written means the learner moved on.
@@ -196,7 +198,7 @@ export function createSpeechService(overrides: Partial<SpeechOptions> = {}, engi
             reply.raw.off('close', onClose);
           }
         });
-      });
+      }, { prefix: SPEECH_PATH });
     },
   };
 }

@@ -8,6 +8,7 @@ import { defaultSettings } from '../settings.js';
 import { createSpeechService, type SpeechOptions } from './index.js';
 import type { Synthesize } from './engine.js';
 import { readWav } from './wav.js';
+import { Metrics } from '../operations/metrics.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-speech-'));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -39,7 +40,7 @@ function tinyWav(): Buffer {
 /** A process with only a speech service of the given options, on its own port. */
 async function standalone(opts: Partial<SpeechOptions>, engine?: Synthesize) {
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  await createSpeechService(opts, engine).register(app, { settings: defaultSettings(), store: undefined as never });
+  await createSpeechService(opts, engine).register(app, { settings: defaultSettings(), store: undefined as never, metrics: new Metrics() });
   return { app, base: await listen(app) };
 }
 

@@ -36,6 +36,8 @@ export interface Store {
    * PostgreSQL only (SQLite has `readNow`).
    */
   readQuick?: <R>(query: CompiledQuery<R>) => Promise<R[]>;
+  /** The connection pool's state, where there is one (PostgreSQL). */
+  pool?: { inUse(): number; waiting(): number };
   close(): Promise<void>;
 }
 
@@ -71,7 +73,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   fs.mkdirSync(mediaDir, { recursive: true });
   const url = options.databaseUrl ?? '';
   if (url && !isPostgresUrl(url)) throw new Error('The database address must start with postgres:// or postgresql://');
-  const { db, engine, readSlice, readNow, readQuick, closeQuick } = url ? openPostgres(url, options) : openSqlite(dataDir);
+  const { db, engine, readSlice, readNow, readQuick, closeQuick, pool } = url ? openPostgres(url, options) : openSqlite(dataDir);
   return {
     db,
     engine,
@@ -81,6 +83,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     readSlice,
     ...(readNow ? { readNow } : {}),
     ...(readQuick ? { readQuick } : {}),
+    ...(pool ? { pool } : {}),
     close: async () => {
       await closeQuick?.();
       await db.destroy();
@@ -88,7 +91,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   };
 }
 
-type Opened = Pick<Store, 'db' | 'engine' | 'readSlice' | 'readNow' | 'readQuick'> & { closeQuick?: () => Promise<void> };
+type Opened = Pick<Store, 'db' | 'engine' | 'readSlice' | 'readNow' | 'readQuick' | 'pool'> & { closeQuick?: () => Promise<void> };
 
 function openSqlite(dataDir: string): Opened {
   const sqlite = new Database(ownerOnlyFile(path.join(dataDir, 'dovra.sqlite')));
@@ -139,7 +142,7 @@ function openPostgres(url: string, options: StoreOptions): Opened {
     const row = r.rows[0];
     return row ? { size: row.size, slice: Buffer.from(row.slice, 'base64') } : null;
   };
-  return { db, engine: POSTGRES, readSlice, ...quickReads(url, options) };
+  return { db, engine: POSTGRES, readSlice, pool: { inUse: () => pool.totalCount - pool.idleCount, waiting: () => pool.waitingCount }, ...quickReads(url, options) };
 }
 
 /** A failure of the connection rather than of the statement: the socket, or the server ending the session. */

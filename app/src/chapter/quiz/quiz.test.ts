@@ -124,7 +124,7 @@ describe('quiz screen', () => {
     expect(t.$('.quiz-instruction').textContent).toBe('그림을 선택하세요');
     expect(t.$('.quiz-instruction-gloss').textContent).toBe('Choose the picture');
     expect(new Set(places()).size).toBe(4);
-    const side = `${Math.trunc(Math.min(window.innerWidth, window.innerHeight) / 4)}px`;
+    const side = `${Math.trunc(390 / 4)}px`;
     expect(t.$('#id_img1').parentElement!.style.width).toBe(side);
     expect(t.$('#text-area h1').textContent).toMatch(/^낱말 \d$/);
     const k = /\d/.exec(t.$('#text-area').textContent!)![0];
@@ -141,7 +141,7 @@ describe('quiz screen', () => {
     tapRight();
     expect(title()).toBe('1장 퀴즈(1/1-100%)');
     expect(ok.hidden).toBe(false);
-    expect(ok.style.left).toBe(`${window.innerWidth / 2 - 135}px`);
+    expect(ok.style.left).toBe(`${390 / 2 - 135}px`);
     await t.timers.advance(700);
     expect(ok.style.opacity).toBe('0'); // fading out for 30 ms
     await t.timers.advance(30);

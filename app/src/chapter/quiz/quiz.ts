@@ -4,6 +4,7 @@ import { asHeaderBack } from '../../frame/back-press.js';
 import type { Scope, TimerHandle } from '../../frame/scope.js';
 import type { DialogHandle, PageFile, PageFileContext } from '../../frame/types.js';
 import type { AudioPlayer } from '../../platform/audio.js';
+import type { Viewport } from '../../platform/viewport.js';
 import { readLessonItems } from '../../../../common/lesson-items.js';
 import { resourcePath } from '../../../../common/content-files.js';
 import { contentUrl } from '../../platform/settings.js';
@@ -43,7 +44,7 @@ const QUIZ_FIELDS = ['koreanTextData', 'soundUrl', 'pictureUrl'] as const;
 const resourceUrl = (n: number, name: string) => contentUrl(resourcePath(n, name));
 
 /** The side of a grid picture: a quarter of the screen's shorter side, in whole pixels. */
-export const squareSide = (): number => Math.trunc(Math.min(window.innerWidth, window.innerHeight) / 4);
+export const squareSide = (screen: Viewport): number => Math.trunc(Math.min(screen.width(), screen.height()) / 4);
 
 export function mount(ctx: PageFileContext): PageFile {
   const sql = browserLocalSql();
@@ -215,7 +216,7 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     arr_rand = q.arr_rand;
     n_answer = q.n_answer;
     rightMark.clear();
-    const side = `${squareSide()}px`;
+    const side = `${squareSide(ctx.platform.viewport)}px`;
     pictures.forEach((img, place) => {
       const word = arr_rand[place];
       frames[place]!.style.width = side;
@@ -258,8 +259,8 @@ export function mountWith(ctx: PageFileContext, facilities: QuizFacilities): Pag
     // Only a place that shows a word is an answer (none before the first question).
     if (!v || arr_rand[idx] === undefined) return;
     for (const m of [okMark, failMark]) {
-      m.style.left = `${window.innerWidth / 2 - MARK_BOX / 2}px`;
-      m.style.top = `${window.innerHeight / 2 - MARK_BOX / 2}px`;
+      m.style.left = `${ctx.platform.viewport.width() / 2 - MARK_BOX / 2}px`;
+      m.style.top = `${ctx.platform.viewport.height() / 2 - MARK_BOX / 2}px`;
     }
     const right = idx === n_answer;
     flasher.flash(right ? okMark : failMark, v);

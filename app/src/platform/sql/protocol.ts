@@ -1,4 +1,4 @@
-import type { EngineError, SqlResultSet, SqlValue } from '../sql-database.js';
+import type { EngineError, SqlResultSet, SqlValue } from './values.js';
 
 /** What the page asks of the SQL worker; requests are answered in order, by `id`. */
 export type WorkerRequest =

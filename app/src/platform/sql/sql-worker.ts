@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 /**
  * The SQL worker: SQLite (the official WebAssembly build) over the "opfs-sahpool" file system,
  * which keeps database files in the origin-private file system with synchronous access handles.
@@ -11,7 +10,7 @@
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { EngineError, SqlResultSet, SqlRow, SqlValue } from '../sql-database.js';
+import type { EngineError, SqlResultSet, SqlRow, SqlValue } from './values.js';
 import type { WorkerAnswer, WorkerRequest } from './protocol.js';
 
 const LOCK_NAME = 'dovra-sql';

@@ -4,17 +4,19 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Plugin, type Rollup, build } from 'vite';
-import { buildOfPage } from '../../../common/shell-page.ts';
+import { buildOfPage } from '../common/shell-page.ts';
+import { shellPageOf } from './bundle-page.ts';
+import { CHAPTER_FOLDER } from '../common/content-files.ts';
 
 const PLACEHOLDER = /(["'`])__DOVRA_BUILD_MANIFEST__\1/;
 const WORKER_FILE = 'sw.js';
 
 /**
  * Content files installed with the worker: lesson and word bank texts, app pictures and the
- * install files. Lesson pictures and recordings (resource/, about 15 MB) are kept as they are
- * first used.
+ * install files. Lesson pictures and recordings (`RESOURCE_FOLDER`, about 15 MB) are kept as they
+ * are first used.
  */
-const INSTALLED_CONTENT = [/^(?:chapter|extra)\/[^/]+\.xml$/, /^images\//, /^chatter\//, /^icons\//, /^manifest\.webmanifest$/];
+const INSTALLED_CONTENT = [new RegExp(`^(?:${CHAPTER_FOLDER}|extra/)[^/]+\\.xml$`), /^images\//, /^chatter\//, /^icons\//, /^manifest\.webmanifest$/];
 
 function filesUnder(root: string, dir = ''): string[] {
   const out: string[] = [];
@@ -77,8 +79,8 @@ export function offlineWorker(opts: { source: string; contentRoot: string }): Pl
           add(name, fs.readFileSync(path.join(opts.contentRoot, name)));
           if (INSTALLED_CONTENT.some((re) => re.test(name))) files.push(`/${name}`);
         }
-        const page = bundle['index.html'];
-        const shellBuild = page?.type === 'asset' ? buildOfPage(String(page.source)) : undefined;
+        const page = shellPageOf(bundle);
+        const shellBuild = page && buildOfPage(page.source);
         if (!shellBuild) throw new Error('index.html names no build: the shell page must be sealed before the worker is built');
         const manifest = { version: hash.digest('hex').slice(0, 16), build: shellBuild, files };
         if (!PLACEHOLDER.test(worker.code)) throw new Error(`${WORKER_FILE}: no place for the build manifest`);
