@@ -9,6 +9,8 @@ import { listPageAnswer } from './list-index.js';
 import { WholeList } from './list-chunks.js';
 import { type DialogDb, currentGeneration, listChanged, listPlace, openDialogDb, setStepMedia, setUcdData } from './store.js';
 import { tempDataDir } from './test-support.js';
+import { openModerationDb, type OperatorDb } from '../moderation/tables.js';
+import { setDialogHidden } from '../moderation/actions.js';
 
 describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
   let store: Store;
@@ -19,6 +21,7 @@ describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
     const dataDir = tempDataDir();
     store = openStore(dataDir, await engine.settingsFor(dataDir));
     db = await openDialogDb(store);
+    await openModerationDb(store);
   });
   afterAll(() => store?.close());
 
@@ -67,6 +70,8 @@ describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
       ['a row taken off a sealed chunk', () => unlist('u4')],
       ['the newest row taken off', () => unlist(`u${n - 1}`)],
       ['the oldest row taken off', () => unlist('u0')],
+      ['a row hidden by an operator', () => setDialogHidden(store.db as unknown as OperatorDb, 'u2', true, 'test').then(() => undefined)],
+      ['the same row shown again', () => setDialogHidden(store.db as unknown as OperatorDb, 'u2', false, 'test').then(() => undefined)],
       ['a row published with an old time, between sealed rows', () => publishedLate('late-1', oldest!.published_at + 1)],
       ['a row below every other', () => publishedLate('late-0', oldest!.published_at - 1000)],
       [
