@@ -6,6 +6,7 @@ import {
   appSignIn,
   appSigner,
   authorizationFor,
+  awayFromMinuteTurn,
   freshName,
   sendSigned,
   startMicroblog,
@@ -293,6 +294,7 @@ describe.each(ENGINES)('the microblog on $name', (engine) => {
     });
 
     it('limits sign-in attempts', async () => {
+      await awayFromMinuteTurn();
       const rt = await requestToken();
       const statuses: number[] = [];
       for (let i = 0; i < 12; i++) statuses.push((await submitAuthorize(mb.origin, rt.token, { action: 'allow', screen_name: 'nobody_here', password: 'wrong-pass' })).status);

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appCallback, type Running, appSigner, freshName, sendSigned, startMicroblog, submitAuthorize } from './test-support.js';
+import { appCallback, type Running, appSigner, awayFromMinuteTurn, freshName, sendSigned, startMicroblog, submitAuthorize } from './test-support.js';
 import { PasswordPool } from './password-pool.js';
 import { StoredAttemptCounter } from './attempts.js';
 import { migrate, openStore } from '../store/db.js';
@@ -31,6 +31,7 @@ const users = () => {
 
 describe('attempts per address', () => {
   it('refuses sign-ups beyond the hourly budget and sign-ins beyond the minute budget, whatever the screen names', async () => {
+    await awayFromMinuteTurn();
     const before = users();
     const signUps = [];
     for (let i = 0; i < 4; i++) signUps.push((await submitAuthorize(mb.origin, await requestToken(), { action: 'signup', screen_name: freshName('flood'), password: 'long-password' })).status);
