@@ -1,10 +1,11 @@
 // A real round-robin balancer in front of serving processes: Debian's haproxy, installed when
 // missing (as root, through apt-get), on a free port, with a configuration of its own.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { debianCommand } from './debian-command.js';
 
 export interface Balancer {
   /** Address of the balancer, without a trailing "/". */
@@ -15,23 +16,7 @@ export interface Balancer {
 /** Threads haproxy runs on: enough to pass the load on, few enough to leave the servers theirs. */
 const THREADS = 4;
 
-function haproxyPath(): string {
-  const found = () => {
-    try {
-      return execFileSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' }).trim();
-    } catch {
-      return '';
-    }
-  };
-  let bin = found();
-  if (bin) return bin;
-  if (process.getuid?.() !== 0) throw new Error('haproxy is not installed and this is not root: apt-get install -y haproxy');
-  process.stderr.write('  installing haproxy (apt-get)...\n');
-  execFileSync('apt-get', ['install', '-y', '-q', 'haproxy'], { stdio: 'ignore', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-  bin = found();
-  if (!bin) throw new Error('apt-get could not install haproxy');
-  return bin;
-}
+const haproxyPath = (): string => debianCommand('haproxy');
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -13,6 +13,7 @@ import { spoken } from '../content/pronounce.js';
 import { compareTakes, type Sound } from '../app/src/takes/analysis.js';
 import { ANALYSIS_RATE } from '../app/src/takes/take-analyser.js';
 import type { BenchRow } from './table.js';
+import { debianCommand } from './debian-command.js';
 
 const GOAL_AUC = 0.9;
 /** Lines per chapter taken as models (the first and the third), twelve chapters: 24 models, 48 pairs. */
@@ -57,7 +58,7 @@ function speakTake(dir: string, text: string, k: number): Sound {
   const raw = path.join(dir, 'raw.wav');
   const out = path.join(dir, 'take.wav');
   run('espeak-ng', ['-v', TAKE_VOICES[k % TAKE_VOICES.length]!, '-p', String(PITCHES[k % PITCHES.length]), '-s', String(SPEEDS[k % SPEEDS.length]), '-w', raw, '--', spoken(text)]);
-  run('sox', ['-D', '-R', raw, '-b', '16', '-c', '1', out, 'pad', '0.4', '0.3', 'rate', String(ANALYSIS_RATE), 'gain', '-n', String(-3 - (k % 4) * 4)]);
+  run(debianCommand('sox'), ['-D', '-R', raw, '-b', '16', '-c', '1', out, 'pad', '0.4', '0.3', 'rate', String(ANALYSIS_RATE), 'gain', '-n', String(-3 - (k % 4) * 4)]);
   return readWav(out);
 }
 
