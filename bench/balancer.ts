@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { debianCommand } from './debian-command.js';
+import { freePort } from '../server/src/store/throwaway-postgres.js';
 
 export interface Balancer {
   /** Address of the balancer, without a trailing "/". */
@@ -17,17 +18,6 @@ export interface Balancer {
 const THREADS = 4;
 
 const haproxyPath = (): string => debianCommand('haproxy');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts haproxy spreading requests in turn over `origins` (http://host:port), keeping connections open to them. */
 export async function startBalancer(origins: string[]): Promise<Balancer> {

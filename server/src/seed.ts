@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Store } from './store/db.js';
 import { migrate } from './store/db.js';
+import { toneWav } from './speech/wav.js';
 import { listChanged, openDialogDb } from './dialog/store.js';
 import type { MicroblogTables } from './microblog/tables.js';
 import { MIGRATIONS } from './microblog/tables.js';
@@ -39,27 +40,6 @@ const PHOTO = Buffer.from(
   'hex',
 );
 
-/** A tenth of a second of a quiet 440 Hz tone: 16-bit mono PCM at 8 kHz in a RIFF/WAVE file. */
-function recording(): Buffer {
-  const rate = 8000;
-  const samples = Buffer.alloc((rate / 10) * 2);
-  for (let i = 0; i < samples.length / 2; i++) samples.writeInt16LE(Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0, 'latin1');
-  h.writeUInt32LE(36 + samples.length, 4);
-  h.write('WAVEfmt ', 8, 'latin1');
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(rate, 24);
-  h.writeUInt32LE(rate * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36, 'latin1');
-  h.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([h, samples]);
-}
-
 /** A stored name as an upload gets one: the content hash, a part unique to this file, the format. */
 function storedName(hash: string, ext: string): string {
   return `${hash}-${crypto.randomBytes(8).toString('hex')}.${ext}`;
@@ -76,7 +56,8 @@ const sha256 = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex'
 export async function seedStore(store: Store, plan: SeedPlan): Promise<Seeded> {
   const db = await openDialogDb(store);
   const run = crypto.randomBytes(3).toString('hex');
-  const sound = recording();
+  // A tenth of a second of a quiet tone: the smallest recording a dialog can have.
+  const sound = toneWav(0.1);
   const hashes = { photo: sha256(PHOTO), sound: sha256(sound) };
   const mediaDir = path.join(store.mediaDir, 'dialog');
   fs.mkdirSync(mediaDir, { recursive: true });
