@@ -5,10 +5,10 @@ import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistent, PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
+import { picturesOf } from './support/quiz.js';
 import { audioLog, waitForAudio, watchAudio } from './support/audio-log.js';
 
 const baseUrl = inject('baseUrl');
-const wwwDir = path.resolve(import.meta.dirname, '..', 'app', 'www');
 const MIN = 60_000;
 const browser = browserForFile();
 
@@ -115,16 +115,6 @@ describe('spaced review', () => {
   });
 });
 
-/** Korean word → picture file, from the chapter's installed vocabulary file. */
-function picturesOf(n: number): Map<string, string> {
-  const xml = fs.readFileSync(path.join(wwwDir, 'chapter', `ch${n}-vocabulary.xml`), 'utf8');
-  return new Map(
-    [...xml.matchAll(/<item>([\s\S]*?)<\/item>/g)].map((m) => [
-      /<koreanTextData>([\s\S]*?)<\/koreanTextData>/.exec(m[1]!)![1]!,
-      /<pictureUrl>([\s\S]*?)<\/pictureUrl>/.exec(m[1]!)![1]!,
-    ]),
-  );
-}
 
 describe('feedback that teaches', () => {
   it("a wrong quiz answer marks the right picture for a moment; the chapter list then shows the chapter's progress beside its entry", async () => {

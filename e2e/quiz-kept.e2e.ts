@@ -1,20 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
+import { picturePlace } from './support/quiz.js';
 
 const baseUrl = inject('baseUrl');
-const wwwDir = path.resolve(import.meta.dirname, '..', 'app', 'www');
 const browser = browserForFile();
 
-/** Korean word → picture file of chapter 6's vocabulary. */
-const pictures = new Map(
-  [...fs.readFileSync(path.join(wwwDir, 'chapter', 'ch6-vocabulary.xml'), 'utf8').matchAll(/<item>([\s\S]*?)<\/item>/g)].map(
-    (m) => [/<koreanTextData>([\s\S]*?)<\/koreanTextData>/.exec(m[1]!)![1]!, /<pictureUrl>([\s\S]*?)<\/pictureUrl>/.exec(m[1]!)![1]!] as const,
-  ),
-);
 const title = (page: Page) => page.locator('#quiz_page:visible #result_quiz').innerText();
 
 async function openQuiz(page: Page): Promise<void> {
@@ -24,10 +16,7 @@ async function openQuiz(page: Page): Promise<void> {
 
 /** Taps the right picture (or a wrong one), then waits for the next question as a learner would. */
 async function answer(page: Page, right: boolean): Promise<void> {
-  const word = (await page.locator('#quiz_page:visible #text-area').innerText()).trim();
-  const picture = `/${encodeURIComponent(pictures.get(word)!)}`;
-  const srcs = await Promise.all([1, 2, 3, 4].map((i) => page.locator(`#id_img${i}`).getAttribute('src')));
-  const place = srcs.findIndex((src) => (src?.endsWith(picture) ?? false) === right);
+  const place = (await picturePlace(page, 6, right)) - 1;
   const question = await page.locator('#quiz_page:visible #text-area h1').elementHandle();
   await page.locator(`#id_img${place + 1}`).tap();
   // The next question writes its word anew.

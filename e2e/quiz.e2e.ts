@@ -5,20 +5,10 @@ import { describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistent, PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
+import { picturePlace } from './support/quiz.js';
 
 const baseUrl = inject('baseUrl');
-const wwwDir = path.resolve(import.meta.dirname, '..', 'app', 'www');
 const browser = browserForFile();
-
-/** Korean word → picture file, from the chapter's installed vocabulary file. */
-function picturesOf(n: number): Map<string, string> {
-  const xml = fs.readFileSync(path.join(wwwDir, 'chapter', `ch${n}-vocabulary.xml`), 'utf8');
-  const pairs = [...xml.matchAll(/<item>([\s\S]*?)<\/item>/g)].map((m) => [
-    /<koreanTextData>([\s\S]*?)<\/koreanTextData>/.exec(m[1]!)![1]!,
-    /<pictureUrl>([\s\S]*?)<\/pictureUrl>/.exec(m[1]!)![1]!,
-  ] as const);
-  return new Map(pairs);
-}
 
 const quizPath = (n: number) => `chapter/ch${n}-vocabulary-quiz`;
 const title = (page: Page) => page.locator('#quiz_page:visible #result_quiz');
@@ -31,11 +21,7 @@ async function openQuiz(page: Page, n: number): Promise<void> {
 /** Taps the picture of the word asked for, or (right = false) another one. */
 async function answer(page: Page, n: number, right: boolean): Promise<void> {
   await page.bringToFront(); // a tab in the background draws no frames, and a tap waits for them
-  const word = await page.locator('#quiz_page:visible #text-area').innerText();
-  const picture = encodeURIComponent(picturesOf(n).get(word.trim())!);
-  const srcs = await Promise.all([1, 2, 3, 4].map((i) => page.locator(`#quiz_page:visible #id_img${i}`).getAttribute('src')));
-  const place = srcs.findIndex((src) => (src?.endsWith(`/${picture}`) ?? false) === right);
-  await page.locator(`#quiz_page:visible #id_img${place + 1}`).tap();
+  await page.locator(`#quiz_page:visible #id_img${await picturePlace(page, n, right)}`).tap();
 }
 
 /** Back to the chapter menu (which stores the totals), then into the quiz again from it. */
