@@ -96,6 +96,30 @@ describe('the quiz database engine cannot start', () => {
   });
 });
 
+describe('file handles still held by the page that went', () => {
+  it('are waited for: the quiz stores its answers without an alert', async () => {
+    const context = await browser.newContext(PHONE);
+    // The first tries at a file handle refused, as right after a reload while the worker of the
+    // page that went still holds it.
+    await context.route('**/assets/sql-worker-*.js', async (route) => {
+      const body = await (await route.fetch()).text();
+      const busy =
+        'const dovraOpen = FileSystemFileHandle.prototype.createSyncAccessHandle; let dovraRefused = 0;' +
+        "FileSystemFileHandle.prototype.createSyncAccessHandle = function (...a) { if (dovraRefused++ < 3) return Promise.reject(new DOMException('Access Handles cannot be created if there is another open Access Handle.', 'NoModificationAllowedError')); return dovraOpen.apply(this, a); };\n";
+      await route.fulfill({ status: 200, contentType: 'text/javascript', body: busy + body });
+    });
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}chapter/ch6-vocabulary-quiz`);
+    await page.waitForSelector('#quiz_page[data-shown] #text-area h1');
+    await tap(page, true);
+    await page.reload();
+    await page.waitForSelector('#quiz_page[data-shown]');
+    await expect.poll(() => title(page)).toBe('6장 퀴즈(1/1-100%)');
+    expect(await page.locator('#dovra-alert').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('an answer tapped just before the page goes', () => {
   it('is kept over a reload at once after the tap', async () => {
     const context = await browser.newContext(PHONE);

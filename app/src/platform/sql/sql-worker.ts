@@ -54,11 +54,28 @@ async function initSqlite(): Promise<Sqlite3Static> {
   }
 }
 
+/**
+ * Waits before each new try at the file handles. Right after a reload the page that went may
+ * still hold them for a moment (its worker ends a little after its page, and with it the lock),
+ * and the browser refuses a second handle meanwhile; any other failure is not tried again.
+ */
+const BUSY_HANDLE_WAITS_MS = [50, 100, 200, 400, 800];
+
+const handlesBusy = (err: unknown) => err instanceof DOMException && err.name === 'NoModificationAllowedError';
+
 async function openPool(): Promise<SAHPoolUtil> {
   sqlite3 ??= await initSqlite();
-  if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs(POOL);
-  else await pool.unpauseVfs();
-  return pool;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      if (!pool) pool = await sqlite3.installOpfsSAHPoolVfs(POOL);
+      else await pool.unpauseVfs();
+      return pool;
+    } catch (err) {
+      const wait = BUSY_HANDLE_WAITS_MS[attempt];
+      if (!handlesBusy(err) || wait === undefined) throw err;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
 }
 
 /** Lets go of the database, the file handles and the lock; the lock goes whatever else fails. */
