@@ -150,15 +150,26 @@ export default async function startup(): Promise<BenchRow[]> {
     }
     const worker = await workerInstall(browser, server.url);
 
-    // The goal's row: the page, its scripts and styles, and the six tile pictures. The background
-    // and the settings file also cross the wire before the menu shows; the next row names them.
+    // The menu has shown once its six tile pictures are in: it paints from the page alone, and
+    // the page asks for its script only then. The goal's row counts the page, scripts, styles and
+    // those pictures among what was asked for before that moment, so that a script fetched beside
+    // the pictures (sharing the slow link with them) counts; the background and the settings file
+    // are named on the next row, what came after the menu on the one after.
     const requests = app[0]!.requests;
-    const counted = (r: WireRequest) => ['Document', 'Script', 'Stylesheet'].includes(r.type) || TILE_PICTURES.includes(new URL(r.url).pathname.slice(1));
-    const menu = requests.filter(counted);
-    const menuBytes = menu.reduce((n, r) => n + r.wireBytes, 0);
-    const allBytes = requests.reduce((n, r) => n + r.wireBytes, 0);
+    const pathOf = (r: WireRequest) => new URL(r.url).pathname.slice(1);
+    const tiles = requests.filter((r) => TILE_PICTURES.includes(pathOf(r)));
+    if (tiles.length !== TILE_PICTURES.length) throw new Error(`${tiles.length} of the ${TILE_PICTURES.length} tile pictures seen on the wire`);
+    const menuShownAt = tiles.reduce((t, r) => Math.max(t, r.finishedAt), 0);
+    const before = requests.filter((r) => r.startedAt < menuShownAt);
+    const after = requests.filter((r) => r.startedAt >= menuShownAt);
+    const counted = (r: WireRequest) => ['Document', 'Script', 'Stylesheet'].includes(r.type) || TILE_PICTURES.includes(pathOf(r));
+    const menu = before.filter(counted);
+    const bytesOf = (list: WireRequest[]) => list.reduce((n, r) => n + r.wireBytes, 0);
+    const menuBytes = bytesOf(menu);
     const byKind = new Map<string, number>();
-    for (const r of requests) byKind.set(kindOf(r), (byKind.get(kindOf(r)) ?? 0) + r.wireBytes);
+    for (const r of before) byKind.set(kindOf(r), (byKind.get(kindOf(r)) ?? 0) + r.wireBytes);
+    const afterKinds = new Map<string, number>();
+    for (const r of after) afterKinds.set(kindOf(r), (afterKinds.get(kindOf(r)) ?? 0) + r.wireBytes);
     const paintRow = (profile: string, a: Load[], p: Load[], goal: number): BenchRow => {
       const appMs = median(a.map((l) => l.paintMs));
       const plainMs = median(p.map((l) => l.paintMs));
@@ -176,15 +187,20 @@ export default async function startup(): Promise<BenchRow[]> {
     return [
       {
         area: 'start-up',
-        measure: `bytes on the wire before the main menu shows: page, scripts, styles, six tile pictures (${menu.length} requests)`,
+        measure: `bytes on the wire before the main menu shows (its six tile pictures in, ${menuShownAt.toFixed(0)} ms): page, scripts, styles, tile pictures (${menu.length} requests: ${[...new Set(menu.map(kindOf))].join(', ')})`,
         value: kb(menuBytes),
         goal: `≤ ${kb(MENU_BYTES_GOAL)}`,
         met: menuBytes <= MENU_BYTES_GOAL,
       },
       {
         area: 'start-up',
-        measure: `  all ${requests.length} requests to the menu with its pictures: ${[...byKind].map(([k, n]) => `${k} ${kb(n)}`).join(', ')}`,
-        value: kb(allBytes),
+        measure: `  all ${before.length} requests before the menu shows: ${[...byKind].map(([k, n]) => `${k} ${kb(n)}`).join(', ')}`,
+        value: kb(bytesOf(before)),
+      },
+      {
+        area: 'start-up',
+        measure: `  asked for after the menu has shown, up to the script's shown event: ${[...afterKinds].map(([k, n]) => `${k} ${kb(n)}`).join(', ') || 'nothing'}`,
+        value: kb(bytesOf(after)),
       },
       paintRow('4x CPU, no network limit', appCpu, plainCpu, CPU_RATIO_GOAL),
       paintRow('phone profile (4x CPU, 1.6 Mbit/s, 150 ms RTT)', app, plain, PHONE_RATIO_GOAL),
