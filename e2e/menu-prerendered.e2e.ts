@@ -1,23 +1,46 @@
 // The main menu is drawn by the shell page's own markup before any script runs, and the script
 // takes it over without a pixel of its tiles changing; at any other address the markup stays unseen.
+// The start-up script is asked for only once the menu's pictures are in.
 import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Route } from 'playwright-core';
 import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
 
-/** The tiles' area once every tile picture has loaded, and where each tile's art stands. */
-async function tilesShot(script: boolean, locale: string): Promise<{ shot: Buffer; art: unknown[]; menus: number }> {
-  const context = await browser.newContext({ ...PHONE, javaScriptEnabled: script, locale });
+/** The start-up script's bundle (the page's only script from a file). */
+const ENTRY = /\/assets\/index-[\w-]{8}\.js$/;
+
+/** Holds the start-up script back until `release` is called. */
+async function holdEntry(context: BrowserContext): Promise<{ release(): void }> {
+  const held: Route[] = [];
+  let released = false;
+  await context.route(ENTRY, (route) => (released ? route.continue() : void held.push(route)));
+  return {
+    release() {
+      released = true;
+      for (const route of held.splice(0)) void route.continue();
+    },
+  };
+}
+
+/**
+ * The tiles' area once every tile picture has loaded, and where each tile's art stands: with no
+ * script at all, with the page's own lines but the start-up script held back, or with both run.
+ */
+async function tilesShot(script: 'none' | 'page' | 'all', locale: string): Promise<{ shot: Buffer; art: unknown[]; menus: number; takenOver: boolean }> {
+  const context = await browser.newContext({ ...PHONE, javaScriptEnabled: script !== 'none', locale });
   try {
+    if (script === 'page') await holdEntry(context);
     const page = await context.newPage();
     // The tiles' pictures are in once the network is quiet.
-    await page.goto(baseUrl, { waitUntil: 'networkidle' });
-    if (script) await page.waitForSelector('#page2[data-shown]');
+    await page.goto(baseUrl, { waitUntil: script === 'page' ? 'load' : 'networkidle' });
+    if (script === 'all') await page.waitForSelector('#page2[data-shown]');
     const menus = await page.locator('#page2').count();
     const art = await page.locator('.tile-box').evaluateAll((boxes) => boxes.map((b) => [b.getBoundingClientRect().toJSON(), getComputedStyle(b).backgroundImage]));
-    return { shot: await page.locator('.menu-grid').screenshot({ animations: 'disabled' }), art, menus };
+    const takenOver = (await page.locator('#page2[data-shown]').count()) > 0;
+    return { shot: await page.locator('.menu-grid').screenshot({ animations: 'disabled' }), art, menus, takenOver };
   } finally {
     await context.close();
   }
@@ -25,16 +48,55 @@ async function tilesShot(script: boolean, locale: string): Promise<{ shot: Buffe
 
 describe('the main menu from the shell page', () => {
   it('draws the same tiles without the script as with it, pixel for pixel', async () => {
-    const before = await tilesShot(false, 'en-US');
-    const after = await tilesShot(true, 'en-US');
+    const before = await tilesShot('none', 'en-US');
+    const after = await tilesShot('all', 'en-US');
     expect([before.menus, after.menus]).toEqual([1, 1]);
     expect(before.shot.equals(after.shot)).toBe(true);
   });
 
-  it('keeps the tiles\' art where it stands when the script relabels the menu for Chinese', async () => {
-    const before = await tilesShot(false, 'zh-CN');
-    const after = await tilesShot(true, 'zh-CN');
-    expect(after.art).toEqual(before.art);
+  it('draws a Chinese phone\'s menu in Chinese before the start-up script, as the script keeps it', async () => {
+    const before = await tilesShot('page', 'zh-CN');
+    const after = await tilesShot('all', 'zh-CN');
+    expect([before.menus, after.menus]).toEqual([1, 1]);
+    expect([before.takenOver, after.takenOver]).toEqual([false, true]);
+    expect(before.shot.equals(after.shot)).toBe(true);
+    // Without any script, the markup is the English one: the tiles' art stands where it does in Chinese.
+    expect((await tilesShot('none', 'zh-CN')).art).toEqual(after.art);
+  });
+
+  it('asks for the start-up script once the tile pictures are in', async () => {
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      await page.goto(baseUrl);
+      await page.waitForSelector('#page2[data-shown]');
+      const times = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((r) => ({ name: new URL(r.name).pathname, start: r.startTime, end: (r as PerformanceResourceTiming).responseEnd })),
+      );
+      const tiles = times.filter((r) => r.name.startsWith('/images/') && r.name !== '/images/main3.jpg');
+      const entry = times.filter((r) => ENTRY.test(r.name));
+      expect([tiles.length, entry.length]).toEqual([6, 1]);
+      expect(entry[0]!.start).toBeGreaterThanOrEqual(Math.max(...tiles.map((r) => r.end)));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('lights a tile tapped before the script has taken over, and opens its target once it has', async () => {
+    const context = await browser.newContext(PHONE);
+    try {
+      const entry = await holdEntry(context);
+      const page = await context.newPage();
+      await page.goto(baseUrl);
+      expect(await page.locator('#page2[data-shown]').count()).toBe(0);
+      await page.locator('#chapter_div').tap();
+      expect(await page.locator('.mouse_over').evaluateAll((tiles) => tiles.map((t) => t.id))).toEqual(['chapter_div']);
+      entry.release();
+      await page.waitForSelector('#chapter_list_page[data-shown]');
+      expect(new URL(page.url()).pathname).toBe('/chapter/chapter_list');
+    } finally {
+      await context.close();
+    }
   });
 
   it('takes the markup over where it stands: one menu, the same elements, its switch and names relabelled', async () => {

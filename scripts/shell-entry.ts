@@ -6,7 +6,7 @@
 // script policy.
 import crypto from 'node:crypto';
 import { parseAst, type Plugin, type Rollup } from 'vite';
-import { BUILD_META, SCRIPT_HASHES_META } from '../common/shell-page.ts';
+import { BUILD_META, PRERENDERED, SCRIPT_HASHES_META, TAPPED_EARLY } from '../common/shell-page.ts';
 import { escapeRegExp, shellPageOf } from './bundle-page.ts';
 import { AWAY_FROM_MENU } from './prerender-menu.ts';
 
@@ -91,11 +91,21 @@ export function sealShellPage(html: string): string {
 
 /**
  * The page's last script: it adds the entry bundle once the page has loaded (the menu's pictures
- * in), or at once when the page opened at another address than the menu's.
+ * in), or at once when the page opened at another address than the menu's. A tap on a tile of
+ * the menu's markup asks for it at once too: the tile is lit as the menu lights a tapped one and
+ * marked, and the menu opens its target once it has taken over.
  */
 export function entryLoader(src: string): string {
-  const away = JSON.stringify(AWAY_FROM_MENU);
-  return `(()=>{const go=()=>{const s=document.createElement("script");s.type="module";s.src=${JSON.stringify(src)};document.head.append(s)};if(document.documentElement.classList.contains(${away})||document.readyState==="complete")go();else addEventListener("load",go,{once:true})})()`;
+  return `(()=>{
+let asked=false;
+const go=()=>{if(asked)return;asked=true;const s=document.createElement("script");s.type="module";s.src=${JSON.stringify(src)};document.head.append(s)};
+if(document.documentElement.classList.contains(${JSON.stringify(AWAY_FROM_MENU)})||document.readyState==="complete"){go();return}
+addEventListener("load",go,{once:true});
+document.addEventListener("click",(e)=>{
+const tile=e.target instanceof Element&&e.target.closest("[${PRERENDERED}] .mouse_leave");
+if(!tile)return;
+if(!document.querySelector("[${TAPPED_EARLY}]")){tile.classList.add("mouse_over");tile.setAttribute("${TAPPED_EARLY}","")}
+go()},true)})()`.replace(/\n/g, '');
 }
 
 /**
