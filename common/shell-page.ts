@@ -6,8 +6,11 @@
  *   build only when the page served now names another one;
  * - the hashes of the page's inline scripts (`dovra-script-hashes`), which the serving process
  *   puts in the page's script policy, so that those scripts and no others run inline.
+ * And the marks on the main menu's markup the page carries, shared by the app and the page's own
+ * lines.
  */
 export const BUILD_META = 'dovra-build';
+export const SCRIPT_HASHES_META = 'dovra-script-hashes';
 
 /** Marks the page file's element in the shell page until a load has taken it over. */
 export const PRERENDERED = 'data-prerendered';
@@ -17,7 +20,6 @@ export const PRERENDERED = 'data-prerendered';
  * page's loader sets it, scripts/shell-entry.ts): the menu opens that tile's target once it has.
  */
 export const TAPPED_EARLY = 'data-tapped-early';
-export const SCRIPT_HASHES_META = 'dovra-script-hashes';
 
 /** One script hash as a policy names it, without the quotes. */
 const SCRIPT_HASH = /^sha256-[A-Za-z0-9+/]{43}=$/;

@@ -118,6 +118,24 @@ describe('the main menu from the shell page', () => {
     }
   });
 
+  it('asks for the start-up script again on a tap when it could not be fetched', async () => {
+    const context = await browser.newContext(PHONE);
+    try {
+      let asked = 0;
+      await context.route(ENTRY, (route) => (++asked === 1 ? route.abort() : route.continue()));
+      const page = await context.newPage();
+      const failed = page.waitForEvent('requestfailed', (r) => ENTRY.test(r.url()));
+      await page.goto(baseUrl);
+      await failed;
+      await page.locator('#alpha_div').tap();
+      await page.waitForSelector('#page[data-shown]');
+      expect(new URL(page.url()).pathname).toBe('/alphabet/index-total');
+      expect(asked).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows nothing of the menu at another address before the script runs', async () => {
     const context = await browser.newContext(PHONE);
     try {

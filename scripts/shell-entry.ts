@@ -93,15 +93,15 @@ export function sealShellPage(html: string): string {
  * The page's last script: it adds the entry bundle once the page has loaded (the menu's pictures
  * in) and the frame after has been drawn, so that not even the bundle's first run comes before
  * the menu's first paint where the pictures are in early; at once when the page opened at another
- * address than the menu's. A tap on a tile of the menu's markup asks for it at once too: the tile
- * is lit as the menu lights a tapped one and marked, and the menu opens its target once it has
- * taken over.
+ * address than the menu's. A tap on a tile of the menu's markup asks for it at once too (again,
+ * when it could not be fetched): the tile is lit as the menu lights a tapped one and marked, and
+ * the menu opens its target once it has taken over.
  */
 export function entryLoader(src: string): string {
   return `(()=>{
 let asked=false;
-const go=()=>{if(asked)return;asked=true;const s=document.createElement("script");s.type="module";s.src=${JSON.stringify(src)};document.head.append(s)};
-if(document.documentElement.classList.contains(${JSON.stringify(AWAY_FROM_MENU)})||document.readyState==="complete"){go();return}
+const go=()=>{if(asked)return;asked=true;const s=document.createElement("script");s.type="module";s.src=${JSON.stringify(src)};s.onerror=()=>{asked=false;s.remove()};document.head.append(s)};
+if(document.documentElement.classList.contains(${JSON.stringify(AWAY_FROM_MENU)})){go();return}
 addEventListener("load",()=>requestAnimationFrame(()=>setTimeout(go,0)),{once:true});
 document.addEventListener("click",(e)=>{
 const tile=e.target instanceof Element&&e.target.closest("[${PRERENDERED}] .mouse_leave");
