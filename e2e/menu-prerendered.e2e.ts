@@ -54,7 +54,7 @@ describe('the main menu from the shell page', () => {
     expect(before.shot.equals(after.shot)).toBe(true);
   });
 
-  it('draws a Chinese phone\'s menu in Chinese before the start-up script, as the script keeps it', async () => {
+  it('draws a Chinese phone\'s menu in Chinese before the start-up script arrives, as the script keeps it', async () => {
     const before = await tilesShot('page', 'zh-CN');
     const after = await tilesShot('all', 'zh-CN');
     expect([before.menus, after.menus]).toEqual([1, 1]);
@@ -102,12 +102,15 @@ describe('the main menu from the shell page', () => {
   it('takes the markup over where it stands: one menu, the same elements, its switch and names relabelled', async () => {
     const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
     try {
+      const entry = await holdEntry(context);
       const page = await context.newPage();
-      // The markup's tile is marked before the script can run; the mark is still there once it has.
-      await page.addInitScript(() => {
-        document.addEventListener('readystatechange', () => document.querySelector('#btn_alphabet')?.setAttribute('data-from-shell', ''), { once: true });
-      });
       await page.goto(baseUrl);
+      // The page's own line has put the Chinese menu in place; the script has not run yet. Its tile
+      // is marked now, and the mark is still there once the script has taken the menu over.
+      await page.waitForFunction(() => document.querySelector('#btn_alphabet .tile-english')?.textContent === '字母');
+      expect(await page.locator('#page2[data-shown]').count()).toBe(0);
+      await page.locator('#btn_alphabet').evaluate((e) => e.setAttribute('data-from-shell', ''));
+      entry.release();
       await page.waitForSelector('#page2[data-shown]');
       expect(await page.locator('#page2').count()).toBe(1);
       expect(await page.locator('#btn_alphabet[data-from-shell]').count()).toBe(1);

@@ -2,12 +2,12 @@
 // is written into the shell page, so the menu paints from HTML and CSS before the script runs;
 // the script then takes it over where it stands. At any other address a line in the page's head
 // keeps the markup from showing (the screen opened there comes with the script). A phone in the
-// Chinese interface gets the menu as that interface draws it, put in place by a line after the
-// markup, so its first paint is already the one the script keeps.
+// Chinese interface gets the menu as that interface draws it right after the first frame, put in
+// place by a line after the markup, long before the script arrives.
 import path from 'node:path';
 import { Window } from 'happy-dom';
 import { createServer, type Plugin } from 'vite';
-import { chineseInterface } from '../common/shell-page.ts';
+import { chineseInterface, PRERENDERED, TAPPED_EARLY } from '../common/shell-page.ts';
 
 /** The class on <html> that hides the menu's markup at an address other than the menu's. */
 export const AWAY_FROM_MENU = 'away-from-menu';
@@ -83,11 +83,16 @@ export function prerenderMenu(): Plugin {
     if (!html.includes(slot)) throw new Error(`the shell page has no ${slot} to write the main menu into`);
     const markup = await renderMenu(path.resolve(appRoot));
     const away = `document.documentElement.classList.contains(${JSON.stringify(AWAY_FROM_MENU)})`;
-    // An inert template (it compresses beside the markup it repeats), gone once the line has run.
+    // An inert template (it compresses beside the markup it repeats). The line reads the language
+    // once the first frame is drawn: reading the phone's storage is not cheap, and an English menu
+    // pays nothing for it before its first paint. A menu the script took over already, or a tile
+    // tapped on it, is left as it is.
+    const swap =
+      `zh.remove();if(!${away}&&document.querySelector("[${PRERENDERED}]")&&!document.querySelector("[${TAPPED_EARLY}]")&&${chineseInterface(markup.languageKey)})` +
+      `{document.documentElement.lang=${JSON.stringify(markup.zhLang)};document.getElementById("app").replaceChildren(zh.content)}`;
     const chinese =
       `<template id="${CHINESE_MENU}">${markup.zh}</template>` +
-      `<script>{const zh=document.getElementById(${JSON.stringify(CHINESE_MENU)});zh.remove();` +
-      `if(!${away}&&${chineseInterface(markup.languageKey)}){document.documentElement.lang=${JSON.stringify(markup.zhLang)};document.getElementById("app").replaceChildren(zh.content)}}</script>`;
+      `<script>{const zh=document.getElementById(${JSON.stringify(CHINESE_MENU)});requestAnimationFrame(()=>setTimeout(()=>{${swap}},0))}</script>`;
     const menuPaths = [base, `${base}index`, `${base}index.html`];
     const awayLine = `<script>if (!${JSON.stringify(menuPaths)}.includes(location.pathname)) document.documentElement.classList.add(${JSON.stringify(AWAY_FROM_MENU)});</script>`;
     // The entry goes to the end of the page, after the menu, where its loader takes its place
