@@ -62,7 +62,7 @@ async function renderMenu(appRoot: string): Promise<MenuMarkup> {
   }
 }
 
-/** The inert copy of the menu in the Chinese interface, next to the menu's markup. */
+/** The copy of the menu in the Chinese interface, next to the menu's markup. */
 const CHINESE_MENU = 'menu-zh';
 
 export function prerenderMenu(): Plugin {
@@ -82,16 +82,18 @@ export function prerenderMenu(): Plugin {
     const slot = '<div id="app"></div>';
     if (!html.includes(slot)) throw new Error(`the shell page has no ${slot} to write the main menu into`);
     const markup = await renderMenu(path.resolve(appRoot));
+    if (/<\/script|<!--/i.test(markup.zh)) throw new Error('the Chinese menu holds text that cannot stand in a script element');
     const away = `document.documentElement.classList.contains(${JSON.stringify(AWAY_FROM_MENU)})`;
-    // An inert template (it compresses beside the markup it repeats). The line reads the language
+    // The markup as the text of a script that does not run: the parser skims over it, and it
+    // compresses beside the markup it repeats; a Chinese phone parses it. The line reads the language
     // once the first frame is drawn: reading the phone's storage is not cheap, and an English menu
     // pays nothing for it before its first paint. A menu the script took over already, or a tile
     // tapped on it, is left as it is.
     const swap =
       `zh.remove();if(!${away}&&document.querySelector("[${PRERENDERED}]")&&!document.querySelector("[${TAPPED_EARLY}]")&&${chineseInterface(markup.languageKey)})` +
-      `{document.documentElement.lang=${JSON.stringify(markup.zhLang)};document.getElementById("app").replaceChildren(zh.content)}`;
+      `{document.documentElement.lang=${JSON.stringify(markup.zhLang)};document.getElementById("app").innerHTML=zh.textContent}`;
     const chinese =
-      `<template id="${CHINESE_MENU}">${markup.zh}</template>` +
+      `<script type="text/html" id="${CHINESE_MENU}">${markup.zh}</script>` +
       `<script>{const zh=document.getElementById(${JSON.stringify(CHINESE_MENU)});requestAnimationFrame(()=>setTimeout(()=>{${swap}},0))}</script>`;
     const menuPaths = [base, `${base}index`, `${base}index.html`];
     const awayLine = `<script>if (!${JSON.stringify(menuPaths)}.includes(location.pathname)) document.documentElement.classList.add(${JSON.stringify(AWAY_FROM_MENU)});</script>`;

@@ -17,7 +17,7 @@ describe('the preload lists of the bundles', () => {
 });
 
 describe('the sealed shell page', () => {
-  const page = '<html><head><script type="module">go()</script><script src="/x.js"></script></head><body></body></html>';
+  const page = '<html><head><script type="module">go()</script><script src="/x.js"></script></head><body><script type="text/html"><p>kept</p></script></body></html>';
 
   it('names its build and the hash of each inline script, and sealing again replaces them', () => {
     const sealed = sealShellPage(page);

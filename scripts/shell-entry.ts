@@ -68,9 +68,12 @@ export function withoutPreloadOf(code: string, inPage: ReadonlySet<string>): str
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text);
 
-/** Inline scripts of a page: the text between each `<script>` without `src` and its end tag. */
+/**
+ * Inline scripts of a page that run: the text between each `<script>` without `src` and its end
+ * tag, but for a script of a type that is no script (text the page keeps there, never run).
+ */
 export function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1] ?? '');
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)(?![^>]*\btype="(?!module"|text\/javascript")[^"]*")[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1] ?? '');
 }
 
 const SEALS = new RegExp(`<meta name="(?:${BUILD_META}|${SCRIPT_HASHES_META})" content="[^"]*">`, 'g');
