@@ -9,6 +9,8 @@ import { browserForFile } from './support/file-browser.js';
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
 
+const TILE_PICTURES = ['alphabet', 'chapters', 'ucd', 'practice', 'sns', 'chat'].map((n) => `/images/${n}.jpg`);
+
 /** The start-up script's bundle (the page's only script from a file). */
 const ENTRY = /\/assets\/index-[\w-]{8}\.js$/;
 
@@ -73,7 +75,7 @@ describe('the main menu from the shell page', () => {
       const times = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((r) => ({ name: new URL(r.name).pathname, start: r.startTime, end: (r as PerformanceResourceTiming).responseEnd })),
       );
-      const tiles = times.filter((r) => r.name.startsWith('/images/') && r.name !== '/images/main3.jpg');
+      const tiles = times.filter((r) => TILE_PICTURES.includes(r.name));
       const entry = times.filter((r) => ENTRY.test(r.name));
       expect([tiles.length, entry.length]).toEqual([6, 1]);
       expect(entry[0]!.start).toBeGreaterThanOrEqual(Math.max(...tiles.map((r) => r.end)));
@@ -139,10 +141,12 @@ describe('the main menu from the shell page', () => {
     }
   });
 
-  it('shows nothing of the menu at another address before the script runs', async () => {
+  it('shows nothing of the menu at another address before the script runs, nor asks for its pictures', async () => {
     const context = await browser.newContext(PHONE);
     try {
       const page = await context.newPage();
+      const asked: string[] = [];
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname));
       // The page is parsed, the app's script not yet run.
       await page.addInitScript(() => {
         document.addEventListener('readystatechange', () => {
@@ -154,6 +158,7 @@ describe('the main menu from the shell page', () => {
       await page.waitForSelector('#practice_list[data-shown], [data-page-file="practice/index"] [data-shown]');
       expect(await page.evaluate(() => (window as unknown as { markupShown: string }).markupShown)).toBe('none');
       expect(await page.locator('#page2').count()).toBe(0);
+      expect(asked.filter((p) => TILE_PICTURES.includes(p))).toEqual([]);
     } finally {
       await context.close();
     }

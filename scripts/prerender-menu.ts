@@ -96,7 +96,12 @@ export function prerenderMenu(): Plugin {
       `<script type="text/html" id="${CHINESE_MENU}">${markup.zh}</script>` +
       `<script>{const zh=document.getElementById(${JSON.stringify(CHINESE_MENU)});requestAnimationFrame(()=>setTimeout(()=>{${swap}},0))}</script>`;
     const menuPaths = [base, `${base}index`, `${base}index.html`];
-    const awayLine = `<script>if (!${JSON.stringify(menuPaths)}.includes(location.pathname)) document.documentElement.classList.add(${JSON.stringify(AWAY_FROM_MENU)});</script>`;
+    // At the menu's address the tiles' pictures are asked for from the page's head, not once the
+    // tiles' styles are worked out; anywhere else they are not asked for at all.
+    const pictures = [...new Set([...markup.en.matchAll(/background-image: url\(&quot;([^&]+)&quot;\)/g)].map((m) => m[1]!))];
+    if (pictures.length === 0) throw new Error('the main menu names no tile pictures');
+    const preload = `for(const p of ${JSON.stringify(pictures)}){const l=document.createElement("link");l.rel="preload";l.as="image";l.href=p;document.head.append(l)}`;
+    const awayLine = `<script>if (!${JSON.stringify(menuPaths)}.includes(location.pathname)) document.documentElement.classList.add(${JSON.stringify(AWAY_FROM_MENU)}); else {${preload}}</script>`;
     // The entry goes to the end of the page, after the menu, where its loader takes its place
     // (scripts/shell-entry.ts).
     const entry = /<script type="module"[^>]*\bsrc="[^"]*"[^>]*><\/script>\s*/.exec(html);
