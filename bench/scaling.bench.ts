@@ -89,6 +89,8 @@ function repeatedUpdates(pool: Signed[]): UpdateSupply {
 interface Target {
   origin: string;
   processes: number;
+  /** The path of the recording the media range is asked of (each store names its own). */
+  mediaPath: string;
   updates: UpdateSupply;
 }
 
@@ -159,12 +161,14 @@ async function deploy(label: string, count: number, env: Record<string, string>,
   const signer = appSigner(mb.consumerKey, mb.consumerSecret);
   const url = `${origin}${UPDATE_PATH}`;
   let n = 0;
+  const content = await (await fetch(`${origin}/ZudarUze/ucd_xml.jsp?ucd_id=bench-media`)).text();
+  const mediaPath = new URL(/<soundUrl>([^<]*)<\/soundUrl>/.exec(content)![1]).pathname;
   const sign = (): Signed => {
     const data = { status: `@Dadoz_IRO_food 오늘 공부했어요 ${n++}`, trim_user: 'true' };
     const authorization = authorizationFor(signer, { method: 'POST', url, data, token: access });
     return { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization }, body: new URLSearchParams(data).toString() };
   };
-  return { label, processes: count, servers, balancer, origin, sign, updates: freshUpdates(sign) };
+  return { label, processes: count, servers, balancer, origin, mediaPath, sign, updates: freshUpdates(sign) };
 }
 
 /** The path and headers of a measure's requests, the same for a deployment and its ceiling. */
@@ -180,10 +184,10 @@ function requestOf(measure: Exclude<Measure, 'search' | 'signed update'>, mediaP
 }
 
 /** One slice of load on one measure of a target. A slice that ran out of signed updates is measured again with more. */
-async function loadSlice(t: Target, measure: Measure, mediaPath: string, seconds: number): Promise<Outcome> {
+async function loadSlice(t: Target, measure: Measure, seconds: number): Promise<Outcome> {
   if (measure === 'search') return load(`${t.origin}/`, seconds, { setupRequest: searchesInTurn() });
   if (measure !== 'signed update') {
-    const { path: p, headers } = requestOf(measure, mediaPath);
+    const { path: p, headers } = requestOf(measure, t.mediaPath);
     return load(`${t.origin}${p}`, seconds, { headers });
   }
   for (let attempt = 0; ; attempt++) {
@@ -259,7 +263,7 @@ interface Ceilings {
   close(): Promise<void>;
 }
 
-async function startCeilings(bytes: Buffer, updates: Signed[]): Promise<Ceilings> {
+async function startCeilings(bytes: Buffer, mediaPath: string, updates: Signed[]): Promise<Ceilings> {
   const baselines = await Promise.all(Array.from({ length: maxOf(PROCESS_COUNTS) }, () => startBaseline(bytes, 'application/octet-stream')));
   const balancers: Balancer[] = [];
   const byProcesses = new Map<number, Target & { results: Outcome[] }>();
@@ -267,7 +271,7 @@ async function startCeilings(bytes: Buffer, updates: Signed[]): Promise<Ceilings
     for (const n of PROCESS_COUNTS) {
       const balancer = await startBalancer(baselines.slice(0, n).map((b) => b.url.replace(/\/$/, '')));
       balancers.push(balancer);
-      byProcesses.set(n, { origin: balancer.origin, processes: n, updates: repeatedUpdates(updates), results: [] });
+      byProcesses.set(n, { origin: balancer.origin, processes: n, mediaPath, updates: repeatedUpdates(updates), results: [] });
     }
   } catch (err) {
     await Promise.all([...balancers.map((b) => b.close()), ...baselines.map((b) => b.close())]);
@@ -275,7 +279,7 @@ async function startCeilings(bytes: Buffer, updates: Signed[]): Promise<Ceilings
   }
   return {
     byProcesses,
-    direct: { origin: baselines[0]!.url.replace(/\/$/, ''), processes: 1, updates: repeatedUpdates(updates), results: [] },
+    direct: { origin: baselines[0]!.url.replace(/\/$/, ''), processes: 1, mediaPath, updates: repeatedUpdates(updates), results: [] },
     close: async () => {
       await Promise.all(balancers.map((b) => b.close()));
       await Promise.all(baselines.map((b) => b.close()));
@@ -291,7 +295,6 @@ export default async (): Promise<BenchRow[]> => {
   const costs: BenchRow[] = [];
   const results = new Map<Deployment, Map<Measure, Outcome[]>>();
   const ceilings = new Map<Measure, { byProcesses: Map<number, Outcome>; direct?: Outcome }>();
-  let mediaPath = '';
   try {
     const durable = await startThrowawayPostgres({ durable: true });
     postgres.push(durable);
@@ -323,9 +326,7 @@ export default async (): Promise<BenchRow[]> => {
     deployments.push(await deploy(engines[2].label, 1, engines[2].env));
     for (const d of deployments) results.set(d, new Map());
 
-    const origin = deployments[0].origin;
-    const content = await (await fetch(`${origin}/ZudarUze/ucd_xml.jsp?ucd_id=bench-media`)).text();
-    mediaPath = new URL(/<soundUrl>([^<]*)<\/soundUrl>/.exec(content)![1]).pathname;
+    const { origin, mediaPath } = deployments[0];
     /** The same kind of update as the deployments are sent, for the ceilings, which check no signature. */
     const sampleUpdates = Array.from({ length: 2000 }, () => deployments[0].sign());
     for (const measure of MEASURES) {
@@ -338,18 +339,18 @@ export default async (): Promise<BenchRow[]> => {
           : measure === 'search'
             ? await answerOf(`${origin}/search.json?callback=jQuery17_1&rpp=15&q=word_1`)
             : await answerOf(`${origin}${requestOf(measure, mediaPath).path}`, { headers: requestOf(measure, mediaPath).headers });
-      const ceiling = await startCeilings(bytes, sampleUpdates);
+      const ceiling = await startCeilings(bytes, mediaPath, sampleUpdates);
       try {
         // The fast PostgreSQL is there for the writes alone.
         const loaded = deployments.filter((d) => measure === 'signed update' || d.label !== engines[2].label);
         const ceilingTargets = [...ceiling.byProcesses.values(), ...(measure === 'list' ? [ceiling.direct] : [])];
-        for (const t of [...loaded, ...ceilingTargets]) await loadSlice(t, measure, mediaPath, 1);
+        for (const t of [...loaded, ...ceilingTargets]) await loadSlice(t, measure, 1);
         for (let slice = 0; slice < SLICES; slice++) {
           for (const d of loaded) {
             const own = results.get(d)!;
-            own.set(measure, [...(own.get(measure) ?? []), await loadSlice(d, measure, mediaPath, SECONDS)]);
+            own.set(measure, [...(own.get(measure) ?? []), await loadSlice(d, measure, SECONDS)]);
           }
-          for (const t of ceilingTargets) t.results.push(await loadSlice(t, measure, mediaPath, SECONDS));
+          for (const t of ceilingTargets) t.results.push(await loadSlice(t, measure, SECONDS));
         }
         ceilings.set(measure, {
           byProcesses: new Map([...ceiling.byProcesses].map(([n, t]) => [n, mean(t.results)])),
@@ -379,7 +380,7 @@ export default async (): Promise<BenchRow[]> => {
     const bounds = ceilings.get(measure)!.byProcesses;
     const ceilingOf = (n: number) => bounds.get(n)!.rps;
     /** A row's value with its ceiling beside it, and a warning when it reads above it. */
-    const beside = (r: Outcome, n: number) => `${rps(r.rps)} (ceiling ${count(Math.round(ceilingOf(n)))}${r.rps > ceilingOf(n) ? ', read above it: the machine was busier for the ceiling' : ''})`;
+    const beside = (r: Outcome, n: number) => `${rps(r.rps)} (ceiling ${count(Math.round(ceilingOf(n)))}${r.rps > ceilingOf(n) ? ', above it in this run: the load moved between them' : ''})`;
     rows.push({
       area: 'scaling',
       measure: `${measure}: ceilings, its bytes from memory on 1 / 2 / 4 node:http processes behind haproxy, asked alike${failuresOf(mean([...bounds.values()]))}`,
