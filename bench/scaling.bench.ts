@@ -207,13 +207,27 @@ async function loadSlice(t: Target, measure: Measure, seconds: number): Promise<
   }
 }
 
-/** An answer's bytes as they cross the wire, asked with no Accept-Encoding, as the load asks. */
-function answerOf(url: string, o: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Buffer> {
+interface Answer {
+  bytes: Buffer;
+  type: string;
+  /** Its other headers, but those the baseline server writes itself or that hold for one moment. */
+  headers: Record<string, string>;
+}
+
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'transfer-encoding', 'connection', 'keep-alive', 'date']);
+
+/** An answer as it crosses the wire, asked with no Accept-Encoding, as the load asks. */
+function answerOf(url: string, o: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: o.method ?? 'GET', headers: o.headers }, (res) => {
       const chunks: Buffer[] = [];
+      const headers = Object.fromEntries(Object.entries(res.headers).flatMap(([k, v]) => (OWN_HEADERS.has(k) || v === undefined ? [] : [[k, String(v)]])));
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => (failed(res.statusCode ?? 0) ? reject(new Error(`${url} answered ${res.statusCode}`)) : resolve(Buffer.concat(chunks))));
+      res.on('end', () =>
+        failed(res.statusCode ?? 0)
+          ? reject(new Error(`${url} answered ${res.statusCode}`))
+          : resolve({ bytes: Buffer.concat(chunks), type: res.headers['content-type'] ?? 'application/octet-stream', headers }),
+      );
     });
     req.on('error', reject);
     req.end(o.body);
@@ -251,7 +265,7 @@ function failuresOf(r: Outcome): string {
 }
 
 /**
- * Each measure's ceilings: its own answer's bytes from memory, on as many node:http processes as
+ * Each measure's ceilings: its own answer's bytes and headers from memory, on as many node:http processes as
  * a deployment has, behind haproxy, sent the same requests as the deployment (path, headers,
  * body, each made afresh where the deployment's are) by the same load generator. A deployment
  * does more for each request than these, so it cannot be measured above them.
@@ -263,8 +277,8 @@ interface Ceilings {
   close(): Promise<void>;
 }
 
-async function startCeilings(bytes: Buffer, mediaPath: string, updates: Signed[]): Promise<Ceilings> {
-  const baselines = await Promise.all(Array.from({ length: maxOf(PROCESS_COUNTS) }, () => startBaseline(bytes, 'application/octet-stream')));
+async function startCeilings(answer: Answer, mediaPath: string, updates: Signed[]): Promise<Ceilings> {
+  const baselines = await Promise.all(Array.from({ length: maxOf(PROCESS_COUNTS) }, () => startBaseline(answer.bytes, answer.type, answer.headers)));
   const balancers: Balancer[] = [];
   const byProcesses = new Map<number, Target & { results: Outcome[] }>();
   try {
@@ -331,15 +345,15 @@ export default async (): Promise<BenchRow[]> => {
     const sampleUpdates = Array.from({ length: 2000 }, () => deployments[0].sign());
     for (const measure of MEASURES) {
       process.stderr.write(`  ${measure}...\n`);
-      // The answer each measure's ceiling sends, as the SQLite deployment answers it.
+      // The answer each measure's ceiling sends, bytes and headers, as the SQLite deployment answers it.
       const update = deployments[0].sign();
-      const bytes =
+      const answer =
         measure === 'signed update'
           ? await answerOf(`${origin}${UPDATE_PATH}`, { method: 'POST', headers: update.headers as Record<string, string>, body: update.body as string })
           : measure === 'search'
             ? await answerOf(`${origin}/search.json?callback=jQuery17_1&rpp=15&q=word_1`)
             : await answerOf(`${origin}${requestOf(measure, mediaPath).path}`, { headers: requestOf(measure, mediaPath).headers });
-      const ceiling = await startCeilings(bytes, mediaPath, sampleUpdates);
+      const ceiling = await startCeilings(answer, mediaPath, sampleUpdates);
       try {
         // The fast PostgreSQL is there for the writes alone.
         const loaded = deployments.filter((d) => measure === 'signed update' || d.label !== engines[2].label);
@@ -383,7 +397,7 @@ export default async (): Promise<BenchRow[]> => {
     const beside = (r: Outcome, n: number) => `${rps(r.rps)} (ceiling ${count(Math.round(ceilingOf(n)))}${r.rps > ceilingOf(n) ? ', above it in this run: the load moved between them' : ''})`;
     rows.push({
       area: 'scaling',
-      measure: `${measure}: ceilings, its bytes from memory on 1 / 2 / 4 node:http processes behind haproxy, asked alike${failuresOf(mean([...bounds.values()]))}`,
+      measure: `${measure}: ceilings, its answer (bytes and headers) from memory on 1 / 2 / 4 node:http processes behind haproxy, asked alike${failuresOf(mean([...bounds.values()]))}`,
       value: PROCESS_COUNTS.map((n) => count(Math.round(ceilingOf(n)))).join(' / ') + ' req/s',
     });
     rows.push({
