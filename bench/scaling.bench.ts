@@ -4,9 +4,9 @@
 // are made afresh) and signed status updates, with 1, 2 and 4 processes. PostgreSQL runs with
 // its default durability, as SQLite runs with its own (WAL, synchronous=NORMAL); a second
 // PostgreSQL with fsync, synchronous commit and full page writes off is a row of its own. Each
-// measure's ceilings (its answer from memory on as many processes, behind haproxy, sent the same
-// requests) and the load generator's own are loaded between the deployments' slices, so a row
-// that one machine cannot show says so.
+// slice of a deployment is taken beside one of its ceiling (its answer from memory on as many
+// processes, behind haproxy, sent the same requests), and the load generator's own is measured
+// too, so a row that one machine cannot show says so.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -271,21 +271,21 @@ function failuresOf(r: Outcome): string {
  * does more for each request than these, so it cannot be measured above them.
  */
 interface Ceilings {
-  byProcesses: Map<number, Target & { results: Outcome[] }>;
+  byProcesses: Map<number, Target>;
   /** The load generator's own: one node:http process asked directly, no balancer. */
-  direct: Target & { results: Outcome[] };
+  direct: Target;
   close(): Promise<void>;
 }
 
 async function startCeilings(answer: Answer, mediaPath: string, updates: Signed[]): Promise<Ceilings> {
   const baselines = await Promise.all(Array.from({ length: maxOf(PROCESS_COUNTS) }, () => startBaseline(answer.bytes, answer.type, answer.headers)));
   const balancers: Balancer[] = [];
-  const byProcesses = new Map<number, Target & { results: Outcome[] }>();
+  const byProcesses = new Map<number, Target>();
   try {
     for (const n of PROCESS_COUNTS) {
       const balancer = await startBalancer(baselines.slice(0, n).map((b) => b.url.replace(/\/$/, '')));
       balancers.push(balancer);
-      byProcesses.set(n, { origin: balancer.origin, processes: n, mediaPath, updates: repeatedUpdates(updates), results: [] });
+      byProcesses.set(n, { origin: balancer.origin, processes: n, mediaPath, updates: repeatedUpdates(updates) });
     }
   } catch (err) {
     await Promise.all([...balancers.map((b) => b.close()), ...baselines.map((b) => b.close())]);
@@ -293,7 +293,7 @@ async function startCeilings(answer: Answer, mediaPath: string, updates: Signed[
   }
   return {
     byProcesses,
-    direct: { origin: baselines[0]!.url.replace(/\/$/, ''), processes: 1, mediaPath, updates: repeatedUpdates(updates), results: [] },
+    direct: { origin: baselines[0]!.url.replace(/\/$/, ''), processes: 1, mediaPath, updates: repeatedUpdates(updates) },
     close: async () => {
       await Promise.all(balancers.map((b) => b.close()));
       await Promise.all(baselines.map((b) => b.close()));
@@ -307,8 +307,9 @@ export default async (): Promise<BenchRow[]> => {
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'dovra-bench-scaling-'));
   const deployments: Deployment[] = [];
   const costs: BenchRow[] = [];
-  const results = new Map<Deployment, Map<Measure, Outcome[]>>();
-  const ceilings = new Map<Measure, { byProcesses: Map<number, Outcome>; direct?: Outcome }>();
+  /** Per deployment and measure: its slices, and those of its ceiling, each taken beside one of its own. */
+  const results = new Map<Deployment, Map<Measure, { own: Outcome[]; ceiling: Outcome[] }>>();
+  const generator: Outcome[] = [];
   try {
     const durable = await startThrowawayPostgres({ durable: true });
     postgres.push(durable);
@@ -333,8 +334,8 @@ export default async (): Promise<BenchRow[]> => {
       await uploadUcd(`${first.url}ZudarUze/`, { ucdId: 'bench-media', name: 'media', text: '소리', sound: wav(128 * 1024) });
       await first.stop();
     }
-    // Every deployment runs at once and takes its load in turn, slice by slice, with the
-    // ceilings between them, so that other work on the machine weighs on all of them alike.
+    // Every deployment runs at once and takes its load in turn, slice by slice, each slice next
+    // to one of its ceiling's, so that other work on the machine weighs on all of them alike.
     deployments.push(await deploy('SQLite', 1, engines[0].env, engines[0].dataDir));
     for (const n of PROCESS_COUNTS) deployments.push(await deploy('PostgreSQL', n, engines[1].env));
     deployments.push(await deploy(engines[2].label, 1, engines[2].env));
@@ -359,17 +360,18 @@ export default async (): Promise<BenchRow[]> => {
         const loaded = deployments.filter((d) => measure === 'signed update' || d.label !== engines[2].label);
         const ceilingTargets = [...ceiling.byProcesses.values(), ...(measure === 'list' ? [ceiling.direct] : [])];
         for (const t of [...loaded, ...ceilingTargets]) await loadSlice(t, measure, 1);
+        for (const d of loaded) results.get(d)!.set(measure, { own: [], ceiling: [] });
         for (let slice = 0; slice < SLICES; slice++) {
           for (const d of loaded) {
-            const own = results.get(d)!;
-            own.set(measure, [...(own.get(measure) ?? []), await loadSlice(d, measure, SECONDS)]);
+            const slices = results.get(d)!.get(measure)!;
+            const bound = ceiling.byProcesses.get(d.processes)!;
+            // In turn first and second, so that a load that rises or falls favours neither.
+            if (slice % 2) slices.ceiling.push(await loadSlice(bound, measure, SECONDS));
+            slices.own.push(await loadSlice(d, measure, SECONDS));
+            if (!(slice % 2)) slices.ceiling.push(await loadSlice(bound, measure, SECONDS));
           }
-          for (const t of ceilingTargets) t.results.push(await loadSlice(t, measure, SECONDS));
+          if (measure === 'list') generator.push(await loadSlice(ceiling.direct, measure, SECONDS));
         }
-        ceilings.set(measure, {
-          byProcesses: new Map([...ceiling.byProcesses].map(([n, t]) => [n, mean(t.results)])),
-          direct: ceiling.direct.results.length ? mean(ceiling.direct.results) : undefined,
-        });
       } finally {
         await ceiling.close();
       }
@@ -389,32 +391,35 @@ export default async (): Promise<BenchRow[]> => {
   const cores = os.cpus().length;
   const rows: BenchRow[] = [];
   for (const measure of MEASURES) {
-    const base = mean(results.get(single)!.get(measure)!);
+    const of = (d: Deployment) => results.get(d)!.get(measure)!;
+    const base = mean(of(single).own);
     const isRead = measure !== 'signed update';
-    const bounds = ceilings.get(measure)!.byProcesses;
-    const ceilingOf = (n: number) => bounds.get(n)!.rps;
-    /** A row's value with its ceiling beside it, and a warning when it reads above it. */
-    const beside = (r: Outcome, n: number) => `${rps(r.rps)} (ceiling ${count(Math.round(ceilingOf(n)))}${r.rps > ceilingOf(n) ? ', above it in this run: the load moved between them' : ''})`;
+    const loaded = [single, ...pg, ...(isRead ? [] : [fastPg])];
+    const byProcesses = PROCESS_COUNTS.map((n) => mean(loaded.filter((d) => d.processes === n).flatMap((d) => of(d).ceiling)));
+    /** A row's value with the ceiling measured beside it, and a warning when it reads above it. */
+    const beside = (r: Outcome, bound: Outcome) =>
+      `${rps(r.rps)} (ceiling ${count(Math.round(bound.rps))}${r.rps > bound.rps ? ', above it in this run: the load moved between them' : ''})`;
     rows.push({
       area: 'scaling',
-      measure: `${measure}: ceilings, its answer (bytes and headers) from memory on 1 / 2 / 4 node:http processes behind haproxy, asked alike${failuresOf(mean([...bounds.values()]))}`,
-      value: PROCESS_COUNTS.map((n) => count(Math.round(ceilingOf(n)))).join(' / ') + ' req/s',
+      measure: `${measure}: ceilings, its answer (bytes and headers) from memory on 1 / 2 / 4 node:http processes behind haproxy, asked alike${failuresOf(mean(byProcesses))}`,
+      value: byProcesses.map((c) => count(Math.round(c.rps))).join(' / ') + ' req/s',
     });
     rows.push({
       area: 'scaling',
       measure: `${measure}, 1 process on SQLite, behind haproxy${failuresOf(base)}`,
-      value: beside(base, 1),
+      value: beside(base, mean(of(single).ceiling)),
       // A failed request in the yardstick makes every ratio against it unsound.
       met: base.failures ? false : undefined,
     });
-    for (const d of [...pg, ...(isRead ? [] : [fastPg])]) {
-      const r = mean(results.get(d)!.get(measure)!);
+    for (const d of loaded.slice(1)) {
+      const r = mean(of(d).own);
+      const bound = mean(of(d).ceiling);
       const ratio = r.rps / base.rps;
       const goal = (isRead ? READ_GOALS : WRITE_GOALS).get(d.processes)!;
       // A process needs a core, and the balancer and load generator theirs; the goal must also
       // fit under what the balancer and the load generator can carry.
       const tooFewCores = isRead && d.processes > 1 && cores < d.processes * 2;
-      const overCeiling = goal * base.rps > ceilingOf(d.processes);
+      const overCeiling = goal * base.rps > bound.rps;
       const unmeasurable = tooFewCores
         ? ` (needs ${d.processes * 2} cores, ${cores} here)`
         : overCeiling
@@ -425,7 +430,7 @@ export default async (): Promise<BenchRow[]> => {
       rows.push({
         area: 'scaling',
         measure: `${measure}, ${d.processes} process${d.processes > 1 ? 'es' : ''} on ${d.label}${failuresOf(r)}`,
-        value: beside(r, d.processes),
+        value: beside(r, bound),
         baseline: rps(base.rps),
         ratio: `${ratio.toFixed(2)}×`,
         goal: `≥ ${goal}× one SQLite process${unmeasurable}`,
@@ -436,7 +441,7 @@ export default async (): Promise<BenchRow[]> => {
   rows.push({
     area: 'scaling',
     measure: "ceiling: the list's bytes from memory, one node:http process asked directly (the load generator, 4 threads)",
-    value: rps(ceilings.get('list')!.direct!.rps),
+    value: rps(mean(generator).rps),
   });
   return [...rows, ...costs];
 };
