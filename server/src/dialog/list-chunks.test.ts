@@ -1,5 +1,5 @@
 // The whole list kept in chunks answers exactly what a read of the whole store answers, after
-// any mix of publishes, rows taken off the list anywhere and rows written in bulk.
+// any mix of publishes, rows taken off the list anywhere, rows written in bulk and changes pruned.
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Store, openStore } from '../store/db.js';
@@ -7,7 +7,7 @@ import { ENGINES } from '../store/test-engines.js';
 import { ListItems } from './answers.js';
 import { listPageAnswer } from './list-index.js';
 import { WholeList } from './list-chunks.js';
-import { type DialogDb, currentGeneration, listChanged, listPlace, openDialogDb, setStepMedia, setUcdData } from './store.js';
+import { type DialogDb, currentGeneration, listChanged, listPlace, openDialogDb, pruneListChanges, setStepMedia, setUcdData } from './store.js';
 import { tempDataDir } from './test-support.js';
 import { openModerationDb, type OperatorDb } from '../moderation/tables.js';
 import { setDialogHidden } from '../moderation/actions.js';
@@ -33,6 +33,8 @@ describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
       await setUcdData(db, { ucdId, userId: 'a', ucdName: `이름 ${n} <&>`, category: 'c' });
     }
   }
+
+  const hide = (ucdId: string) => setDialogHidden(store.db as unknown as OperatorDb, ucdId, true, 'test');
 
   async function unlist(ucdId: string): Promise<void> {
     await db.transaction().execute(async (trx) => {
@@ -81,6 +83,17 @@ describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
             await trx.insertInto('dialog_ucds').values({ ucd_id: 'bulk', user_id: 'b', ucd_name: '많은', category: 'c', created_at: 5, published_at: 5 }).execute();
             await listChanged(trx);
           }),
+      ],
+      ['a hide whose change is pruned before the list reads it', () => hide('u3').then(() => pruneListChanges(db, 0)).then(() => undefined)],
+      ['two publishes, read by the list', () => publish(2)],
+      [
+        'the changes the list has read pruned, those it has not kept',
+        async () => {
+          await publish(1);
+          await hide('u5');
+          expect(await pruneListChanges(db, 2)).toBe(2);
+          expect(await db.selectFrom('dialog_list_changes').select('generation').execute()).toHaveLength(2);
+        },
       ],
       ['a write that leaves the list as it is', () => db.updateTable('dialog_meta').set((eb) => ({ value: eb('value', '+', 1) })).where('name', '=', 'generation').execute().then(() => undefined)],
     ];
