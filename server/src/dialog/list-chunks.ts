@@ -34,10 +34,22 @@ const TAIL_DEFLATED = zlib.deflateRawSync(LIST_TAIL, { level: GZIP_LEVEL });
 /** Magic, deflate, no flags, no time, no extra flags, Unix. */
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
 
+/** An answer asked for again once it has stood this long is worth its brotli. */
+const BROTLI_AFTER_MS = 250;
+
+/**
+ * The whole list's brotli window, 2^18 bytes: its rows repeat their shape from one to the next,
+ * which a small window finds as well as a big one (at 200,000 rows even better), and the
+ * encoder's own memory stays a fraction of a megabyte.
+ */
+const BROTLI_WINDOW_BITS = 18;
+
 /** The whole list at one generation, as one gzip stream; its plain bytes are inflated from it. */
 export class WholeListAnswer {
   private brotli?: Buffer;
   private asks = 0;
+  private readonly madeAt = performance.now();
+  private readonly retired = new AbortController();
 
   constructor(
     readonly gzip: Buffer,
@@ -59,16 +71,17 @@ export class WholeListAnswer {
 
   /**
    * The brotli bytes, once made. They are begun (off the event loop, from the inflated stream)
-   * at the second ask for this same answer, one list's at a time: a list replaced by the next
-   * write is not worth the time, nor the memory of many made at once.
+   * when this same answer is asked for again after it has stood a while, one list's at a time,
+   * and given up once a write replaces it: while writes follow each other, a list is replaced
+   * before its brotli would be of use, and each one made churns through all its plain bytes.
    */
   brotliOnceAskedAgain(): Buffer | undefined {
     if (this.brotli) return this.brotli;
     // While another answer's brotli is being made, this one waits for a later ask.
-    if (++this.asks >= 2 && !this.brotliGate.busy) {
+    if (++this.asks >= 2 && performance.now() - this.madeAt >= BROTLI_AFTER_MS && !this.brotliGate.busy && !this.retired.signal.aborted) {
       this.brotliGate.busy = true;
       this.asks = -Infinity;
-      brotliOf(this.stream(), this.bytes)
+      brotliOf(this.stream(), this.bytes, this.retired.signal)
         .then(
           (bytes) => (this.brotli = bytes),
           () => (this.asks = 0),
@@ -77,13 +90,25 @@ export class WholeListAnswer {
     }
     return undefined;
   }
+
+  /** Replaced by a newer answer: a brotli under way is given up. */
+  retire(): void {
+    this.retired.abort();
+  }
 }
 
-async function brotliOf(plain: Readable, bytes: number): Promise<Buffer> {
+async function brotliOf(plain: Readable, bytes: number, signal: AbortSignal): Promise<Buffer> {
   const out: Buffer[] = [];
-  await pipeline(plain, zlib.createBrotliCompress(brotliOptions(bytes)), async (compressed: AsyncIterable<Buffer>) => {
-    for await (const b of compressed) out.push(b);
-  });
+  const options = brotliOptions(bytes);
+  const brotli = zlib.createBrotliCompress({ ...options, params: { ...options.params, [zlib.constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS } });
+  await pipeline(
+    plain,
+    brotli,
+    async (compressed: AsyncIterable<Buffer>) => {
+      for await (const b of compressed) out.push(b);
+    },
+    { signal },
+  );
   return Buffer.concat(out);
 }
 
@@ -136,7 +161,10 @@ export class WholeList {
     else if (changes.length > 0) await this.rebuildAround(changes as ListPlace[]);
     // Changes after `generation` are taken too, and again by the next update: a rebuild is the
     // same for rows already in place.
-    if (changes.length > 0 || !this.answer) this.answer = this.assemble();
+    if (changes.length > 0 || !this.answer) {
+      this.answer?.retire();
+      this.answer = this.assemble();
+    }
     this.generation = generation;
   }
 
