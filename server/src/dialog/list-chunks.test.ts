@@ -6,7 +6,7 @@ import { type Store, openStore } from '../store/db.js';
 import { ENGINES } from '../store/test-engines.js';
 import { ListItems } from './answers.js';
 import { listPageAnswer } from './list-index.js';
-import { WholeList } from './list-chunks.js';
+import { WholeList, type WholeListAnswer } from './list-chunks.js';
 import { type DialogDb, currentGeneration, listChanged, listPlace, openDialogDb, pruneListChanges, setStepMedia, setUcdData } from './store.js';
 import { tempDataDir } from './test-support.js';
 import { openModerationDb, type OperatorDb } from '../moderation/tables.js';
@@ -118,5 +118,28 @@ describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
     let brotli: Buffer | undefined;
     while (!(brotli = again.brotliOnceAskedAgain())) await new Promise((r) => setTimeout(r, 5));
     expect(zlib.brotliDecompressSync(brotli).toString()).toBe(again.joined().toString());
+  });
+
+  it("gives up the brotli of a replaced answer, and still makes the next answer's", async () => {
+    const list = new WholeList(db, 4);
+    const brotliOf = async (answer: WholeListAnswer) => {
+      for (let i = 0; i < 200; i++) {
+        const brotli = answer.brotliOnceAskedAgain();
+        if (brotli) return brotli;
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      return undefined;
+    };
+    await publish(1);
+    const replaced = await list.at(await currentGeneration(db));
+    await new Promise((r) => setTimeout(r, 300));
+    // Asked for again once it has stood: its brotli is begun, and given up at once.
+    expect(replaced.brotliOnceAskedAgain() ?? replaced.brotliOnceAskedAgain()).toBeUndefined();
+    replaced.retire();
+    expect(await brotliOf(replaced)).toBeUndefined();
+    await publish(1);
+    const current = await list.at(await currentGeneration(db));
+    const brotli = await brotliOf(current);
+    expect(brotli && zlib.brotliDecompressSync(brotli).toString()).toBe(current.joined().toString());
   });
 });
