@@ -12,14 +12,28 @@ export const EMPTY_LIST = Buffer.from(create({ version: '1.0', encoding: 'UTF-8'
  */
 const MAX_RENDERED_ITEMS = 20_000;
 
-/** One list `item`, built by the XML library (so every text is escaped). */
-export function renderItem(u: ListedUcd): Buffer {
-  const item = fragment().ele(L.item);
+type Fragment = ReturnType<typeof fragment>;
+
+function addItem(list: Fragment, u: ListedUcd): void {
+  const item = list.ele(L.item);
   item.ele(L.id).txt(u.ucd_id);
   item.ele(L.name).txt(u.ucd_name);
   item.ele(L.user).txt(u.user_id);
   item.ele(L.category).txt(u.category);
+}
+
+/** One list `item`, built by the XML library (so every text is escaped). */
+export function renderItem(u: ListedUcd): Buffer {
+  const item = fragment();
+  addItem(item, u);
   return Buffer.from(item.end(), 'utf8');
+}
+
+/** The `item`s of these UCDs one after another, as `renderItem` makes each, in half the time. */
+export function renderItems(ucds: ListedUcd[]): Buffer {
+  const items = fragment();
+  for (const u of ucds) addItem(items, u);
+  return Buffer.from(items.end(), 'utf8');
 }
 
 /**

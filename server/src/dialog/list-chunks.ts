@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
-import { EMPTY_LIST, LIST_HEAD, LIST_TAIL, renderItem } from './answers.js';
+import { EMPTY_LIST, LIST_HEAD, LIST_TAIL, renderItems } from './answers.js';
 import { type DialogDb, type ListPlace, type PlacedUcd, listChangesSince, listedAbove, listedBetween } from './store.js';
 import { GZIP_LEVEL, brotliOptions } from '../compressed-bodies.js';
 import { crc32Join } from './crc32-join.js';
@@ -230,7 +230,7 @@ const TAIL_CRC = zlib.crc32(LIST_TAIL);
 
 /** A chunk of these rows, newest first. */
 function chunkOf(rows: PlacedUcd[], top?: ListPlace): Chunk {
-  const plain = Buffer.concat(rows.map(renderItem));
+  const plain = renderItems(rows);
   const place = top && { ucd_id: top.ucd_id, published_at: top.published_at, created_at: top.created_at };
   return { ...(place ? { top: place } : {}), rows: rows.length, bytes: plain.length, crc: zlib.crc32(plain), deflated: deflated(plain) };
 }
