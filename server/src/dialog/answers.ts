@@ -29,11 +29,18 @@ export function renderItem(u: ListedUcd): Buffer {
   return Buffer.from(item.end(), 'utf8');
 }
 
-/** The `item`s of these UCDs one after another, as `renderItem` makes each, in half the time. */
+/** Items rendered in one fragment: most of the time saved, without a big tree held at once. */
+const ITEMS_PER_FRAGMENT = 100;
+
+/** The `item`s of these UCDs one after another, as `renderItem` makes each, in about half the time. */
 export function renderItems(ucds: ListedUcd[]): Buffer {
-  const items = fragment();
-  for (const u of ucds) addItem(items, u);
-  return Buffer.from(items.end(), 'utf8');
+  const parts: Buffer[] = [];
+  for (let from = 0; from < ucds.length; from += ITEMS_PER_FRAGMENT) {
+    const items = fragment();
+    for (const u of ucds.slice(from, from + ITEMS_PER_FRAGMENT)) addItem(items, u);
+    parts.push(Buffer.from(items.end(), 'utf8'));
+  }
+  return Buffer.concat(parts);
 }
 
 /**
