@@ -31,6 +31,7 @@ const deflated = (plain: Buffer) => zlib.deflateRawSync(plain, { level: GZIP_LEV
 const HEAD_DEFLATED = deflated(LIST_HEAD);
 /** The tail ends the deflate stream. */
 const TAIL_DEFLATED = zlib.deflateRawSync(LIST_TAIL, { level: GZIP_LEVEL });
+const TAIL_CRC = zlib.crc32(LIST_TAIL);
 /** Magic, deflate, no flags, no time, no extra flags, Unix. */
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
 
@@ -225,8 +226,6 @@ export class WholeList {
     return new WholeListAnswer(gzip, bytes, this.brotliGate);
   }
 }
-
-const TAIL_CRC = zlib.crc32(LIST_TAIL);
 
 /** A chunk of these rows, newest first. */
 function chunkOf(rows: PlacedUcd[], top?: ListPlace): Chunk {
