@@ -157,7 +157,6 @@ const steps: Migration[] = [
   },
 ];
 
-
 /** The table of upload counts per client and window. */
 export const UPLOAD_COUNTS = 'dialog_upload_counts';
 
@@ -200,9 +199,9 @@ export async function listChanged(trx: Trx, place?: ListPlace): Promise<number> 
 
 /**
  * The places where the list changed after `generation`; null for a change anywhere, which is
- * also the answer when some of those changes have been pruned. The changes are read before the
- * generation they are kept from: a prune that commits between the two reads is seen by the
- * second, so a list is never told that changes it missed are none.
+ * also the answer when some of those changes have been pruned. The changes are read first and
+ * the mark of where the kept ones start after them: a prune that commits between the two reads
+ * is seen by the second, so a list is never told that changes it missed are none.
  */
 export async function listChangesSince(db: DialogDb, generation: number): Promise<(ListPlace | null)[]> {
   const rows = await db.selectFrom('dialog_list_changes').select(['ucd_id', 'published_at', 'created_at']).where('generation', '>', generation).execute();
