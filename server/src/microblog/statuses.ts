@@ -41,7 +41,8 @@ export function mentionedKeys(text: string): string[] {
 export async function insertStatus(trx: MicroblogDb, userId: number, text: string, now = Date.now()): Promise<Status> {
   const mentions = mentionedKeys(text);
   for (let attempt = 0; attempt < 5; attempt++) {
-    const status: Status = { id: timeOrderedId(now), user_id: userId, text, created_at: now };
+    // A retry draws from the next millisecond, where other processes' posts of this moment are not.
+    const status: Status = { id: timeOrderedId(now + attempt), user_id: userId, text, created_at: now };
     const r = await trx.insertInto('mb_statuses').values(status).onConflict((oc) => oc.doNothing()).executeTakeFirst();
     if (Number(r.numInsertedOrUpdatedRows) !== 1) continue;
     if (mentions.length) await trx.insertInto('mb_mentions').values(mentions.map((key) => ({ screen_key: key, status_id: status.id }))).execute();
@@ -63,7 +64,10 @@ export async function insertStatuses(trx: MicroblogDb, posts: { userId: number; 
     ids.add(id);
     return { id, user_id: p.userId, text: p.text, created_at: now };
   });
-  const stored = new Set((await trx.insertInto('mb_statuses').values(rows).onConflict((oc) => oc.doNothing()).returning('id').execute()).map((r) => r.id));
+  // In order of id: a process that meets another's uncommitted id waits for it, and two
+  // processes that both go up the ids can never wait for each other (a deadlock).
+  const ascending = [...rows].sort((a, b) => a.id - b.id);
+  const stored = new Set((await trx.insertInto('mb_statuses').values(ascending).onConflict((oc) => oc.doNothing()).returning('id').execute()).map((r) => r.id));
   const statuses: Status[] = [];
   const mentions: MicroblogTables['mb_mentions'][] = [];
   for (const [i, row] of rows.entries()) {
