@@ -127,11 +127,17 @@ describe('the main menu from the shell page', () => {
     const context = await browser.newContext(PHONE);
     try {
       let asked = 0;
-      await context.route(ENTRY, (route) => (++asked === 1 ? route.abort() : route.continue()));
+      // The page's own asks (the offline worker fetches the bundle too, once the menu has shown).
+      await context.route(ENTRY, (route) => {
+        if (route.request().serviceWorker()) return route.continue();
+        return ++asked === 1 ? route.abort() : route.continue();
+      });
       const page = await context.newPage();
       const failed = page.waitForEvent('requestfailed', (r) => ENTRY.test(r.url()));
       await page.goto(baseUrl);
       await failed;
+      // The page has heard of the failure once the script's element is gone.
+      await page.waitForFunction((src) => ![...document.scripts].some((s) => new RegExp(src).test(s.src)), ENTRY.source);
       await page.locator('#alpha_div').tap();
       await page.waitForSelector('#page[data-shown]');
       expect(new URL(page.url()).pathname).toBe('/alphabet/index-total');
