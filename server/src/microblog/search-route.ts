@@ -3,7 +3,7 @@ import { type MicroblogContext, originOf } from './context.js';
 import { failure } from '../errors.js';
 import { allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
-import { searchByAccount, searchResultsText } from './statuses.js';
+import { searchResultsText } from './statuses.js';
 import { SEARCH_MAX_RPP, SEARCH_PATH } from '../../../common/service-paths.js';
 
 /** A JavaScript identifier path such as `cb`, `jQuery171_2` or `app.feeds.$got`. */
@@ -51,7 +51,7 @@ export interface SearchFound {
 
 async function search(ctx: MicroblogContext, account: string, rpp: number, origin: string): Promise<SearchFound> {
   const started = performance.now();
-  const found = await searchByAccount(ctx.db, ctx.readNow, account, rpp);
+  const found = await ctx.findStatuses(account, rpp);
   return {
     results: Buffer.from(jsSafe(searchResultsText(found, origin))),
     maxId: found[0]?.id ?? 0,
