@@ -28,10 +28,15 @@ const SQLITE_SEARCH = `SELECT s.id, s.user_id, s.text, s.created_at, u.screen_na
 /**
  * Several searches in one statement, one (key, limit) pair of the two arrays each, answered as
  * rows tagged with the search's place (from 1), newest first within each. The statement is
- * prepared once and planned once for any values, so its shape must suit every value: each
- * found id looks its status up by key (the inner LATERAL part, which OFFSET 0 keeps from being
- * merged into the query around it), and only those few rows are sorted. Planned for unknown
- * values, the single query above would walk the whole statuses key backwards instead.
+ * prepared once and planned once for any values, so its shape must suit every value:
+ * - an account's own statuses are read backwards along its (user_id, id) index. Asked as
+ *   `user_id = ?`, the plan may instead walk the whole statuses key backwards in the hope of
+ *   meeting the account's newest soon (all of it, for an account with only old statuses);
+ *   a range on user_id, ordered by user_id, is an order only that index gives. An account
+ *   that does not exist reads nothing;
+ * - each found id looks its status up by key (the inner LATERAL part, which OFFSET 0 keeps
+ *   from being merged into the query around it), and only those few rows are sorted. Planned
+ *   for unknown values, the single query above would walk the statuses key to meet its ids.
  */
 const POSTGRES_SEARCHES = `SELECT b.n, f.id, f.user_id, f.text, f.created_at, f.screen_name
   FROM unnest($1::text[], $2::int[]) WITH ORDINALITY AS b(key, lim, n)
@@ -40,7 +45,9 @@ const POSTGRES_SEARCHES = `SELECT b.n, f.id, f.user_id, f.text, f.created_at, f.
     FROM (
       SELECT m.status_id AS id FROM (SELECT status_id FROM mb_mentions WHERE screen_key = b.key ORDER BY status_id DESC LIMIT b.lim) AS m
       UNION
-      SELECT a.id FROM (SELECT id FROM mb_statuses WHERE user_id = (SELECT id FROM mb_users WHERE screen_key = b.key) ORDER BY id DESC LIMIT b.lim) AS a
+      SELECT a.id FROM mb_users AS w CROSS JOIN LATERAL (
+        SELECT id FROM mb_statuses WHERE user_id >= w.id AND user_id <= w.id ORDER BY user_id DESC, id DESC LIMIT b.lim
+      ) AS a WHERE w.screen_key = b.key
     ) AS i
     CROSS JOIN LATERAL (
       SELECT s.id, s.user_id, s.text, s.created_at, u.screen_name
