@@ -35,13 +35,14 @@ const SQLITE_SEARCH = `SELECT s.id, s.user_id, s.text, s.created_at, u.screen_na
  *   a range on user_id, ordered by user_id, is an order only that index gives. An account
  *   that does not exist reads nothing;
  * - each found id looks its status up by key (the inner LATERAL part, which OFFSET 0 keeps
- *   from being merged into the query around it), and only those few rows are sorted. Planned
- *   for unknown values, the single query above would walk the statuses key to meet its ids.
+ *   from being merged into the query around it), and only those few rows are sorted; the
+ *   authors' names are joined once, to the rows kept. Planned for unknown values, the single
+ *   query above would walk the statuses key to meet its ids.
  */
-const POSTGRES_SEARCHES = `SELECT b.n, f.id, f.user_id, f.text, f.created_at, f.screen_name
+const POSTGRES_SEARCHES = `SELECT b.n, f.id, f.user_id, f.text, f.created_at, u.screen_name
   FROM unnest($1::text[], $2::int[]) WITH ORDINALITY AS b(key, lim, n)
   CROSS JOIN LATERAL (
-    SELECT t.id, t.user_id, t.text, t.created_at, t.screen_name
+    SELECT t.id, t.user_id, t.text, t.created_at
     FROM (
       SELECT m.status_id AS id FROM (SELECT status_id FROM mb_mentions WHERE screen_key = b.key ORDER BY status_id DESC LIMIT b.lim) AS m
       UNION
@@ -50,8 +51,8 @@ const POSTGRES_SEARCHES = `SELECT b.n, f.id, f.user_id, f.text, f.created_at, f.
       ) AS a WHERE w.screen_key = b.key
     ) AS i
     CROSS JOIN LATERAL (
-      SELECT s.id, s.user_id, s.text, s.created_at, u.screen_name
-      FROM mb_statuses AS s INNER JOIN mb_users AS u ON u.id = s.user_id
+      SELECT s.id, s.user_id, s.text, s.created_at
+      FROM mb_statuses AS s
       WHERE s.id = i.id
       AND NOT EXISTS (SELECT 1 FROM mb_hidden_statuses AS h WHERE h.status_id = s.id)
       AND NOT EXISTS (SELECT 1 FROM mb_suspended_users AS x WHERE x.user_id = s.user_id)
@@ -59,6 +60,7 @@ const POSTGRES_SEARCHES = `SELECT b.n, f.id, f.user_id, f.text, f.created_at, f.
     ) AS t
     ORDER BY t.id DESC LIMIT b.lim
   ) AS f
+  INNER JOIN mb_users AS u ON u.id = f.user_id
   ORDER BY b.n, f.id DESC`;
 
 /** The statement that makes `searches` at once on PostgreSQL. */
