@@ -9,7 +9,17 @@ import type { FoundStatus } from './statuses.js';
  * with "@" or that it posted, newest first, without hidden statuses and those of suspended
  * accounts. Each kind is taken along its index as its newest `limit`, then the two are joined.
  */
-export type StatusSearch = (account: string, limit: number) => Promise<FoundStatus[]>;
+export interface StatusSearch {
+  find(account: string, limit: number): Promise<Found>;
+  /** Whether each search also answers the statuses' generation, read in the same snapshot (PostgreSQL). */
+  readsGeneration: boolean;
+}
+
+export interface Found {
+  statuses: FoundStatus[];
+  /** The statuses' generation the search saw, where the engine reads both at once. */
+  generation?: number;
+}
 
 // SQLite ran this in half the time with each LIMIT given through a CAST rather than as a bare
 // parameter. IN takes a status named by both kinds once, so the two kinds are joined without
@@ -27,7 +37,9 @@ const SQLITE_SEARCH = `SELECT s.id, s.user_id, s.text, s.created_at, u.screen_na
 
 /**
  * Several searches in one statement, one (key, limit) pair of the two arrays each, answered as
- * rows tagged with the search's place (from 1), newest first within each. The statement is
+ * rows tagged with the search's place (from 1), newest first within each, or one row without a
+ * status for a search that finds none; every row carries the statuses' generation, read in the
+ * statement's own snapshot, so the answers can be kept against it. The statement is
  * prepared once and planned once for any values, so its shape must suit every value:
  * - an account's own statuses are read backwards along its (user_id, id) index. Asked as
  *   `user_id = ?`, the plan may instead walk the whole statuses key backwards in the hope of
@@ -39,9 +51,10 @@ const SQLITE_SEARCH = `SELECT s.id, s.user_id, s.text, s.created_at, u.screen_na
  *   authors' names are joined once, to the rows kept. Planned for unknown values, the single
  *   query above would walk the statuses key to meet its ids.
  */
-const POSTGRES_SEARCHES = `SELECT b.n, f.id, f.user_id, f.text, f.created_at, u.screen_name
+const POSTGRES_SEARCHES = `SELECT b.n, g.value AS generation, f.id, f.user_id, f.text, f.created_at, u.screen_name
   FROM unnest($1::text[], $2::int[]) WITH ORDINALITY AS b(key, lim, n)
-  CROSS JOIN LATERAL (
+  CROSS JOIN (SELECT value FROM mb_counters WHERE name = 'statuses') AS g
+  LEFT JOIN LATERAL (
     SELECT t.id, t.user_id, t.text, t.created_at
     FROM (
       SELECT m.status_id AS id FROM (SELECT status_id FROM mb_mentions WHERE screen_key = b.key ORDER BY status_id DESC LIMIT b.lim) AS m
@@ -59,12 +72,14 @@ const POSTGRES_SEARCHES = `SELECT b.n, f.id, f.user_id, f.text, f.created_at, u.
       OFFSET 0
     ) AS t
     ORDER BY t.id DESC LIMIT b.lim
-  ) AS f
-  INNER JOIN mb_users AS u ON u.id = f.user_id
+  ) AS f ON true
+  LEFT JOIN mb_users AS u ON u.id = f.user_id
   ORDER BY b.n, f.id DESC`;
 
+type SearchRow = { n: number; generation: number } & ({ [K in keyof FoundStatus]: FoundStatus[K] } | { [K in keyof FoundStatus]: null });
+
 /** The statement that makes `searches` at once on PostgreSQL. */
-export function postgresSearches(searches: { key: string; limit: number }[]): CompiledQuery<FoundStatus & { n: number }> {
+export function postgresSearches(searches: { key: string; limit: number }[]): CompiledQuery<SearchRow> {
   return CompiledQuery.raw(POSTGRES_SEARCHES, [searches.map((s) => s.key), searches.map((s) => s.limit)]);
 }
 
@@ -79,26 +94,30 @@ export const MAX_BATCH = 100;
  * reads every write committed before it was asked.
  */
 export function statusSearch(db: MicroblogDb, store: Pick<Store, 'engine' | 'readNow' | 'readPrepared'>): StatusSearch {
-  const find = store.engine.name === 'postgres' ? batchedSearch(store.readPrepared ?? ((q) => db.executeQuery(q).then((r) => r.rows))) : sqliteSearch(db, store.readNow);
-  return (account, limit) => (SCREEN_NAME.test(account) ? find(screenKey(account), limit) : Promise.resolve([]));
+  const postgres = store.engine.name === 'postgres';
+  const find = postgres ? batchedSearch(store.readPrepared ?? ((q) => db.executeQuery(q).then((r) => r.rows))) : sqliteSearch(db, store.readNow);
+  return {
+    find: (account, limit) => (SCREEN_NAME.test(account) ? find(screenKey(account), limit) : Promise.resolve({ statuses: [] })),
+    readsGeneration: postgres,
+  };
 }
 
-function sqliteSearch(db: MicroblogDb, readNow: Store['readNow']): (key: string, limit: number) => Promise<FoundStatus[]> {
+function sqliteSearch(db: MicroblogDb, readNow: Store['readNow']): (key: string, limit: number) => Promise<Found> {
   return async (key, limit) => {
     const query = CompiledQuery.raw(SQLITE_SEARCH, [key, limit, key, limit, limit]) as CompiledQuery<FoundStatus>;
     // Inside a transaction the read waits for it, through the connection.
-    return readNow?.(query) ?? (await db.executeQuery(query)).rows;
+    return { statuses: readNow?.(query) ?? (await db.executeQuery(query)).rows };
   };
 }
 
 interface Waiting {
   key: string;
   limit: number;
-  resolve(found: FoundStatus[]): void;
+  resolve(found: Found): void;
   reject(err: unknown): void;
 }
 
-function batchedSearch(read: <R>(q: CompiledQuery<R>) => Promise<R[]>): (key: string, limit: number) => Promise<FoundStatus[]> {
+function batchedSearch(read: <R>(q: CompiledQuery<R>) => Promise<R[]>): (key: string, limit: number) => Promise<Found> {
   let waiting: Waiting[] = [];
 
   function send(): void {
@@ -109,15 +128,16 @@ function batchedSearch(read: <R>(q: CompiledQuery<R>) => Promise<R[]>): (key: st
     const found = batch.map((): FoundStatus[] => []);
     read(postgresSearches(batch)).then(
       (rows) => {
-        for (const r of rows) found[r.n - 1].push({ id: r.id, user_id: r.user_id, text: r.text, created_at: r.created_at, screen_name: r.screen_name });
-        batch.forEach((w, i) => w.resolve(found[i]));
+        for (const r of rows) if (r.id !== null) found[r.n - 1].push({ id: r.id, user_id: r.user_id, text: r.text, created_at: r.created_at, screen_name: r.screen_name });
+        const generation = rows[0]?.generation;
+        batch.forEach((w, i) => w.resolve({ statuses: found[i], ...(generation === undefined ? {} : { generation }) }));
       },
       (err: unknown) => batch.forEach((w) => w.reject(err)),
     );
   }
 
   return (key, limit) =>
-    new Promise<FoundStatus[]>((resolve, reject) => {
+    new Promise<Found>((resolve, reject) => {
       if (waiting.length === 0) setImmediate(send);
       waiting.push({ key, limit, resolve, reject });
       if (waiting.length >= MAX_BATCH) send();
