@@ -10,7 +10,9 @@ import { type Running, startMicroblog } from './test-support.js';
 import type { MicroblogTables } from './tables.js';
 import { screenKey } from './accounts.js';
 import { mentionedKeys, statusesChanged } from './statuses.js';
-import { postgresSearches } from './status-search.js';
+import { MAX_BATCH, postgresSearches, statusSearch } from './status-search.js';
+import { POSTGRES } from '../store/engine.js';
+import type { MicroblogDb } from './tables.js';
 import { seedStore } from '../seed.js';
 
 const T0 = Date.UTC(2026, 11, 24, 9, 30);
@@ -144,5 +146,25 @@ describe('the searches statement on PostgreSQL', () => {
     const scans = plan.flatMap((line, i) => (/ on mb_statuses /.test(line) ? [{ line, condition: plan[i + 1] }] : []));
     expect(scans.length).toBeGreaterThan(0);
     for (const scan of scans) expect(scan).toMatchObject({ condition: expect.stringMatching(/Index Cond/) });
+  });
+});
+
+describe('searches sent together on PostgreSQL', () => {
+  it('answers each search of a full turn its own rows, over as many statements as it takes', async () => {
+    const statements: number[] = [];
+    // The database as the statement asks it: each account's key back as one status, of the limit's id.
+    const readPrepared = async <R>(q: { parameters: readonly unknown[] }): Promise<R[]> => {
+      const [keys, limits] = q.parameters as [string[], number[]];
+      statements.push(keys.length);
+      return keys.map((key, i) => ({ n: i + 1, generation: 4, id: limits[i], user_id: 1, text: key, created_at: 0, screen_name: key })) as R[];
+    };
+    const search = statusSearch(undefined as unknown as MicroblogDb, { engine: POSTGRES, readPrepared });
+    const asked = Array.from({ length: MAX_BATCH + 30 }, (_, i) => ({ account: `Word_${i}`, limit: (i % 100) + 1 }));
+    const found = await Promise.all(asked.map((a) => search.find(a.account, a.limit)));
+    expect(statements).toEqual([MAX_BATCH, 30]);
+    expect(found.map((f) => [f.statuses.map((s) => [s.text, s.id]), f.generation])).toEqual(asked.map((a) => [[[a.account.toLowerCase(), a.limit]], 4]));
+    // A name no account can have reads nothing.
+    expect(await search.find('no such name', 15)).toEqual({ statuses: [] });
+    expect(statements).toHaveLength(2);
   });
 });

@@ -76,7 +76,7 @@ const POSTGRES_SEARCHES = `SELECT b.n, g.value AS generation, f.id, f.user_id, f
   LEFT JOIN mb_users AS u ON u.id = f.user_id
   ORDER BY b.n, f.id DESC`;
 
-type SearchRow = { n: number; generation: number } & ({ [K in keyof FoundStatus]: FoundStatus[K] } | { [K in keyof FoundStatus]: null });
+type SearchRow = { n: number; generation: number } & (FoundStatus | { [K in keyof FoundStatus]: null });
 
 /** The statement that makes `searches` at once on PostgreSQL. */
 export function postgresSearches(searches: { key: string; limit: number }[]): CompiledQuery<SearchRow> {
