@@ -143,9 +143,9 @@ function openPostgres(url: string, options: StoreOptions): Opened {
     types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
     // Named statements (`readPrepared`) keep one plan for any values rather than planning each
     // read again: the planning cost more than the search it planned. Kysely's statements are
-    // unnamed and planned for their values each time, whatever this says. Options given in
-    // the database address win over these.
-    options: '-c plan_cache_mode=force_generic_plan',
+    // unnamed and planned for their values each time, whatever this says. PGOPTIONS is kept;
+    // options given in the database address win over both.
+    options: [process.env.PGOPTIONS, '-c plan_cache_mode=force_generic_plan'].filter(Boolean).join(' '),
   });
   pool.on('error', (err) => options.onIdleError?.(err));
   const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
