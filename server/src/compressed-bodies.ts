@@ -131,18 +131,19 @@ function sampleKey(body: Buffer): string {
 }
 
 /** The services' brotli settings for a text of `bytes`. */
-export function brotliOptions(bytes: number): zlib.BrotliOptions {
+export function brotliOptions(bytes: number, quality = BROTLI_QUALITY): zlib.BrotliOptions {
   return {
     params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: bytes <= ON_THE_LOOP_BYTES ? SMALL_BROTLI_QUALITY : BROTLI_QUALITY,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
       [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
       [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes,
     },
   };
 }
 
+/** A small body, on the event loop. */
 function compressSync(body: Buffer, encoding: AnswerEncoding): Buffer {
-  return encoding === 'br' ? zlib.brotliCompressSync(body, brotliOptions(body.length)) : zlib.gzipSync(body, { level: GZIP_LEVEL });
+  return encoding === 'br' ? zlib.brotliCompressSync(body, brotliOptions(body.length, SMALL_BROTLI_QUALITY)) : zlib.gzipSync(body, { level: GZIP_LEVEL });
 }
 
 function compressAsync(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
