@@ -1,7 +1,7 @@
 import type { IncomingMessage, OutgoingHttpHeader, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { GenerationClock } from './store/generation.js';
-import type { Metrics } from './operations/metrics.js';
+import type { AnswerFigures, Metrics } from './operations/metrics.js';
 import { REQUEST_ID_HEADER } from './operations/request-id.js';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -25,28 +25,46 @@ export interface RepeatLimits {
   maxBody: number;
 }
 
-/** An answer as the framework sent it: its headers but the per-request ones, and its bytes. */
-interface Kept {
-  route: string;
-  head: OutgoingHttpHeader[];
-  body: Buffer;
+/** What a kept answer depends on besides its address and the generation. */
+interface Asked {
+  host: string | undefined;
+  encodings: string | undefined;
+  /** Behind a trusted proxy, the origin it forwards. */
+  forwarded: string | undefined;
 }
 
-/** One address whose answers may be sent again, and those kept for the generation they hold at. */
+/** An answer as the framework sent it: its headers but the per-request ones, and its bytes. */
+interface Kept extends Asked {
+  head: OutgoingHttpHeader[];
+  body: Buffer;
+  /** Where its answers are counted. */
+  figures: AnswerFigures;
+}
+
+/** One address whose answers may be sent again, and those kept for the generation they hold at, by request address. */
 interface Address {
+  route: string;
   clock: GenerationClock;
   generation: number | undefined;
-  kept: Map<string, Kept>;
+  kept: Map<string, Kept[]>;
+  entries: number;
   bytes: number;
 }
 
 /** A request passed on to the framework, whose answer may be kept for `generation`. */
 interface Arrival {
   address: Address;
-  key: string;
+  url: string;
+  asked: Asked;
   generation: number;
   repeatable: boolean;
 }
+
+/** The same request again: the same origin asked for, the same encodings taken. */
+const sameAsked = (a: Asked, b: Asked) => a.host === b.host && a.encodings === b.encodings && a.forwarded === b.forwarded;
+
+/** Variants of one request address kept (hosts and encodings a client may send). */
+const MAX_VARIANTS = 8;
 
 /** Headers the framework sets per request, or that the body's own length gives. */
 const PER_REQUEST = new Set([REQUEST_ID_HEADER, 'connection', 'content-length']);
@@ -81,7 +99,7 @@ export class RepeatAnswers {
 
   /** `path` (no query) answers what `clock`'s generation and the request name. */
   address(path: string, clock: GenerationClock): void {
-    this.addresses.set(path, { clock, generation: undefined, kept: new Map(), bytes: 0 });
+    this.addresses.set(path, { route: path, clock, generation: undefined, kept: new Map(), entries: 0, bytes: 0 });
   }
 
   /** The answer being sent to `reply` may be sent again to the same request. */
@@ -98,7 +116,8 @@ export class RepeatAnswers {
         const head: OutgoingHttpHeader[] = [];
         for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined && !PER_REQUEST.has(name)) head.push(name, value);
         head.push('content-length', payload.length);
-        this.keep(arrival, { route: req.routeOptions.url ?? req.url, head, body: payload });
+        const figures = this.accounting!.metrics.answersOf('GET', req.routeOptions.url ?? arrival.address.route, 200);
+        this.keep(arrival, { ...arrival.asked, head, body: payload, figures });
       }
       done();
     });
@@ -109,16 +128,17 @@ export class RepeatAnswers {
     if (LOGGED_LEVELS.has(this.options.logLevel)) return next;
     return (req, res) => {
       const accounting = this.accounting;
-      if (req.method !== 'GET' || req.headers.authorization !== undefined || !accounting?.open()) return next(req, res);
+      if (req.method !== 'GET' || !accounting?.open()) return next(req, res);
       const url = req.url ?? '';
       const q = url.indexOf('?');
       const address = this.addresses.get(q < 0 ? url : url.slice(0, q));
       if (!address) return next(req, res);
-      const key = this.keyOf(req, url);
-      if (!address.kept.has(key)) {
+      const asked = this.askedOf(req);
+      if (!asked) return next(req, res);
+      if (!this.find(address, url, asked)) {
         // Nothing to check: the framework reads the generation, and one read before it stands for it.
         const latest = address.clock.latest;
-        if (latest !== undefined) this.arrivals.set(req, { address, key, generation: latest, repeatable: false });
+        if (latest !== undefined) this.arrivals.set(req, { address, url, asked, generation: latest, repeatable: false });
         return next(req, res);
       }
       const started = performance.now();
@@ -127,9 +147,9 @@ export class RepeatAnswers {
         (generation) => {
           accounting.end();
           this.observe(address, generation);
-          const kept = address.kept.get(key);
+          const kept = this.find(address, url, asked);
           if (kept) return this.send(accounting, req, res, kept, started);
-          this.arrivals.set(req, { address, key, generation, repeatable: false });
+          this.arrivals.set(req, { address, url, asked, generation, repeatable: false });
           next(req, res);
         },
         () => {
@@ -141,48 +161,90 @@ export class RepeatAnswers {
     };
   }
 
-  /** What a kept answer depends on besides the generation: the request's address, origin and encodings. */
-  private keyOf(req: IncomingMessage, url: string): string {
-    const h = req.headers;
-    const key = `${url}\n${h.host ?? ''}\n${h['accept-encoding'] ?? ''}`;
-    return this.options.trustProxy ? `${key}\n${String(h['x-forwarded-host'] ?? '')}\n${String(h['x-forwarded-proto'] ?? '')}` : key;
+  /**
+   * The request's host, encodings and forwarded origin, read from its raw header lines (the
+   * parsed header object is not made for an answer sent from memory); undefined when the
+   * request carries an Authorization header, or one of these twice: the framework's way then.
+   */
+  private askedOf(req: IncomingMessage): Asked | undefined {
+    const raw = req.rawHeaders;
+    const trusted = this.options.trustProxy;
+    let host: string | undefined;
+    let encodings: string | undefined;
+    let forwardedHost: string | undefined;
+    let forwardedProto: string | undefined;
+    for (let i = 0; i < raw.length; i += 2) {
+      const name = raw[i];
+      const n = name.length;
+      if (n !== 4 && n !== 13 && n !== 15 && !(trusted && (n === 16 || n === 17))) continue;
+      const lower = name.toLowerCase();
+      const value = raw[i + 1];
+      if (lower === 'host') {
+        if (host !== undefined) return undefined;
+        host = value;
+      } else if (lower === 'accept-encoding') {
+        if (encodings !== undefined) return undefined;
+        encodings = value;
+      } else if (lower === 'authorization') return undefined;
+      else if (lower === 'x-forwarded-host') {
+        if (forwardedHost !== undefined) return undefined;
+        forwardedHost = value;
+      } else if (lower === 'x-forwarded-proto') {
+        if (forwardedProto !== undefined) return undefined;
+        forwardedProto = value;
+      }
+    }
+    return { host, encodings, forwarded: trusted ? `${forwardedHost ?? ''}\n${forwardedProto ?? ''}` : undefined };
+  }
+
+  private find(address: Address, url: string, asked: Asked): Kept | undefined {
+    const variants = address.kept.get(url);
+    if (variants) for (const kept of variants) if (sameAsked(kept, asked)) return kept;
+    return undefined;
   }
 
   private send(accounting: RepeatAccounting, req: IncomingMessage, res: ServerResponse, kept: Kept, started: number): void {
-    const cut = res.destroyed;
-    if (!cut) {
-      const head = kept.head.slice();
-      head.push(REQUEST_ID_HEADER, accounting.requestId(req));
-      res.writeHead(200, head);
-      res.end(kept.body);
-    }
-    accounting.metrics.answered('GET', kept.route, cut ? 'cut' : 200, (performance.now() - started) / 1000);
+    if (res.destroyed) return accounting.metrics.answered('GET', kept.figures.labels.route, 'cut', (performance.now() - started) / 1000);
+    const head = kept.head.slice();
+    head.push(REQUEST_ID_HEADER, accounting.requestId(req));
+    res.writeHead(200, head);
+    res.end(kept.body);
+    kept.figures.count((performance.now() - started) / 1000);
   }
 
   /** A newer generation lets go of every answer kept for the one before. */
   private observe(address: Address, generation: number): void {
     if (address.generation !== undefined && generation <= address.generation) return;
     address.kept.clear();
+    address.entries = 0;
     address.bytes = 0;
     address.generation = generation;
   }
 
   private keep(arrival: Arrival, kept: Kept): void {
-    const { address } = arrival;
+    const { address, url } = arrival;
     this.observe(address, arrival.generation);
     // Made from a read older than one seen since: it may be current, but nothing says so.
     if (arrival.generation !== address.generation || kept.body.length > this.limits.maxBody) return;
-    const before = address.kept.get(arrival.key);
-    if (before) {
-      address.kept.delete(arrival.key);
-      address.bytes -= before.body.length;
+    const variants = (address.kept.get(url) ?? []).filter((v) => !sameAsked(v, kept)).slice(-(MAX_VARIANTS - 1));
+    variants.push(kept);
+    const bytes = variants.reduce((n, v) => n + v.body.length, 0);
+    this.forget(address, url);
+    while (address.kept.size > 0 && (address.entries + variants.length > this.limits.maxEntries || address.bytes + bytes > this.limits.maxBytes)) {
+      this.forget(address, address.kept.keys().next().value as string);
     }
-    while (address.kept.size > 0 && (address.kept.size >= this.limits.maxEntries || address.bytes + kept.body.length > this.limits.maxBytes)) {
-      const [oldest, entry] = address.kept.entries().next().value as [string, Kept];
-      address.kept.delete(oldest);
-      address.bytes -= entry.body.length;
+    address.kept.set(url, variants);
+    address.entries += variants.length;
+    address.bytes += bytes;
+  }
+
+  private forget(address: Address, url: string): void {
+    const variants = address.kept.get(url);
+    if (!variants) return;
+    address.kept.delete(url);
+    for (const v of variants) {
+      address.entries--;
+      address.bytes -= v.body.length;
     }
-    address.kept.set(arrival.key, kept);
-    address.bytes += kept.body.length;
   }
 }

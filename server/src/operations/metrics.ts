@@ -58,17 +58,15 @@ export class Metrics {
 
   /** Counts one answer; `status` is "cut" for a connection that ended before its answer. */
   answered(method: string, route: string, status: number | 'cut', seconds: number): void {
+    this.answersOf(method, route, status).count(seconds);
+  }
+
+  /** The figures of one method, route and status, for a caller that counts many of them. */
+  answersOf(method: string, route: string, status: number | 'cut'): AnswerFigures {
     const key = `${method} ${status} ${route}`;
     let figures = this.answers.get(key);
-    if (!figures) this.answers.set(key, (figures = { labels: { method, route, status: String(status) }, count: 0, sum: 0, buckets: new Array<number>(LATENCY_BUCKETS.length).fill(0) }));
-    figures.count++;
-    figures.sum += seconds;
-    for (let i = 0; i < LATENCY_BUCKETS.length; i++) {
-      if (seconds <= LATENCY_BUCKETS[i]) {
-        figures.buckets[i]++;
-        break;
-      }
-    }
+    if (!figures) this.answers.set(key, (figures = new AnswerFigures({ method, route, status: String(status) })));
+    return figures;
   }
 
   async text(): Promise<{ contentType: string; body: string }> {
@@ -80,11 +78,23 @@ const REQUESTS = 'dovra_http_requests_total';
 const LATENCY = 'dovra_http_request_duration_seconds';
 
 /** One method, route and status: its answers, their seconds in all, and how many fell in each bucket (not summed). */
-interface AnswerFigures {
-  labels: { method: string; route: string; status: string };
-  count: number;
-  sum: number;
-  buckets: number[];
+export class AnswerFigures {
+  answers = 0;
+  seconds = 0;
+  readonly buckets = new Array<number>(LATENCY_BUCKETS.length).fill(0);
+
+  constructor(readonly labels: { method: string; route: string; status: string }) {}
+
+  count(seconds: number): void {
+    this.answers++;
+    this.seconds += seconds;
+    for (let i = 0; i < LATENCY_BUCKETS.length; i++) {
+      if (seconds <= LATENCY_BUCKETS[i]) {
+        this.buckets[i]++;
+        break;
+      }
+    }
+  }
 }
 
 type Sample = { labels: Record<string, string | number>; value: number; metricName?: string };
@@ -99,7 +109,7 @@ function collected(name: string, help: string, type: 'counter' | 'histogram', va
 }
 
 function answerCounter(name: string, help: string, answers: () => Iterable<AnswerFigures>) {
-  return collected(name, help, 'counter', () => [...answers()].map((f) => ({ labels: { ...f.labels }, value: f.count })));
+  return collected(name, help, 'counter', () => [...answers()].map((f) => ({ labels: { ...f.labels }, value: f.answers })));
 }
 
 function answerHistogram(name: string, help: string, answers: () => Iterable<AnswerFigures>) {
@@ -111,9 +121,9 @@ function answerHistogram(name: string, help: string, answers: () => Iterable<Ans
         below += f.buckets[i];
         samples.push({ labels: { ...f.labels, le }, value: below, metricName: `${name}_bucket` });
       });
-      samples.push({ labels: { ...f.labels, le: '+Inf' }, value: f.count, metricName: `${name}_bucket` });
-      samples.push({ labels: { ...f.labels }, value: f.sum, metricName: `${name}_sum` });
-      samples.push({ labels: { ...f.labels }, value: f.count, metricName: `${name}_count` });
+      samples.push({ labels: { ...f.labels, le: '+Inf' }, value: f.answers, metricName: `${name}_bucket` });
+      samples.push({ labels: { ...f.labels }, value: f.seconds, metricName: `${name}_sum` });
+      samples.push({ labels: { ...f.labels }, value: f.answers, metricName: `${name}_count` });
     }
     return samples;
   });
