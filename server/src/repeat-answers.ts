@@ -49,6 +49,8 @@ interface Address {
   kept: Map<string, Kept[]>;
   entries: number;
   bytes: number;
+  /** Answers sent from memory. */
+  sent: number;
 }
 
 /** A request passed on to the framework, whose answer may be kept for `generation`. */
@@ -95,11 +97,14 @@ export class RepeatAnswers {
   /** Counts, ids and the stop of the process's operations. */
   account(accounting: RepeatAccounting): void {
     this.accounting = accounting;
+    accounting.metrics.counter('dovra_answers_from_memory_total', 'Answers asked for again and sent from memory ahead of the framework, by route', 'route', () =>
+      Object.fromEntries([...this.addresses.values()].map((a) => [a.route, a.sent])),
+    );
   }
 
   /** `path` (no query) answers what `clock`'s generation and the request name. */
   address(path: string, clock: GenerationClock): void {
-    this.addresses.set(path, { route: path, clock, generation: undefined, kept: new Map(), entries: 0, bytes: 0 });
+    this.addresses.set(path, { route: path, clock, generation: undefined, kept: new Map(), entries: 0, bytes: 0, sent: 0 });
   }
 
   /** The answer being sent to `reply` may be sent again to the same request. */
@@ -148,7 +153,7 @@ export class RepeatAnswers {
           accounting.end();
           this.observe(address, generation);
           const kept = this.find(address, url, asked);
-          if (kept) return this.send(accounting, req, res, kept, started);
+          if (kept) return this.send(accounting, address, req, res, kept, started);
           this.arrivals.set(req, { address, url, asked, generation, repeatable: false });
           next(req, res);
         },
@@ -203,12 +208,13 @@ export class RepeatAnswers {
     return undefined;
   }
 
-  private send(accounting: RepeatAccounting, req: IncomingMessage, res: ServerResponse, kept: Kept, started: number): void {
+  private send(accounting: RepeatAccounting, address: Address, req: IncomingMessage, res: ServerResponse, kept: Kept, started: number): void {
     if (res.destroyed) return accounting.metrics.answered('GET', kept.figures.labels.route, 'cut', (performance.now() - started) / 1000);
     const head = kept.head.slice();
     head.push(REQUEST_ID_HEADER, accounting.requestId(req));
     res.writeHead(200, head);
     res.end(kept.body);
+    address.sent++;
     kept.figures.count((performance.now() - started) / 1000);
   }
 
