@@ -153,9 +153,17 @@ export class RepeatAnswers {
           accounting.end();
           this.observe(address, generation);
           const kept = this.find(address, url, asked);
-          if (kept) return this.send(accounting, address, req, res, kept, started);
-          this.arrivals.set(req, { address, url, asked, generation, repeatable: false });
-          next(req, res);
+          if (!kept) {
+            this.arrivals.set(req, { address, url, asked, generation, repeatable: false });
+            return next(req, res);
+          }
+          try {
+            this.send(accounting, address, req, res, kept, started);
+          } catch (err) {
+            // Never a half-sent answer, nor a failure no one hears of.
+            if (res.headersSent) res.destroy(err as Error);
+            else next(req, res);
+          }
         },
         () => {
           // The framework answers the failure.
