@@ -11,7 +11,8 @@
 //   bytes from memory.
 // - The page from 8 clients at once while one client publishes UCDs one after another, at
 //   50,000 and 200,000 dialogs, beside an older client fetching the whole list over and over,
-//   and the serving process's peak memory (VmHWM) over every run at 120,000 and 200,000.
+//   and the serving process's peak memory (VmHWM) over every run at 120,000 and 200,000, with
+//   its media cache filled by recordings played, as a deployment's is.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -45,6 +46,9 @@ const CACHED_GOAL = 0.8;
 const MEMORY_GOAL_MB = 300;
 
 const RECORDING = toneWav(0.5);
+/** Recordings played before memory is read: 140 of 480 KB fill the default 64 MB media cache. */
+const LONG_RECORDING = toneWav(30);
+const PLAYED_RECORDINGS = 140;
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const count = (n: number) => n.toLocaleString('en-US');
@@ -256,6 +260,22 @@ async function underUploads(server: RunningServer) {
   return { pages, wholes, uploads };
 }
 
+/** Publishes `PLAYED_RECORDINGS` dialogs with long recordings and plays each twice, as learners would. */
+async function playRecordings(server: RunningServer): Promise<void> {
+  const base = `${server.url}ZudarUze/`;
+  for (let i = 0; i < PLAYED_RECORDINGS; i++) {
+    const ucdId = `played-${i}`;
+    await uploadUcd(base, { ucdId, name: '긴 대화', text: '긴 대화: 안녕하세요', sound: LONG_RECORDING });
+    const content = await (await fetch(`${base}ucd_xml.jsp?ucd_id=${ucdId}`)).text();
+    const sound = /<soundUrl>([^<]+)<\/soundUrl>/.exec(content)?.[1];
+    if (!sound) throw new Error(`${ucdId} has no recording in its content: ${content.slice(0, 200)}`);
+    for (let k = 0; k < 2; k++) {
+      const played = await fetch(sound);
+      if (played.status !== 200 || (await played.arrayBuffer()).byteLength !== LONG_RECORDING.length) throw new Error(`${sound} did not answer the recording (${played.status})`);
+    }
+  }
+}
+
 async function sizeRows(size: number): Promise<BenchRow[]> {
   process.stderr.write(`  ${count(size)} dialogs...\n`);
   const server = await serverWith(size, ['dialog']);
@@ -279,10 +299,11 @@ async function sizeRows(size: number): Promise<BenchRow[]> {
       );
     }
     if (BIG.has(size)) {
+      await playRecordings(server);
       const peak = peakMb(server.process.pid!);
       rows.push({
         area: 'dialog list',
-        measure: `serving process's peak memory (VmHWM) over the runs at ${n} dialogs (${started.toFixed(0)} MB once started)`,
+        measure: `serving process's peak memory (VmHWM) over the runs at ${n} dialogs, then ${PLAYED_RECORDINGS} recordings of ${count(LONG_RECORDING.length)} B played (${started.toFixed(0)} MB once started)`,
         value: `${peak.toFixed(0)} MB`,
         goal: `< ${MEMORY_GOAL_MB} MB`,
         met: peak < MEMORY_GOAL_MB,

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ServiceError, errorAnswer } from './errors.js';
 import { buildServer } from './server.js';
 import { defaultSettings } from './settings.js';
+import { awayFromMinuteTurn } from './test-clock.js';
 
 interface LogLine {
   level: number;
@@ -73,6 +74,8 @@ describe('one error answer for every service', () => {
     const app = await buildServer(settings, { stream: log.stream });
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
     const form = (body: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(body) });
+    // The third upload meets the budget of two only if all three fall in one clock minute.
+    await awayFromMinuteTurn();
     const mistakes: [string, RequestInit | undefined, number][] = [
       ['/ZudarUze/ucd_xml.jsp', undefined, 400],
       ['/ZudarUze/media/nothing.png', undefined, 404],

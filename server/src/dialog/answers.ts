@@ -12,14 +12,35 @@ export const EMPTY_LIST = Buffer.from(create({ version: '1.0', encoding: 'UTF-8'
  */
 const MAX_RENDERED_ITEMS = 20_000;
 
-/** One list `item`, built by the XML library (so every text is escaped). */
-export function renderItem(u: ListedUcd): Buffer {
-  const item = fragment().ele(L.item);
+type Fragment = ReturnType<typeof fragment>;
+
+function addItem(list: Fragment, u: ListedUcd): void {
+  const item = list.ele(L.item);
   item.ele(L.id).txt(u.ucd_id);
   item.ele(L.name).txt(u.ucd_name);
   item.ele(L.user).txt(u.user_id);
   item.ele(L.category).txt(u.category);
+}
+
+/** One list `item`, built by the XML library (so every text is escaped). */
+export function renderItem(u: ListedUcd): Buffer {
+  const item = fragment();
+  addItem(item, u);
   return Buffer.from(item.end(), 'utf8');
+}
+
+/** Items rendered in one fragment: most of the time saved, without a big tree held at once. */
+const ITEMS_PER_FRAGMENT = 100;
+
+/** The `item`s of these UCDs one after another, as `renderItem` makes each, in about half the time. */
+export function renderItems(ucds: ListedUcd[]): Buffer {
+  const parts: Buffer[] = [];
+  for (let from = 0; from < ucds.length; from += ITEMS_PER_FRAGMENT) {
+    const items = fragment();
+    for (const u of ucds.slice(from, from + ITEMS_PER_FRAGMENT)) addItem(items, u);
+    parts.push(Buffer.from(items.end(), 'utf8'));
+  }
+  return Buffer.concat(parts);
 }
 
 /**

@@ -20,7 +20,7 @@ import { MediaTable } from './media-table.js';
 import { ProcessTempFolder } from './temp-folders.js';
 import { readUcdId } from './query.js';
 import { serveMedia } from './serve-media.js';
-import { UPLOAD_COUNTS, contentLines, generationReader, hiddenMedia, isListed, openDialogDb, setStepText, setUcdData } from './store.js';
+import { UPLOAD_COUNTS, contentLines, generationReader, hiddenMedia, isListed, openDialogDb, pruneListChanges, setStepText, setUcdData } from './store.js';
 import { pruneWindows, windowCountStore } from '../store/window-counts.js';
 import { sweepDrafts } from './draft-sweep.js';
 import { openModerationDb } from '../moderation/tables.js';
@@ -153,6 +153,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
       scope.setErrorHandler(answerFailure);
       const pruning = setInterval(() => {
         pruneWindows(db, UPLOAD_COUNTS, Date.now() - 10 * 60_000).catch((err: unknown) => scope.log.warn({ err }, 'dialog: pruning upload counts failed'));
+        pruneListChanges(db).catch((err: unknown) => scope.log.warn({ err }, 'dialog: pruning the list changes failed'));
       }, 60_000);
       pruning.unref();
       scope.addHook('onClose', async () => {

@@ -1,13 +1,13 @@
 // The whole list kept in chunks answers exactly what a read of the whole store answers, after
-// any mix of publishes, rows taken off the list anywhere and rows written in bulk.
+// any mix of publishes, rows taken off the list anywhere, rows written in bulk and changes pruned.
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Store, openStore } from '../store/db.js';
 import { ENGINES } from '../store/test-engines.js';
 import { ListItems } from './answers.js';
 import { listPageAnswer } from './list-index.js';
-import { WholeList } from './list-chunks.js';
-import { type DialogDb, currentGeneration, listChanged, listPlace, openDialogDb, setStepMedia, setUcdData } from './store.js';
+import { WholeList, type WholeListAnswer } from './list-chunks.js';
+import { type DialogDb, currentGeneration, listChanged, listPlace, openDialogDb, pruneListChanges, setStepMedia, setUcdData } from './store.js';
 import { tempDataDir } from './test-support.js';
 import { openModerationDb, type OperatorDb } from '../moderation/tables.js';
 import { setDialogHidden } from '../moderation/actions.js';
@@ -33,6 +33,8 @@ describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
       await setUcdData(db, { ucdId, userId: 'a', ucdName: `이름 ${n} <&>`, category: 'c' });
     }
   }
+
+  const hide = (ucdId: string) => setDialogHidden(store.db as unknown as OperatorDb, ucdId, true, 'test');
 
   async function unlist(ucdId: string): Promise<void> {
     await db.transaction().execute(async (trx) => {
@@ -82,6 +84,17 @@ describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
             await listChanged(trx);
           }),
       ],
+      ['a hide whose change is pruned before the list reads it', () => hide('u3').then(() => pruneListChanges(db, 0)).then(() => undefined)],
+      ['two publishes, read by the list', () => publish(2)],
+      [
+        'the changes the list has read pruned, those it has not kept',
+        async () => {
+          await publish(1);
+          await hide('u5');
+          expect(await pruneListChanges(db, 2)).toBe(2);
+          expect(await db.selectFrom('dialog_list_changes').select('generation').execute()).toHaveLength(2);
+        },
+      ],
       ['a write that leaves the list as it is', () => db.updateTable('dialog_meta').set((eb) => ({ value: eb('value', '+', 1) })).where('name', '=', 'generation').execute().then(() => undefined)],
     ];
     for (const [, step] of steps) {
@@ -105,5 +118,28 @@ describe.each(ENGINES)('the whole list in chunks on $name', (engine) => {
     let brotli: Buffer | undefined;
     while (!(brotli = again.brotliOnceAskedAgain())) await new Promise((r) => setTimeout(r, 5));
     expect(zlib.brotliDecompressSync(brotli).toString()).toBe(again.joined().toString());
+  });
+
+  it("gives up the brotli of a replaced answer, and still makes the next answer's", async () => {
+    const list = new WholeList(db, 4);
+    const brotliOf = async (answer: WholeListAnswer) => {
+      for (let i = 0; i < 200; i++) {
+        const brotli = answer.brotliOnceAskedAgain();
+        if (brotli) return brotli;
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      return undefined;
+    };
+    await publish(1);
+    const replaced = await list.at(await currentGeneration(db));
+    await new Promise((r) => setTimeout(r, 300));
+    // Asked for again once it has stood: its brotli is begun, and given up at once.
+    expect(replaced.brotliOnceAskedAgain() ?? replaced.brotliOnceAskedAgain()).toBeUndefined();
+    replaced.retire();
+    expect(await brotliOf(replaced)).toBeUndefined();
+    await publish(1);
+    const current = await list.at(await currentGeneration(db));
+    const brotli = await brotliOf(current);
+    expect(brotli && zlib.brotliDecompressSync(brotli).toString()).toBe(current.joined().toString());
   });
 });

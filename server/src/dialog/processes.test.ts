@@ -7,6 +7,9 @@ import { POSTGRES_ENGINE } from '../store/test-engines.js';
 import { type RoundRobinProxy, startRoundRobinProxy } from '../test-round-robin-proxy.js';
 import { type RunningDialogServer, items, startDialogServer, tempDataDir, uploadUcd, wav } from './test-support.js';
 import { runAdmin } from '../moderation/admin.js';
+import { type OperatorDb } from '../moderation/tables.js';
+import { setDialogHidden } from '../moderation/actions.js';
+import { pruneListChanges } from './store.js';
 
 const UPLOADS_PER_MINUTE = 12;
 
@@ -73,6 +76,16 @@ describe('two dialog server processes on one PostgreSQL database', () => {
       expect(await listedBy(p)).not.toContain('to-hide');
       expect(await (await fetch(`${p.base}ucd_xml.jsp?ucd_id=to-hide`)).text()).not.toContain('<item>');
     }
+  });
+
+  it("follows a hide through the other process once the list's changes are pruned", async () => {
+    await uploadUcd(`${a.base}`, { ucdId: 'hidden-then-pruned', name: '정리', text: '안녕' });
+    const listedBy = async (p: RunningDialogServer) => items(await (await fetch(`${p.base}ucd_list.jsp`)).text(), ['ucd_id']).map((u) => u.ucd_id);
+    for (const p of [a, b]) expect(await listedBy(p)).toContain('hidden-then-pruned');
+    // Hidden through one process's store; the change is pruned (as any process may) before the other asks.
+    await a.inspect((db) => setDialogHidden(db as unknown as OperatorDb, 'hidden-then-pruned', true, 'test'));
+    expect(await a.inspect((db) => pruneListChanges(db, 0))).toBeGreaterThan(0);
+    for (const p of [b, a]) expect(await listedBy(p)).not.toContain('hidden-then-pruned');
   });
 
   it('shares one upload budget per client between the processes', async () => {

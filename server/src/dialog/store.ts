@@ -79,6 +79,9 @@ export interface ContentLine {
   sound_file: string | null;
 }
 
+/** The `dialog_meta` row that says from which generation on the list's changes are all kept. */
+const LIST_CHANGES_FROM = 'list_changes_from';
+
 const steps: Migration[] = [
   async (db, t) => {
     await db.schema
@@ -148,6 +151,10 @@ const steps: Migration[] = [
     await db.schema.createIndex('dialog_steps_picture').on('dialog_steps').column('picture_file').execute();
     await db.schema.createIndex('dialog_steps_sound').on('dialog_steps').column('sound_file').execute();
   },
+  // Changes of the list at or below this generation may have been pruned (`pruneListChanges`).
+  async (db) => {
+    await sql`INSERT INTO dialog_meta (name, value) VALUES (${LIST_CHANGES_FROM}, 0)`.execute(db);
+  },
 ];
 
 /** The table of upload counts per client and window. */
@@ -190,10 +197,38 @@ export async function listChanged(trx: Trx, place?: ListPlace): Promise<number> 
   return generation;
 }
 
-/** The places where the list changed after `generation`; null for a change anywhere. */
+/**
+ * The places where the list changed after `generation`; null for a change anywhere, which is
+ * also the answer when some of those changes have been pruned. The changes are read first and
+ * the mark of where the kept ones start after them: a prune that commits between the two reads
+ * is seen by the second, so a list is never told that changes it missed are none.
+ */
 export async function listChangesSince(db: DialogDb, generation: number): Promise<(ListPlace | null)[]> {
   const rows = await db.selectFrom('dialog_list_changes').select(['ucd_id', 'published_at', 'created_at']).where('generation', '>', generation).execute();
+  const keptFrom = await db.selectFrom('dialog_meta').select('value').where('name', '=', LIST_CHANGES_FROM).executeTakeFirst();
+  if ((keptFrom?.value ?? 0) > generation) return [null];
   return rows.map((r) => (r.ucd_id === null || r.published_at === null || r.created_at === null ? null : { ucd_id: r.ucd_id, published_at: r.published_at, created_at: r.created_at }));
+}
+
+/**
+ * Changes of the list kept for the processes whose whole list is behind. A process further
+ * behind than this reads the whole list afresh, which costs no more than rebuilding around so
+ * many changes.
+ */
+export const LIST_CHANGES_KEPT = 10_000;
+
+/**
+ * Deletes all but the newest `keep` changes of the list, and notes the generation they were kept
+ * from in the same transaction. Any process may run it at any time, several at once.
+ */
+export async function pruneListChanges(db: DialogDb, keep = LIST_CHANGES_KEPT): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const edge = await trx.selectFrom('dialog_list_changes').select('generation').orderBy('generation', 'desc').limit(1).offset(keep).executeTakeFirst();
+    if (!edge) return 0;
+    const gone = await trx.deleteFrom('dialog_list_changes').where('generation', '<=', edge.generation).executeTakeFirst();
+    await trx.updateTable('dialog_meta').set({ value: edge.generation }).where('name', '=', LIST_CHANGES_FROM).where('value', '<', edge.generation).execute();
+    return Number(gone.numDeletedRows);
+  });
 }
 
 /** Who writes a UCD: the user id it names, and the hash of the draft secret it carried, if any. */

@@ -8,6 +8,7 @@ import { buildServer } from '../server.js';
 import { type ServerSettings, defaultSettings } from '../settings.js';
 import { SQLITE_ENGINE, type TestEngine } from '../store/test-engines.js';
 import { tempFolder } from '../test-temp.js';
+export { awayFromMinuteTurn } from '../test-clock.js';
 import { APP_RETURN_PATH } from '../../../common/service-paths.js';
 
 export interface Running {
@@ -122,12 +123,3 @@ export async function appSignIn(mb: Pick<Running, 'origin' | 'consumerKey' | 'co
 /** The app's return page at a service origin: the callback the app's consumer is registered with. */
 export const appCallback = (origin: string) => `${origin}${APP_RETURN_PATH}`;
 
-/**
- * Waits, when the clock is within `margin` ms of the next minute, for that minute to begin: the
- * attempt budgets count in clock-aligned minutes, so a run of attempts that straddles the turn of
- * a minute would be split over two budgets and never reach the limit.
- */
-export async function awayFromMinuteTurn(margin = 10_000): Promise<void> {
-  const left = 60_000 - (Date.now() % 60_000);
-  if (left < margin) await new Promise((resolve) => setTimeout(resolve, left + 50));
-}
