@@ -35,6 +35,9 @@ interface Asked {
 
 /** An answer as the framework sent it: its headers but the per-request ones, and its bytes. */
 interface Kept extends Asked {
+  /** The generation it holds at. */
+  generation: number;
+  /** Name and value after name and value, the last value this request's id. */
   head: OutgoingHttpHeader[];
   body: Buffer;
   /** Where its answers are counted. */
@@ -120,9 +123,9 @@ export class RepeatAnswers {
       if (arrival?.repeatable && Buffer.isBuffer(payload) && reply.statusCode === 200 && reply.hasHeader('content-type')) {
         const head: OutgoingHttpHeader[] = [];
         for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined && !PER_REQUEST.has(name)) head.push(name, value);
-        head.push('content-length', payload.length);
+        head.push('content-length', payload.length, REQUEST_ID_HEADER, '');
         const figures = this.accounting!.metrics.answersOf('GET', req.routeOptions.url ?? arrival.address.route, 200);
-        this.keep(arrival, { ...arrival.asked, head, body: payload, figures });
+        this.keep(arrival, { ...arrival.asked, generation: arrival.generation, head, body: payload, figures });
       }
       done();
     });
@@ -140,7 +143,8 @@ export class RepeatAnswers {
       if (!address) return next(req, res);
       const asked = this.askedOf(req);
       if (!asked) return next(req, res);
-      if (!this.find(address, url, asked)) {
+      const found = this.find(address, url, asked);
+      if (!found) {
         // Nothing to check: the framework reads the generation, and one read before it stands for it.
         const latest = address.clock.latest;
         if (latest !== undefined) this.arrivals.set(req, { address, url, asked, generation: latest, repeatable: false });
@@ -152,13 +156,12 @@ export class RepeatAnswers {
         (generation) => {
           accounting.end();
           this.observe(address, generation);
-          const kept = this.find(address, url, asked);
-          if (!kept) {
+          if (found.generation !== generation) {
             this.arrivals.set(req, { address, url, asked, generation, repeatable: false });
             return next(req, res);
           }
           try {
-            this.send(accounting, address, req, res, kept, started);
+            this.send(accounting, address, req, res, found, started);
           } catch (err) {
             // Never a half-sent answer, nor a failure no one hears of.
             if (res.headersSent) res.destroy(err as Error);
@@ -218,8 +221,9 @@ export class RepeatAnswers {
 
   private send(accounting: RepeatAccounting, address: Address, req: IncomingMessage, res: ServerResponse, kept: Kept, started: number): void {
     if (res.destroyed) return accounting.metrics.answered('GET', kept.figures.labels.route, 'cut', (performance.now() - started) / 1000);
-    const head = kept.head.slice();
-    head.push(REQUEST_ID_HEADER, accounting.requestId(req));
+    // The header lines are written out at once: the list is not kept by the response.
+    const { head } = kept;
+    head[head.length - 1] = accounting.requestId(req);
     res.writeHead(200, head);
     res.end(kept.body);
     address.sent++;
