@@ -9,6 +9,12 @@ import type { AnswerEncoding } from './accept-encoding.js';
  */
 const BROTLI_QUALITY = 4;
 export const GZIP_LEVEL = 3;
+/**
+ * Small answers are compressed on the event loop, most of them once for the one request that
+ * asked (a new search): brotli 1 takes well under half of brotli 4's time on a 6 KB search
+ * answer (13 against 33 µs) for 770 against 561 bytes, one packet either way.
+ */
+const SMALL_BROTLI_QUALITY = 1;
 
 /** Bodies larger than this are compressed on the thread pool, so the event loop goes on meanwhile. */
 const ON_THE_LOOP_BYTES = 16 * 1024;
@@ -125,18 +131,19 @@ function sampleKey(body: Buffer): string {
 }
 
 /** The services' brotli settings for a text of `bytes`. */
-export function brotliOptions(bytes: number): zlib.BrotliOptions {
+export function brotliOptions(bytes: number, quality = BROTLI_QUALITY): zlib.BrotliOptions {
   return {
     params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
       [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
       [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes,
     },
   };
 }
 
+/** A small body, on the event loop. */
 function compressSync(body: Buffer, encoding: AnswerEncoding): Buffer {
-  return encoding === 'br' ? zlib.brotliCompressSync(body, brotliOptions(body.length)) : zlib.gzipSync(body, { level: GZIP_LEVEL });
+  return encoding === 'br' ? zlib.brotliCompressSync(body, brotliOptions(body.length, SMALL_BROTLI_QUALITY)) : zlib.gzipSync(body, { level: GZIP_LEVEL });
 }
 
 function compressAsync(body: Buffer, encoding: AnswerEncoding): Promise<Buffer> {

@@ -145,9 +145,10 @@ export class RepeatAnswers {
       if (!asked) return next(req, res);
       const found = this.find(address, url, asked);
       if (!found) {
-        // Nothing to check: the framework reads the generation, and one read before it stands for it.
-        const latest = address.clock.latest;
-        if (latest !== undefined) this.arrivals.set(req, { address, url, asked, generation: latest, repeatable: false });
+        // Nothing to check: the framework reads the generation, and any read finished before it stands for it.
+        const { latest } = address.clock;
+        const before = latest === undefined || (address.generation !== undefined && address.generation > latest) ? address.generation : latest;
+        if (before !== undefined) this.arrivals.set(req, { address, url, asked, generation: before, repeatable: false });
         return next(req, res);
       }
       const started = performance.now();

@@ -2,7 +2,7 @@ import type { SearchFound } from './search-route.js';
 import type { FastifyRequest } from 'fastify';
 import { type ServerSettings, publicOrigin } from '../settings.js';
 import type { MicroblogDb } from './tables.js';
-import type { Store } from '../store/db.js';
+import type { StatusSearch } from './status-search.js';
 import { ConsumerCache, type TokenKind, type Verified, verifyRequest } from './oauth-verify.js';
 import { rawPath, requestParts } from './http.js';
 import type { AnswerCache } from '../store/generation.js';
@@ -14,8 +14,8 @@ export { homePageUrl } from '../../../common/service-paths.js';
 /** What the microblog's routes share within one serving process. */
 export interface MicroblogContext {
   db: MicroblogDb;
-  /** Reads at once where the store can (SQLite outside a transaction). */
-  readNow: Store['readNow'];
+  /** The statuses a search answers, read as the store's engine reads them fastest. */
+  findStatuses: StatusSearch;
   settings: ServerSettings;
   consumers: ConsumerCache;
   csrfKey: string;

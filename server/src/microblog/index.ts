@@ -8,6 +8,7 @@ import { ConsumerCache } from './oauth-verify.js';
 import { AnswerCache, GenerationClock } from '../store/generation.js';
 import { statusGenerationReader } from './statuses.js';
 import { StatusWriter } from './status-writer.js';
+import { statusSearch } from './status-search.js';
 import { FormBody, rawPath, sendError } from './http.js';
 import { acceptFormsOnly } from '../form-body.js';
 import { noticePage } from './authorize-page.js';
@@ -45,7 +46,7 @@ export const microblogService: DovraService = {
     metrics.gauge('dovra_password_queue_depth', 'Password hashes waiting for a free thread', () => pool.waiting);
     const ctx: MicroblogContext = {
       db,
-      readNow: store.readNow,
+      findStatuses: statusSearch(db, store),
       settings,
       consumers: new ConsumerCache(db),
       csrfKey: await csrfKey(db),

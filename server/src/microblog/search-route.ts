@@ -4,7 +4,7 @@ import { failure } from '../errors.js';
 import type { RepeatAnswers } from '../repeat-answers.js';
 import { allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
-import { searchByAccount, searchResultsText } from './statuses.js';
+import { searchResultsText } from './statuses.js';
 import { SEARCH_MAX_RPP, SEARCH_PATH } from '../../../common/service-paths.js';
 
 /** A JavaScript identifier path such as `cb`, `jQuery171_2` or `app.feeds.$got`. */
@@ -50,15 +50,32 @@ export interface SearchFound {
   tail: string;
 }
 
-async function search(ctx: MicroblogContext, account: string, rpp: number, origin: string): Promise<SearchFound> {
+/** A new search's answer, with the statuses' generation it read where the store gives it too. */
+async function search(ctx: MicroblogContext, account: string, rpp: number, origin: string): Promise<{ answer: SearchFound; generation?: number }> {
   const started = performance.now();
-  const found = await searchByAccount(ctx.db, ctx.readNow, account, rpp);
-  return {
-    results: Buffer.from(jsSafe(searchResultsText(found, origin))),
-    maxId: found[0]?.id ?? 0,
+  const { statuses, generation } = await ctx.findStatuses.find(account, rpp);
+  const answer = {
+    results: Buffer.from(jsSafe(searchResultsText(statuses, origin))),
+    maxId: statuses[0]?.id ?? 0,
     completedIn: Number(((performance.now() - started) / 1000).toFixed(3)),
     tail: `,${JSON.stringify({ results_per_page: rpp, since_id: 0, since_id_str: '0' }).slice(1)}`,
   };
+  return { answer, ...(generation === undefined ? {} : { generation }) };
+}
+
+/**
+ * The search's answer, from the cache where it is kept. Where a search reads the generation
+ * with its statuses, a search kept at no generation goes to the store at once rather than
+ * after a generation read of its own.
+ */
+function found(ctx: MicroblogContext, key: string, account: string, rpp: number, origin: string): Promise<SearchFound> {
+  const made = () => search(ctx, account, rpp, origin);
+  if (!ctx.findStatuses.readsGeneration) return ctx.searches.get(key, async () => (await made()).answer);
+  return ctx.searches.getOrMake(key, async () => {
+    const { answer, generation } = await made();
+    // Without a generation it is not kept: the next request reads again.
+    return { answer, generation: generation ?? -Infinity };
+  });
 }
 
 /**
@@ -108,10 +125,10 @@ export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContex
 
     const origin = originOf(ctx, req);
     const key = searchKey(origin, account, rpp);
-    const found = await ctx.searches.get(key, () => search(ctx, account, rpp, origin));
+    const answer = searchAnswer(await found(ctx, key, account, rpp, origin), q, callback);
     // The same query as written, from the same origin, may have this answer again from memory.
     repeats.repeatable(reply);
-    return sendAnswer(reply, callback, searchAnswer(found, q, callback));
+    return sendAnswer(reply, callback, answer);
   });
   scope.options(SEARCH_PATH, (_req, reply) => sendPreflight(reply));
 }

@@ -1,8 +1,8 @@
-import { type CompiledQuery, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Store } from '../store/db.js';
 import type { MicroblogDb, MicroblogTables } from './tables.js';
 import type { User } from './accounts.js';
-import { SCREEN_NAME, screenKey } from './accounts.js';
+import { screenKey } from './accounts.js';
 import { timeOrderedId } from './ids.js';
 import { hasUnsafeTextCharacter } from '../../../common/text-rules.js';
 import { PROFILE_IMAGES_PREFIX } from '../../../common/service-paths.js';
@@ -41,7 +41,8 @@ export function mentionedKeys(text: string): string[] {
 export async function insertStatus(trx: MicroblogDb, userId: number, text: string, now = Date.now()): Promise<Status> {
   const mentions = mentionedKeys(text);
   for (let attempt = 0; attempt < 5; attempt++) {
-    const status: Status = { id: timeOrderedId(now), user_id: userId, text, created_at: now };
+    // A retry draws from the next millisecond, where other processes' posts of this moment are not.
+    const status: Status = { id: timeOrderedId(now + attempt), user_id: userId, text, created_at: now };
     const r = await trx.insertInto('mb_statuses').values(status).onConflict((oc) => oc.doNothing()).executeTakeFirst();
     if (Number(r.numInsertedOrUpdatedRows) !== 1) continue;
     if (mentions.length) await trx.insertInto('mb_mentions').values(mentions.map((key) => ({ screen_key: key, status_id: status.id }))).execute();
@@ -63,7 +64,10 @@ export async function insertStatuses(trx: MicroblogDb, posts: { userId: number; 
     ids.add(id);
     return { id, user_id: p.userId, text: p.text, created_at: now };
   });
-  const stored = new Set((await trx.insertInto('mb_statuses').values(rows).onConflict((oc) => oc.doNothing()).returning('id').execute()).map((r) => r.id));
+  // In order of id: a process that meets another's uncommitted id waits for it, and two
+  // processes that both go up the ids can never wait for each other (a deadlock).
+  const ascending = [...rows].sort((a, b) => a.id - b.id);
+  const stored = new Set((await trx.insertInto('mb_statuses').values(ascending).onConflict((oc) => oc.doNothing()).returning('id').execute()).map((r) => r.id));
   const statuses: Status[] = [];
   const mentions: MicroblogTables['mb_mentions'][] = [];
   for (const [i, row] of rows.entries()) {
@@ -91,10 +95,6 @@ export async function statusesChanged(trx: MicroblogDb): Promise<void> {
 /** A read of the store, at once where the database is in this process (SQLite). */
 type ReadNow = Store['readNow'];
 
-async function readRows<R>(db: MicroblogDb, readNow: ReadNow, query: CompiledQuery<R>): Promise<R[]> {
-  return readNow?.(query) ?? (await db.executeQuery(query)).rows;
-}
-
 /** The statuses' generation as the answer cache's clock reads it: at once on SQLite. */
 export function statusGenerationReader(db: MicroblogDb, readNow: ReadNow, readQuick?: Store['readQuick']): () => number | Promise<number> {
   const query = sql<{ value: number }>`SELECT value FROM mb_counters WHERE name = 'statuses'`.compile(db);
@@ -113,33 +113,6 @@ export async function postStatus(db: MicroblogDb, userId: number, text: string, 
     await statusesChanged(trx);
     return status;
   });
-}
-
-/**
- * The newest statuses that name the account with "@" or that it posted, newest first: the newest
- * `limit` of each kind, along their indexes, and the newest `limit` of both. Hidden statuses and
- * those of suspended accounts are left out.
- */
-export async function searchByAccount(db: MicroblogDb, readNow: ReadNow, account: string, limit: number): Promise<FoundStatus[]> {
-  if (!SCREEN_NAME.test(account)) return [];
-  const key = screenKey(account);
-  // SQLite ran this query in half the time with each LIMIT given through a CAST rather than as a
-  // bare parameter. IN takes a status named by both kinds once, so the two kinds are joined
-  // without sorting out the pairs.
-  const n = sql`CAST(${limit} AS INTEGER)`;
-  // Written as SQL text: building and compiling this query with the builder cost more than running it.
-  const query = sql<FoundStatus>`
-    SELECT s.id, s.user_id, s.text, s.created_at, u.screen_name
-    FROM mb_statuses AS s INNER JOIN mb_users AS u ON u.id = s.user_id
-    WHERE s.id IN (
-      SELECT m.id FROM (SELECT status_id AS id FROM mb_mentions WHERE screen_key = ${key} ORDER BY status_id DESC LIMIT ${n}) AS m
-      UNION ALL
-      SELECT a.id FROM (SELECT id FROM mb_statuses WHERE user_id = (SELECT id FROM mb_users WHERE screen_key = ${key}) ORDER BY id DESC LIMIT ${n}) AS a
-    )
-    AND NOT EXISTS (SELECT 1 FROM mb_hidden_statuses AS h WHERE h.status_id = s.id)
-    AND NOT EXISTS (SELECT 1 FROM mb_suspended_users AS x WHERE x.user_id = s.user_id)
-    ORDER BY s.id DESC LIMIT ${n}`.compile(db);
-  return readRows(db, readNow, query);
 }
 
 /** Whether a search can find the status: it exists, is not hidden, and its author is not suspended. */

@@ -36,6 +36,13 @@ export interface Store {
    * PostgreSQL only (SQLite has `readNow`).
    */
   readQuick?: <R>(query: CompiledQuery<R>) => Promise<R[]>;
+  /**
+   * Runs a compiled read on the pool as a statement prepared once on each connection, and
+   * planned once there for any values (a generic plan): neither a parse nor a plan per read.
+   * Its SQL must be written so that one plan suits every value it is given. PostgreSQL only,
+   * for the few fixed statements a frequent request makes.
+   */
+  readPrepared?: <R>(query: CompiledQuery<R>) => Promise<R[]>;
   /** The connection pool's state, where there is one (PostgreSQL). */
   pool?: { inUse(): number; waiting(): number };
   close(): Promise<void>;
@@ -73,7 +80,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   fs.mkdirSync(mediaDir, { recursive: true });
   const url = options.databaseUrl ?? '';
   if (url && !isPostgresUrl(url)) throw new Error('The database address must start with postgres:// or postgresql://');
-  const { db, engine, readSlice, readNow, readQuick, closeQuick, pool } = url ? openPostgres(url, options) : openSqlite(dataDir);
+  const { db, engine, readSlice, readNow, readQuick, readPrepared, closeQuick, pool } = url ? openPostgres(url, options) : openSqlite(dataDir);
   return {
     db,
     engine,
@@ -83,6 +90,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     readSlice,
     ...(readNow ? { readNow } : {}),
     ...(readQuick ? { readQuick } : {}),
+    ...(readPrepared ? { readPrepared } : {}),
     ...(pool ? { pool } : {}),
     close: async () => {
       await closeQuick?.();
@@ -91,7 +99,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   };
 }
 
-type Opened = Pick<Store, 'db' | 'engine' | 'readSlice' | 'readNow' | 'readQuick' | 'pool'> & { closeQuick?: () => Promise<void> };
+type Opened = Pick<Store, 'db' | 'engine' | 'readSlice' | 'readNow' | 'readQuick' | 'readPrepared' | 'pool'> & { closeQuick?: () => Promise<void> };
 
 function openSqlite(dataDir: string): Opened {
   const sqlite = new Database(ownerOnlyFile(path.join(dataDir, 'dovra.sqlite')));
@@ -133,6 +141,11 @@ function openPostgres(url: string, options: StoreOptions): Opened {
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
     types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
+    // Named statements (`readPrepared`) keep one plan for any values rather than planning each
+    // read again: the planning cost more than the search it planned. Kysely's statements are
+    // unnamed and planned for their values each time, whatever this says. PGOPTIONS is kept;
+    // options given in the database address win over both.
+    options: [process.env.PGOPTIONS, '-c plan_cache_mode=force_generic_plan'].filter(Boolean).join(' '),
   });
   pool.on('error', (err) => options.onIdleError?.(err));
   const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
@@ -142,7 +155,32 @@ function openPostgres(url: string, options: StoreOptions): Opened {
     const row = r.rows[0];
     return row ? { size: row.size, slice: Buffer.from(row.slice, 'base64') } : null;
   };
-  return { db, engine: POSTGRES, readSlice, pool: { inUse: () => pool.totalCount - pool.idleCount, waiting: () => pool.waitingCount }, ...quickReads(url, options) };
+  const statements = new StatementNames('dovra_read');
+  const readPrepared = async <R>(q: CompiledQuery<R>): Promise<R[]> =>
+    (await pool.query<R & pg.QueryResultRow>({ name: statements.of(q.sql), text: q.sql, values: [...q.parameters] })).rows;
+  return {
+    db,
+    engine: POSTGRES,
+    readSlice,
+    readPrepared,
+    pool: { inUse: () => pool.totalCount - pool.idleCount, waiting: () => pool.waitingCount },
+    ...quickReads(url, options),
+  };
+}
+
+/** A name for each statement text, the same for the life of the store. */
+class StatementNames {
+  private readonly names = new Map<string, string>();
+  constructor(private readonly prefix: string) {}
+
+  of(text: string): string {
+    let name = this.names.get(text);
+    if (!name) {
+      name = `${this.prefix}_${this.names.size}`;
+      this.names.set(text, name);
+    }
+    return name;
+  }
 }
 
 /** A failure of the connection rather than of the statement: the socket, or the server ending the session. */
@@ -158,7 +196,7 @@ function brokenConnection(err: unknown): boolean {
  */
 function quickReads(url: string, options: StoreOptions): Pick<Opened, 'readQuick' | 'closeQuick'> {
   let client: Promise<pg.Client> | undefined;
-  const names = new Map<string, string>();
+  const names = new StatementNames('dovra_quick');
   let closed = false;
   const drop = (c: pg.Client) => {
     client = undefined;
@@ -182,12 +220,7 @@ function quickReads(url: string, options: StoreOptions): Pick<Opened, 'readQuick
   return {
     async readQuick<R>(q: CompiledQuery<R>): Promise<R[]> {
       if (closed) throw new Error('the store is closed');
-      let name = names.get(q.sql);
-      if (!name) {
-        name = `dovra_quick_${names.size}`;
-        names.set(q.sql, name);
-      }
-      const query = { name, text: q.sql, values: [...q.parameters] };
+      const query = { name: names.of(q.sql), text: q.sql, values: [...q.parameters] };
       // A read is asked again once on a fresh connection when the one it went out on broke
       // (cut while idle, the server restarted): the read has no effect to repeat.
       for (let attempt = 0; ; attempt++) {

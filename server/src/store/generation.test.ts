@@ -89,3 +89,39 @@ describe('the answer cache', () => {
     expect(String(await cache.get('k', render))).toBe('answer 2');
   });
 });
+
+describe('the answer cache, where a read gives the generation with the answer', () => {
+  it('keeps a made answer under its own generation and never serves it past a write', async () => {
+    let stored = 5;
+    let clockReads = 0;
+    const cache = new AnswerCache<string>(
+      new GenerationClock(async () => {
+        clockReads++;
+        return stored;
+      }),
+      10,
+    );
+    let made = 0;
+    /** An answer as a read of the store at `stored` makes it; `lag` makes it as an older snapshot would. */
+    const make = (lag = 0) => async () => ({ answer: `answer ${++made} at ${stored - lag}`, generation: stored - lag });
+
+    // Not kept yet: made at once, without a generation read first.
+    expect(await cache.getOrMake('k', make())).toBe('answer 1 at 5');
+    expect(clockReads).toBe(0);
+    // Kept: checked against the generation, and answered from the cache while it holds.
+    expect(await cache.getOrMake('k', make())).toBe('answer 1 at 5');
+    expect(clockReads).toBe(1);
+    stored = 6;
+    expect(await cache.getOrMake('k', make())).toBe('answer 2 at 6');
+    expect(await cache.getOrMake('k', make())).toBe('answer 2 at 6');
+
+    // A newer snapshot than the cache's moves the cache on: what it kept before is gone.
+    stored = 7;
+    expect(await cache.getOrMake('other', make())).toBe('answer 3 at 7');
+    expect(await cache.getOrMake('k', make())).toBe('answer 4 at 7');
+    // An older snapshot's answer is sent, but not kept.
+    expect(await cache.getOrMake('late', make(1))).toBe('answer 5 at 6');
+    expect(await cache.getOrMake('late', make())).toBe('answer 6 at 7');
+    expect(await cache.getOrMake('late', make())).toBe('answer 6 at 7');
+  });
+});

@@ -71,6 +71,12 @@ export class GenerationClock {
   }
 }
 
+/** An answer made with the generation read in the same snapshot, where the store gives both at once. */
+export interface Made<T> {
+  answer: T;
+  generation: number;
+}
+
 /**
  * Rendered answers kept while the service's generation is unchanged. Bounded, because answers
  * are also keyed by what the request names (an origin, a query).
@@ -91,12 +97,35 @@ export class AnswerCache<T = Buffer> {
     return this.clock.current().then((generation) => this.at(generation, key, render));
   }
 
+  /**
+   * As `get`, where one read gives an answer and the generation it was made at: a key kept at
+   * no generation is made at once, without waiting for a generation read first (its own read
+   * begins after the request arrived, so it is as fresh), and kept under the generation of its
+   * own snapshot. Generations only grow: an answer made at a newer one than the cache's moves
+   * the cache on to it; one made at an older one is sent but not kept.
+   */
+  getOrMake(key: string, make: () => Promise<Made<T>>): Promise<T> {
+    if (this.answers.has(key) || this.rendering.has(key)) return this.get(key, () => make().then((m) => m.answer));
+    return make().then(({ answer, generation }) => {
+      if (generation > this.generation) this.moveTo(generation);
+      if (generation === this.generation && !this.answers.has(key)) this.keep(key, answer);
+      return answer;
+    });
+  }
+
+  private moveTo(generation: number): void {
+    this.answers.clear();
+    this.rendering.clear();
+    this.generation = generation;
+  }
+
+  private keep(key: string, answer: T): void {
+    if (this.answers.size >= this.maxEntries) this.answers.delete(this.answers.keys().next().value as string);
+    this.answers.set(key, answer);
+  }
+
   private at(generation: number, key: string, render: () => Promise<T>): T | Promise<T> {
-    if (generation !== this.generation) {
-      this.answers.clear();
-      this.rendering.clear();
-      this.generation = generation;
-    }
+    if (generation !== this.generation) this.moveTo(generation);
     if (this.answers.has(key)) return this.answers.get(key)!;
     return this.rendering.get(key) ?? this.renderAt(generation, key, render);
   }
@@ -111,10 +140,7 @@ export class AnswerCache<T = Buffer> {
       if (this.rendering.get(key) === rendered) this.rendering.delete(key);
     }
     // An answer rendered while the generation moved on is still sent, but not kept.
-    if (generation === this.generation) {
-      if (this.answers.size >= this.maxEntries) this.answers.delete(this.answers.keys().next().value as string);
-      this.answers.set(key, answer);
-    }
+    if (generation === this.generation) this.keep(key, answer);
     return answer;
   }
 }
