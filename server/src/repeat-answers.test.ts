@@ -10,6 +10,7 @@ import { defaultSettings } from './settings.js';
 import { tempFolder } from './test-temp.js';
 import { items, uploadUcd } from './dialog/test-support.js';
 import { operationsOf } from './operations/index.js';
+import { POSTGRES_ENGINE } from './store/test-engines.js';
 
 interface Answer {
   status: number;
@@ -114,5 +115,23 @@ describe('an answer asked for again', () => {
     await ask(list);
     expect((await ask(`${list}?x=%00`)).status).toBe(400);
     expect((await ask(list, { authorization: 'OAuth oauth_token="%01"' })).status).toBe(400);
+  });
+});
+
+describe('on PostgreSQL, where a new search reads its generation in its own statement', () => {
+  it('a search asked for again still comes from memory, and equals the first', async () => {
+    const dataDir = tempFolder('repeat-answers-pg');
+    const pg = await buildServer({ ...defaultSettings(), dataDir, port: 0, publicUrl: '', services: ['microblog'], ...(await POSTGRES_ENGINE.settingsFor(dataDir)) });
+    try {
+      const at = (await pg.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '');
+      const address = `${at}/search.json?callback=cb&rpp=5&q=Dadoz_IRO_food`;
+      const bodies: string[] = [];
+      for (let i = 0; i < 5; i++) bodies.push(await (await fetch(address, { headers: { 'accept-encoding': 'br, gzip, deflate' } })).text());
+      expect(new Set(bodies).size).toBe(1);
+      const { body } = await operationsOf(pg).metrics.text();
+      expect(Number(/^dovra_answers_from_memory_total\{route="\/search\.json"\} (\d+)$/m.exec(body)?.[1])).toBeGreaterThanOrEqual(2);
+    } finally {
+      await pg.close();
+    }
   });
 });
