@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { offlineWorker } from './scripts/offline-worker.ts';
 import { escapeRegExp, shellPageOf } from './scripts/bundle-page.ts';
 import { precompressFolder } from './scripts/precompress.ts';
-import { inlineEntry } from './scripts/inline-entry.ts';
+import { entryAfterMenu } from './scripts/shell-entry.ts';
 import { prerenderMenu } from './scripts/prerender-menu.ts';
 import { sourceFingerprint, writeBuildStamp } from './scripts/build-stamp.mjs';
 import { SERVICE_PATHS, SERVICE_PREFIXES } from './common/service-paths.ts';
@@ -86,7 +86,7 @@ export default defineConfig({
   plugins: [
     prerenderMenu(),
     inlineEntryCss(),
-    inlineEntry(),
+    entryAfterMenu(),
     offlineWorker({ source: 'app/src/sw/sw.ts', contentRoot: 'app/www' }),
     finishBuild(),
   ],

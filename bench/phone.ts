@@ -30,6 +30,8 @@ export interface WireRequest {
   bodyBytes: number;
   /** Page time (ms since navigation start) at which it was asked for. */
   startedAt: number;
+  /** Ms since the page's own request at which its last byte was in. */
+  finishedAt: number;
 }
 
 export interface PhonePage {
@@ -53,8 +55,12 @@ export async function phonePage(browser: Browser, opts: PhoneOptions): Promise<P
   const finished: WireRequest[] = [];
   const open = new Map<string, { url: string; type: string; bodyBytes: number; wallTime: number }>();
   let navigationWallTime: number | undefined;
+  let navigationTimestamp: number | undefined;
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (e.type === 'Document') navigationWallTime ??= e.wallTime;
+    if (e.type === 'Document' && navigationWallTime === undefined) {
+      navigationWallTime = e.wallTime;
+      navigationTimestamp = e.timestamp;
+    }
     open.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', bodyBytes: 0, wallTime: e.wallTime });
   });
   cdp.on('Network.dataReceived', (e) => {
@@ -66,7 +72,8 @@ export async function phonePage(browser: Browser, opts: PhoneOptions): Promise<P
     if (!r) return;
     open.delete(e.requestId);
     const startedAt = navigationWallTime === undefined ? 0 : (r.wallTime - navigationWallTime) * 1000;
-    finished.push({ url: r.url, type: r.type, wireBytes: e.encodedDataLength, bodyBytes: r.bodyBytes, startedAt });
+    const finishedAt = navigationTimestamp === undefined ? 0 : (e.timestamp - navigationTimestamp) * 1000;
+    finished.push({ url: r.url, type: r.type, wireBytes: e.encodedDataLength, bodyBytes: r.bodyBytes, startedAt, finishedAt });
   });
   return { context, page, cdp, finished, close: () => context.close() };
 }

@@ -26,25 +26,37 @@ const appDir = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 const TILE_PICTURES = ['alphabet', 'chapters', 'ucd', 'practice', 'sns', 'chat'].map((n) => `images/${n}.jpg`);
 const MENU_PICTURES = ['images/main3.jpg', ...TILE_PICTURES];
 
-/** The main menu as a plain page: the same header, background and six tiles, no script of the app. */
-const STATIC_MENU = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+const TILE_LABELS = ['Alphabet', 'Chapters', 'Create Dialog', 'Practice Dialog', 'SNS based Group Study', 'Chatter Box'];
+/** The tiles' Chinese lines, as the app's English interface draws them under the English ones. */
+const TILE_CHINESE = ['(字母)', '(章节)', '(创建一个对话框)', '(运行对话框)', '(SNS 的研究)', '(聊天框)'];
+
+/**
+ * The main menu as a plain page: the same header, background and six tiles, no script of the app.
+ * With `chinese`, each tile has its Chinese line too (a second page beside the baseline, to show
+ * what drawing those letters costs on the machine: it is not the goal's baseline).
+ */
+const staticMenuPage = (chinese: boolean) => `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font-family:sans-serif;background:url(/images/main3.jpg) 0 0/100% 100%}header{background:#355685;color:#fff;text-align:center;padding:12px}
 .g{display:grid;grid-template-columns:1fr 1fr;row-gap:10px;justify-items:center;padding-top:16px}
-.w{width:70%;display:flex;justify-content:center}.b{width:130px;height:100px;border:1px solid #999;border-bottom-width:5px;background-size:cover}</style>
+.w{width:70%;display:flex;justify-content:center}.b{width:130px;height:100px;border:1px solid #999;border-bottom-width:5px;background-size:cover}${chinese ? '\n.c{display:block;color:#0033cc;font-size:11px}' : ''}</style>
 </head><body><header>Dovra</header><div class="g">
-${['Alphabet', 'Chapters', 'Create Dialog', 'Practice Dialog', 'SNS based Group Study', 'Chatter Box']
-  .map((t, i) => `<div class="w"><div class="b" style="background-image:url(/${TILE_PICTURES[i]})">${t}</div></div>`)
-  .join('')}
+${TILE_LABELS.map((t, i) => `<div class="w"><div class="b" style="background-image:url(/${TILE_PICTURES[i]})">${t}${chinese ? `<span class="c">${TILE_CHINESE[i]}</span>` : ''}</div></div>`).join('')}
 </div><script>window.__shownAt = performance.now();</script></body></html>`;
 
-/** Serves the static menu and the app's pictures from memory, as plainly as node:http can. */
+/**
+ * Serves the static menu (at `/`, with the Chinese lines at `/chinese`) and the app's pictures
+ * from memory, as plainly as node:http can.
+ */
 async function startStaticMenu(): Promise<{ url: string; close(): void }> {
-  const files = new Map<string, Buffer>([['/', Buffer.from(STATIC_MENU)]]);
+  const files = new Map<string, Buffer>([
+    ['/', Buffer.from(staticMenuPage(false))],
+    ['/chinese', Buffer.from(staticMenuPage(true))],
+  ]);
   for (const p of MENU_PICTURES) files.set(`/${p}`, fs.readFileSync(path.join(appDir, p)));
   const server = http.createServer((req, res) => {
     const body = files.get(req.url ?? '');
     if (!body) return res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': req.url === '/' ? 'text/html; charset=utf-8' : 'image/jpeg', 'content-length': body.length }).end(body);
+    res.writeHead(200, { 'content-type': req.url?.startsWith('/images/') ? 'image/jpeg' : 'text/html; charset=utf-8', 'content-length': body.length }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
@@ -142,23 +154,38 @@ export default async function startup(): Promise<BenchRow[]> {
     const plain: Load[] = [];
     const appCpu: Load[] = [];
     const plainCpu: Load[] = [];
+    const chinese: Load[] = [];
+    const chineseCpu: Load[] = [];
     for (let i = 0; i < LOADS; i++) {
       app.push(await firstVisit(browser, server.url));
       plain.push(await firstVisit(browser, staticMenu.url));
+      chinese.push(await firstVisit(browser, `${staticMenu.url}chinese`));
       appCpu.push(await firstVisit(browser, server.url, false));
       plainCpu.push(await firstVisit(browser, staticMenu.url, false));
+      chineseCpu.push(await firstVisit(browser, `${staticMenu.url}chinese`, false));
     }
     const worker = await workerInstall(browser, server.url);
 
-    // The goal's row: the page, its scripts and styles, and the six tile pictures. The background
-    // and the settings file also cross the wire before the menu shows; the next row names them.
+    // The menu has shown once its six tile pictures are in: it paints from the page alone, and
+    // the page asks for its script only then. The goal's row counts the page, scripts, styles and
+    // those pictures among what was asked for before that moment, so that a script fetched beside
+    // the pictures (sharing the slow link with them) counts; the background and the settings file
+    // are named on the next row, what came after the menu on the one after.
     const requests = app[0]!.requests;
-    const counted = (r: WireRequest) => ['Document', 'Script', 'Stylesheet'].includes(r.type) || TILE_PICTURES.includes(new URL(r.url).pathname.slice(1));
-    const menu = requests.filter(counted);
-    const menuBytes = menu.reduce((n, r) => n + r.wireBytes, 0);
-    const allBytes = requests.reduce((n, r) => n + r.wireBytes, 0);
+    const pathOf = (r: WireRequest) => new URL(r.url).pathname.slice(1);
+    const tiles = requests.filter((r) => TILE_PICTURES.includes(pathOf(r)));
+    if (tiles.length !== TILE_PICTURES.length) throw new Error(`${tiles.length} of the ${TILE_PICTURES.length} tile pictures seen on the wire`);
+    const menuShownAt = tiles.reduce((t, r) => Math.max(t, r.finishedAt), 0);
+    const before = requests.filter((r) => r.startedAt < menuShownAt);
+    const after = requests.filter((r) => r.startedAt >= menuShownAt);
+    const counted = (r: WireRequest) => ['Document', 'Script', 'Stylesheet'].includes(r.type) || TILE_PICTURES.includes(pathOf(r));
+    const menu = before.filter(counted);
+    const bytesOf = (list: WireRequest[]) => list.reduce((n, r) => n + r.wireBytes, 0);
+    const menuBytes = bytesOf(menu);
     const byKind = new Map<string, number>();
-    for (const r of requests) byKind.set(kindOf(r), (byKind.get(kindOf(r)) ?? 0) + r.wireBytes);
+    for (const r of before) byKind.set(kindOf(r), (byKind.get(kindOf(r)) ?? 0) + r.wireBytes);
+    const afterKinds = new Map<string, number>();
+    for (const r of after) afterKinds.set(kindOf(r), (afterKinds.get(kindOf(r)) ?? 0) + r.wireBytes);
     const paintRow = (profile: string, a: Load[], p: Load[], goal: number): BenchRow => {
       const appMs = median(a.map((l) => l.paintMs));
       const plainMs = median(p.map((l) => l.paintMs));
@@ -176,18 +203,29 @@ export default async function startup(): Promise<BenchRow[]> {
     return [
       {
         area: 'start-up',
-        measure: `bytes on the wire before the main menu shows: page, scripts, styles, six tile pictures (${menu.length} requests)`,
+        measure: `bytes on the wire before the main menu shows (its six tile pictures in, ${menuShownAt.toFixed(0)} ms): page, scripts, styles, tile pictures (${menu.length} requests: ${[...new Set(menu.map(kindOf))].join(', ')})`,
         value: kb(menuBytes),
         goal: `≤ ${kb(MENU_BYTES_GOAL)}`,
         met: menuBytes <= MENU_BYTES_GOAL,
       },
       {
         area: 'start-up',
-        measure: `  all ${requests.length} requests to the menu with its pictures: ${[...byKind].map(([k, n]) => `${k} ${kb(n)}`).join(', ')}`,
-        value: kb(allBytes),
+        measure: `  all ${before.length} requests before the menu shows: ${[...byKind].map(([k, n]) => `${k} ${kb(n)}`).join(', ')}`,
+        value: kb(bytesOf(before)),
+      },
+      {
+        area: 'start-up',
+        measure: `  asked for after the menu has shown, up to the script's shown event: ${[...afterKinds].map(([k, n]) => `${k} ${kb(n)}`).join(', ') || 'nothing'}`,
+        value: kb(bytesOf(after)),
       },
       paintRow('4x CPU, no network limit', appCpu, plainCpu, CPU_RATIO_GOAL),
       paintRow('phone profile (4x CPU, 1.6 Mbit/s, 150 ms RTT)', app, plain, PHONE_RATIO_GOAL),
+      {
+        area: 'start-up',
+        measure: `  the static page with the tiles' Chinese lines too (not the goal's baseline), 4x CPU / phone profile, median of ${LOADS}; the app against it`,
+        value: `${median(chineseCpu.map((l) => l.paintMs)).toFixed(0)} / ${median(chinese.map((l) => l.paintMs)).toFixed(0)} ms`,
+        ratio: `${(median(appCpu.map((l) => l.paintMs)) / median(chineseCpu.map((l) => l.paintMs))).toFixed(2)}× / ${(median(app.map((l) => l.paintMs)) / median(chinese.map((l) => l.paintMs))).toFixed(2)}×`,
+      },
       {
         area: 'start-up',
         measure: `  navigation to the menu taken over by the script (its shown event), 4x CPU / phone profile, median of ${LOADS}`,

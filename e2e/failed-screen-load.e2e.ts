@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
 import { startServer } from './support/server.js';
-import { sealShellPage } from '../scripts/inline-entry.js';
+import { sealShellPage } from '../scripts/shell-entry.js';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();

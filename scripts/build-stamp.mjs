@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** What a build is made from, relative to the repository root. */
-const SOURCES = ['app', 'common', 'vite.config.ts', 'scripts/precompress.ts', 'scripts/inline-entry.ts', 'scripts/offline-worker.ts', 'scripts/bundle-page.ts', 'package-lock.json', 'tsconfig.base.json'];
+const SOURCES = ['app', 'common', 'vite.config.ts', 'scripts/precompress.ts', 'scripts/shell-entry.ts', 'scripts/prerender-menu.ts', 'scripts/offline-worker.ts', 'scripts/bundle-page.ts', 'package-lock.json', 'tsconfig.base.json'];
 const SKIPPED = new Set(['node_modules', 'dist']);
 const STAMP = path.join('node_modules', '.cache', 'dovra-build-stamp.json');
 

@@ -10,7 +10,6 @@ import { browserScreenReload } from './frame/failed-load.js';
 import { WORD_HEARD, type WordHeard } from './course/word-heard-event.js';
 import { applyLanguage, loadMessages } from './i18n/index.js';
 import { BUILD_META } from '../../common/shell-page.js';
-import { PRERENDERED } from './frame/prerendered.js';
 
 applyLanguage();
 
@@ -47,11 +46,9 @@ document.addEventListener(WORD_HEARD, (e) => {
   const heard = (e as CustomEvent<WordHeard>).detail;
   void import('./course/word-heard.js').then((m) => m.enterHeardWord(heard));
 });
-// A menu the shell page carries is painted before the frame takes it over: the script's own work
-// then never stands between the learner and the first screen.
-const shellMenu = root.querySelector(`[${PRERENDERED}]`) !== null;
-const afterFirstPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-void (shellMenu ? afterFirstPaint() : Promise.resolve()).then(() => frame.start());
+// The shell page asks for this script once the menu it carries has been drawn with its pictures
+// (scripts/shell-entry.ts), so the frame takes over at once.
+void frame.start();
 
 // Offline use: the worker is installed once the main menu has shown, so it never slows the start.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

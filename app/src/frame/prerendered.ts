@@ -1,8 +1,9 @@
 // A page file's markup that the build wrote into the shell page, so that its first screen paints
 // from HTML and CSS before any script has run; the first load of that page file takes it over.
 
-/** Marks the page file's element in the shell page until a load has taken it over. */
-export const PRERENDERED = 'data-prerendered';
+import { PRERENDERED } from '../../../common/shell-page.js';
+
+export { PRERENDERED, TAPPED_EARLY } from '../../../common/shell-page.js';
 
 /** The element that holds one loaded page file's pages. */
 export function pageFileElement(path: string): HTMLDivElement {

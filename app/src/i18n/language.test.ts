@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { en, zh } from './messages.js';
 import { language, languageOf, LANGUAGE_KEY, resetLanguage, setLanguage, t } from './language.js';
+import { chineseInterface } from '../../../common/shell-page.js';
 
 afterEach(() => {
   localStorage.clear();
@@ -43,5 +44,40 @@ describe('interface language', () => {
       const text = typeof value === 'function' ? (value as (...a: unknown[]) => string)(...(args[key] ?? [1, 2, 3])) : Array.isArray(value) ? value.join(' ') : String(value);
       expect(text.replace(allowed, ''), key).not.toMatch(/[A-Za-z]{2,}/);
     }
+  });
+});
+
+/** The page's test run over a phone with `kept` stored (or storage refused) and these languages. */
+function pageSays(kept: string | null | 'refused', languages: string[], language = languages[0] ?? 'en-US'): boolean {
+  const localStorage = {
+    getItem: (key: string) => {
+      if (kept === 'refused') throw new Error('SecurityError');
+      return key === LANGUAGE_KEY ? kept : null;
+    },
+  };
+  return new Function('localStorage', 'navigator', `return ${chineseInterface(LANGUAGE_KEY)}`)(localStorage, { languages, language }) as boolean;
+}
+
+describe('the shell page\'s reading of the interface language, before the app\'s script', () => {
+  it.each([
+    [null, ['zh-CN', 'en']],
+    [null, ['zh']],
+    [null, ['zh-TW']],
+    [null, ['en-US', 'zh-CN']],
+    [null, ['zhx']],
+    [null, []],
+    ['en', ['zh-CN']],
+    ['zh', ['en-US']],
+    ['fr', ['zh-CN']],
+    ['fr', ['en-GB']],
+    ['refused', ['zh-CN']],
+  ] as const)('stored %s with languages %j: as the app decides', (kept, languages) => {
+    const stored = kept === 'refused' ? undefined : (kept ?? undefined);
+    expect(pageSays(kept, [...languages])).toBe(languageOf(stored, languages) === 'zh');
+  });
+
+  it('reads the single language of a phone that lists none', () => {
+    expect(pageSays(null, [], 'zh-CN')).toBe(true);
+    expect(pageSays(null, [], 'en-US')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { el, pageHeader, pageRoot } from '../frame/chrome.js';
-import { markPageRoot, pageFileElement, PRERENDERED } from '../frame/prerendered.js';
+import { markPageRoot, pageFileElement, PRERENDERED, TAPPED_EARLY } from '../frame/prerendered.js';
 import type { PageFile, PageFileContext } from '../frame/types.js';
 import { contentUrl } from '../platform/settings.js';
 import { language, setLanguage, t, type TextKey } from '../i18n/index.js';
@@ -166,6 +166,12 @@ export function mount(ctx: PageFileContext): PageFile {
           // A target that could not be opened leaves no tile lit.
           visit.listen(document, LOAD_FAILED_EVENT, () => wrappers.forEach((w) => w.classList.remove('mouse_over')));
           card.shown(visit);
+          // A tile tapped before the script had taken the menu over opens now, as tapped.
+          const early = wrappers.find((w) => w.hasAttribute(TAPPED_EARLY));
+          if (early) {
+            wrappers.forEach((w) => w.removeAttribute(TAPPED_EARLY));
+            early.click();
+          }
           visit.timeout(REVIEW_LINE_DELAY_MS, () => showDueWords(visit, (n) => card.showDue(n)));
         },
       },
