@@ -12,9 +12,16 @@ export interface AddressGateOptions {
   trustProxy: boolean;
 }
 
+/** A request admitted by the gate: running, or waiting for its turn. */
+interface Waiting {
+  req: IncomingMessage;
+  res: ServerResponse;
+  state: 'waiting' | 'running' | 'ended';
+}
+
 interface AddressLoad {
   running: number;
-  waiting: { req: IncomingMessage; res: ServerResponse }[];
+  waiting: Waiting[];
 }
 
 export const GATE_REFUSAL = 'Too many requests at once from this address; try again in a moment.\n';
@@ -53,26 +60,38 @@ export function addressGate(options: AddressGateOptions, handler: Handler) {
   const loads = new Map<string, AddressLoad>();
   const coolingUntil = new WeakMap<Socket, number>();
 
-  const start = (address: string, load: AddressLoad, req: IncomingMessage, res: ServerResponse) => {
-    load.running++;
-    let ended = false;
-    const end = () => {
-      if (ended) return;
-      ended = true;
+  /**
+   * One listener per request, whether it runs at once or waits: its answer's end (or its
+   * client's leaving) lets the next one in, or frees its place in the line.
+   */
+  const admit = (address: string, load: AddressLoad, req: IncomingMessage, res: ServerResponse, run: boolean) => {
+    const entry: Waiting = { req, res, state: run ? 'running' : 'waiting' };
+    res.on('close', () => {
+      if (entry.state === 'ended') return;
+      if (entry.state === 'waiting') {
+        entry.state = 'ended';
+        const at = load.waiting.indexOf(entry);
+        if (at >= 0) load.waiting.splice(at, 1);
+        forgetIdle(address, load);
+        return;
+      }
+      entry.state = 'ended';
       const cool = coolingMs(res);
       if (cool > 0) coolingUntil.set(req.socket, Date.now() + cool);
       load.running--;
       next(address, load);
-    };
-    res.once('finish', end);
-    res.once('close', end);
+    });
+    if (!run) return void load.waiting.push(entry);
+    load.running++;
     handler(req, res);
   };
 
   const next = (address: string, load: AddressLoad) => {
     while (load.running < options.running && load.waiting.length > 0) {
-      const { req, res } = load.waiting.shift()!;
-      start(address, load, req, res);
+      const entry = load.waiting.shift()!;
+      entry.state = 'running';
+      load.running++;
+      handler(entry.req, entry.res);
     }
     forgetIdle(address, load);
   };
@@ -108,17 +127,9 @@ export function addressGate(options: AddressGateOptions, handler: Handler) {
     const address = clientAddress(req, options.trustProxy);
     let load = loads.get(address);
     if (!load) loads.set(address, (load = { running: 0, waiting: [] }));
-    if (load.running < options.running) start(address, load, req, res);
-    else if (load.waiting.length < options.waiting) {
-      const entry = { req, res };
-      load.waiting.push(entry);
-      // A client that gives up while waiting frees its place in the line.
-      res.once('close', () => {
-        const at = load.waiting.indexOf(entry);
-        if (at >= 0) load.waiting.splice(at, 1);
-        forgetIdle(address, load);
-      });
-    } else refuse(req, res);
+    if (load.running < options.running) admit(address, load, req, res, true);
+    else if (load.waiting.length < options.waiting) admit(address, load, req, res, false);
+    else refuse(req, res);
   };
   return Object.assign(gate, {
     /** Requests of `address` running and waiting now. */

@@ -28,7 +28,7 @@ beforeAll(async () => {
   consumer = { key: settings.consumerKey, secret: settings.consumerSecret };
   speech = Fastify({ logger: false });
   const silence = wav(10);
-  await createSpeechService({}, async () => silence).register(speech, { settings: defaultSettings(), store: undefined as never, metrics: new Metrics() });
+  await createSpeechService({}, async () => silence).register(speech, { settings: defaultSettings(), store: undefined as never, metrics: new Metrics(), repeats: undefined as never });
 });
 afterAll(async () => {
   db.close();

@@ -15,6 +15,7 @@ import { SETTINGS_PATH, defaultSettings } from '../../common/service-paths.js';
 import { type ReadinessCheck, registerOperations } from './operations/index.js';
 import { Metrics } from './operations/metrics.js';
 import { requestIds } from './operations/request-id.js';
+import { RepeatAnswers } from './repeat-answers.js';
 
 const ALL_SERVICES: DovraService[] = [dialogService, speechService, microblogService];
 
@@ -43,11 +44,12 @@ export const WAITING_PER_RUNNING = 16;
 
 /**
  * The HTTP server as Fastify would make it, with every request passing the per-address gate
- * before Fastify routes it or reads its body.
+ * before Fastify routes it or reads its body, and answers asked for again sent from memory
+ * between the two.
  */
-function gatedServer(settings: ServerSettings) {
+function gatedServer(settings: ServerSettings, repeats: RepeatAnswers) {
   return (handler: http.RequestListener, options: { http?: http.ServerOptions; keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number }) => {
-    const gate = addressGate({ running: settings.requestsPerAddress, waiting: settings.requestsPerAddress * WAITING_PER_RUNNING, trustProxy: settings.trustProxy }, handler);
+    const gate = addressGate({ running: settings.requestsPerAddress, waiting: settings.requestsPerAddress * WAITING_PER_RUNNING, trustProxy: settings.trustProxy }, repeats.handler(handler));
     const server = http.createServer(options.http ?? {}, gate);
     if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout;
     if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout;
@@ -58,6 +60,8 @@ function gatedServer(settings: ServerSettings) {
 
 /** Builds one serving process: the app's files and the services named in the settings. */
 export async function buildServer(settings: ServerSettings, log: { stream?: LogDestination } = {}): Promise<FastifyInstance> {
+  const ids = requestIds(settings.trustProxy);
+  const repeats = new RepeatAnswers({ trustProxy: settings.trustProxy, logLevel: settings.logLevel });
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -67,13 +71,13 @@ export async function buildServer(settings: ServerSettings, log: { stream?: LogD
     },
     trustProxy: settings.trustProxy,
     // Every log line of a request carries its id, which its answer carries too (X-Request-Id).
-    genReqId: requestIds(settings.trustProxy),
+    genReqId: ids,
     requestIdHeader: false,
     bodyLimit: 1024 * 1024,
     // Stopping must not wait for idle keep-alive connections (a player may hold one for a minute).
     forceCloseConnections: true,
     ...connectionTimeouts(settings),
-    serverFactory: gatedServer(settings),
+    serverFactory: gatedServer(settings, repeats),
   });
   const store = openStore(settings.dataDir, {
     databaseUrl: settings.databaseUrl,
@@ -82,16 +86,18 @@ export async function buildServer(settings: ServerSettings, log: { stream?: LogD
   });
   const services = ALL_SERVICES.filter((s) => settings.services.includes(s.name));
   const metrics = new Metrics();
-  const ctx: ServiceContext = { settings, store, metrics };
+  const ctx: ServiceContext = { settings, store, metrics, repeats };
   const checks: Record<string, ReadinessCheck> = {};
   for (const s of services) if (s.ready) checks[s.name] = s.ready.bind(s, ctx);
-  registerOperations(app, { settings, store, metrics, checks });
+  registerOperations(app, { settings, store, metrics, checks, repeats, requestId: ids });
   await registerSecurityHeaders(app);
   registerEdgeRefusals(app);
   // The app's files come first: they are compressed at build time, so the compression of
   // answers made per request (registered next) never touches them.
   if (settings.services.includes('app')) await registerAppFiles(app, settings.appDir);
   await registerCompression(app, settings.compressMinBytes);
+  // After every hook that changes an answer: what it keeps is what went out.
+  repeats.register(app);
   const pool = store.pool;
   if (pool) {
     metrics.gauge('dovra_database_pool_in_use', 'Database connections of this process running a query', () => pool.inUse());

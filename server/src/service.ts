@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from './settings.js';
 import type { Store } from './store/db.js';
 import type { Metrics } from './operations/metrics.js';
+import type { RepeatAnswers } from './repeat-answers.js';
 
 export interface ServiceContext {
   settings: ServerSettings;
   store: Store;
   /** The process's figures for /metrics; a service adds its own. */
   metrics: Metrics;
+  /** Answers asked for again, sent ahead of the framework: a read route names its address and marks its answers. */
+  repeats: RepeatAnswers;
 }
 
 /** One service of the serving process: its routes, and what it adds to the app's settings file. */

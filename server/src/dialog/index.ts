@@ -6,6 +6,7 @@ import { ServiceError, errorAnswer, failure } from '../errors.js';
 import { acceptFormsOnly } from '../form-body.js';
 import { multipartField } from '../edge-refusals.js';
 import type { DovraService, ServiceContext } from '../service.js';
+import type { RepeatAnswers } from '../repeat-answers.js';
 import { publicOrigin } from '../settings.js';
 import { AnswerCache, GenerationClock } from '../store/generation.js';
 import { ListItems, contentAnswer } from './answers.js';
@@ -66,9 +67,12 @@ const answerFailure = errorAnswer({
   },
 });
 
-/** Sends an XML answer once it is known to be current. */
-function sendXml(reply: FastifyReply, answer: Promise<Buffer>): Promise<FastifyReply> {
-  return answer.then((bytes) => reply.header('Content-Type', XML).header('Cache-Control', 'no-cache').send(bytes));
+/** Sends an XML answer once it is known to be current; the same request again may have it from memory. */
+function sendXml(reply: FastifyReply, answer: Promise<Buffer>, repeats: RepeatAnswers): Promise<FastifyReply> {
+  return answer.then((bytes) => {
+    repeats.repeatable(reply);
+    return reply.header('Content-Type', XML).header('Cache-Control', 'no-cache').send(bytes);
+  });
 }
 
 /**
@@ -76,17 +80,19 @@ function sendXml(reply: FastifyReply, answer: Promise<Buffer>): Promise<FastifyR
  * again, plain (read from the chunks) to a client that takes neither. A small list goes out as
  * any small answer, compressed by the serving process's hook.
  */
-function sendWholeList(req: FastifyRequest, reply: FastifyReply, answer: WholeListAnswer, minBytes: number): FastifyReply {
+function sendWholeList(req: FastifyRequest, reply: FastifyReply, answer: WholeListAnswer, minBytes: number, repeats: RepeatAnswers): FastifyReply {
   reply.header('Content-Type', XML).header('Cache-Control', 'no-cache');
   const header = req.headers['accept-encoding'];
-  if (answer.bytes < minBytes) return reply.send(answer.joined());
-  if (chosenEncoding(header) === 'br') {
-    const brotli = answer.brotliOnceAskedAgain();
-    if (brotli) return reply.header('Vary', 'accept-encoding').header('Content-Encoding', 'br').send(brotli);
-  }
-  if (acceptsEncoding(header, 'gzip')) return reply.header('Vary', 'accept-encoding').header('Content-Encoding', 'gzip').send(answer.gzip);
+  const brotliAsked = answer.bytes >= minBytes && chosenEncoding(header) === 'br';
+  const brotli = brotliAsked ? answer.brotliOnceAskedAgain() : undefined;
+  const gzip = answer.bytes >= minBytes && !brotli && acceptsEncoding(header, 'gzip');
+  const streamed = answer.bytes >= minBytes && !brotli && !gzip && answer.bytes > JOINED_LIST_BYTES;
+  // Not kept in place of a brotli still to come, nor streamed.
+  if (!streamed && !(brotliAsked && !brotli)) repeats.repeatable(reply);
+  if (brotli) return reply.header('Vary', 'accept-encoding').header('Content-Encoding', 'br').send(brotli);
+  if (gzip) return reply.header('Vary', 'accept-encoding').header('Content-Encoding', 'gzip').send(answer.gzip);
   // A client of brotli alone: the serving process's hook compresses a list of a size to copy.
-  if (answer.bytes <= JOINED_LIST_BYTES) return reply.send(answer.joined());
+  if (!streamed) return reply.send(answer.joined());
   return reply.header('Content-Length', answer.bytes).send(answer.stream());
 }
 
@@ -129,6 +135,7 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
   const listItems = new ListItems();
   const wholeList = new WholeList(db);
   const contentCache = new AnswerCache(clock, 2000);
+  for (const endpoint of [DIALOG_ENDPOINTS.list, DIALOG_ENDPOINTS.content]) ctx.repeats.address(`${DIALOG_PREFIX}${endpoint}`, clock);
   // The media of hidden UCDs, read again once per change of the store.
   const hidden = new AnswerCache<Set<string>>(clock, 1);
   const isHidden = (name: string) => hidden.get('', () => hiddenMedia(db)).then((names) => names.has(name));
@@ -168,16 +175,16 @@ async function register(app: FastifyInstance, ctx: ServiceContext): Promise<void
             return clock
               .current()
               .then((generation) => wholeList.at(generation))
-              .then((answer) => sendWholeList(req, reply, answer, ctx.settings.compressMinBytes));
+              .then((answer) => sendWholeList(req, reply, answer, ctx.settings.compressMinBytes, ctx.repeats));
           }
-          return sendXml(reply, listCache.get(listPageKey(page), () => listPageAnswer(db, listItems, page)));
+          return sendXml(reply, listCache.get(listPageKey(page), () => listPageAnswer(db, listItems, page)), ctx.repeats);
         });
 
         reads.get(`/${DIALOG_ENDPOINTS.content}`, (req, reply) => {
           const id = readUcdId(req.url);
           if (id === null) throw failure('bad-request', 'missing query parameter ucd_id');
           const mediaBase = `${publicOrigin(ctx.settings, req)}${DIALOG_PREFIX}media/`;
-          return sendXml(reply, contentCache.get(`${mediaBase}\n${id}`, async () => contentAnswer(await contentLines(db, id), mediaBase)));
+          return sendXml(reply, contentCache.get(`${mediaBase}\n${id}`, async () => contentAnswer(await contentLines(db, id), mediaBase)), ctx.repeats);
         });
 
         reads.get<{ Params: { name: string } }>('/media/:name', (req, reply) => serveMedia(media, req, reply, isHidden));

@@ -36,7 +36,7 @@ const PRUNE_EVERY_MS = 60_000;
 export const microblogService: DovraService = {
   name: 'microblog',
 
-  async register(app, { settings, store, metrics }) {
+  async register(app, { settings, store, metrics, repeats }) {
     await migrate(store, 'microblog', MIGRATIONS);
     const db = store.typed<MicroblogTables>();
     await ensureAppConsumer(db);
@@ -72,7 +72,7 @@ export const microblogService: DovraService = {
         }),
       );
       // The search, the most frequent request, in a scope of its own without body parsers or limits.
-      await scope.register(async (reads) => registerSearchRoute(reads, ctx));
+      await scope.register(async (reads) => registerSearchRoute(reads, ctx, repeats));
       // Reporting a post needs no sign-in: anyone who can read the feed can report what is in it.
       await registerReportRoute(scope, moderation, {
         path: `/${STATUS_REPORT_ENDPOINT}`,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type MicroblogContext, originOf } from './context.js';
 import { failure } from '../errors.js';
+import type { RepeatAnswers } from '../repeat-answers.js';
 import { allowCors, queryPairs, sendPreflight, single } from './http.js';
 import { SCREEN_NAME, screenKey } from './accounts.js';
 import { searchResultsText } from './statuses.js';
@@ -107,7 +108,8 @@ function sendAnswer(reply: FastifyReply, callback: string | undefined, answer: B
   return reply.type(callback === undefined ? 'application/json; charset=utf-8' : 'text/javascript; charset=utf-8').send(answer);
 }
 
-export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContext): void {
+export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContext, repeats: RepeatAnswers): void {
+  repeats.address(SEARCH_PATH, ctx.searches.clock);
   scope.get(SEARCH_PATH, async (req, reply) => {
     allowCors(reply);
     const params = queryPairs(req);
@@ -123,7 +125,10 @@ export function registerSearchRoute(scope: FastifyInstance, ctx: MicroblogContex
 
     const origin = originOf(ctx, req);
     const key = searchKey(origin, account, rpp);
-    return sendAnswer(reply, callback, searchAnswer(await found(ctx, key, account, rpp, origin), q, callback));
+    const answer = searchAnswer(await found(ctx, key, account, rpp, origin), q, callback);
+    // The same query as written, from the same origin, may have this answer again from memory.
+    repeats.repeatable(reply);
+    return sendAnswer(reply, callback, answer);
   });
   scope.options(SEARCH_PATH, (_req, reply) => sendPreflight(reply));
 }

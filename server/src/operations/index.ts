@@ -4,6 +4,8 @@ import type { ServerSettings } from '../settings.js';
 import type { Store } from '../store/db.js';
 import { Metrics, bearerMatches, listenForScrapes } from './metrics.js';
 import { REQUEST_ID_HEADER } from './request-id.js';
+import type { IncomingMessage } from 'node:http';
+import type { RepeatAnswers } from '../repeat-answers.js';
 import { HEALTH_PATH, METRICS_PATH, READY_PATH } from '../../../common/service-paths.js';
 
 /** How long /readyz waits for the store before calling it unready. */
@@ -47,12 +49,25 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
  */
 export function registerOperations(
   app: FastifyInstance,
-  { settings, store, metrics, checks }: { settings: ServerSettings; store: Store; metrics: Metrics; checks: Record<string, ReadinessCheck> },
+  {
+    settings,
+    store,
+    metrics,
+    checks,
+    repeats,
+    requestId,
+  }: { settings: ServerSettings; store: Store; metrics: Metrics; checks: Record<string, ReadinessCheck>; repeats: RepeatAnswers; requestId: (req: IncomingMessage) => string },
 ): Operations {
   let draining = false;
   let inFlight = 0;
   let whenIdle: (() => void) | undefined;
   let scrapes: { url: string; close(): Promise<void> } | undefined;
+  const ended = () => {
+    inFlight--;
+    if (inFlight === 0) whenIdle?.();
+  };
+  // Answers sent ahead of the framework are counted and stopped for alike.
+  repeats.account({ open: () => !draining, begin: () => inFlight++, end: ended, metrics, requestId });
 
   // One hook and one listener per request: its id, the count of requests in flight, and its
   // figures once its answer has gone (or its connection did).
@@ -63,8 +78,7 @@ export function registerOperations(
     // While stopping, a connection that brings another request ends with its answer.
     if (draining) reply.header('Connection', 'close');
     res.once('close', () => {
-      inFlight--;
-      if (inFlight === 0) whenIdle?.();
+      ended();
       // A connection that ended before its answer did is counted apart, whatever status was set.
       metrics.answered(req.method, req.routeOptions.url ?? 'unmatched', res.writableFinished ? res.statusCode : 'cut', reply.elapsedTime / 1000);
     });

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import crypto from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { Counter, Gauge, type Metric, Registry } from 'prom-client';
 
 /** Seconds; from a cached syllable (well under a millisecond) to a stalled upload. */
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
@@ -12,19 +12,15 @@ const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5
  */
 export class Metrics {
   readonly registry = new Registry();
-  readonly requests = new Counter({ name: 'dovra_http_requests_total', help: 'Requests answered, by method, route and status', labelNames: ['method', 'route', 'status'], registers: [this.registry] });
-  readonly latency = new Histogram({
-    name: 'dovra_http_request_duration_seconds',
-    help: 'Time from the request to the end of its answer, by method, route and status',
-    labelNames: ['method', 'route', 'status'],
-    buckets: LATENCY_BUCKETS,
-    registers: [this.registry],
-  });
+  /** Requests answered and their times: counted per request in plain numbers, read out at a scrape. */
+  private readonly answers = new Map<string, AnswerFigures>();
   readonly uploadBytes = new Counter({ name: 'dovra_upload_bytes_total', help: 'Bytes of dialog pictures and recordings stored, by kind', labelNames: ['kind'], registers: [this.registry] });
   readonly uploadRefusals = new Counter({ name: 'dovra_upload_refusals_total', help: 'Dialog uploads refused, by reason', labelNames: ['reason'], registers: [this.registry] });
   readonly speechCache = new Counter({ name: 'dovra_speech_cache_lookups_total', help: 'Speech requests answered from memory (hit) or by a synthesis (miss)', labelNames: ['result'], registers: [this.registry] });
 
   constructor() {
+    this.registry.registerMetric(answerCounter(REQUESTS, 'Requests answered, by method, route and status', () => this.answers.values()) as unknown as Metric);
+    this.registry.registerMetric(answerHistogram(LATENCY, 'Time from the request to the end of its answer, by method, route and status', () => this.answers.values()) as unknown as Metric);
     this.gauge('process_resident_memory_bytes', 'Resident memory size in bytes', () => process.memoryUsage().rss);
     this.gauge('nodejs_heap_size_used_bytes', 'Process heap size used in bytes', () => process.memoryUsage().heapUsed);
     this.gauge('nodejs_external_memory_bytes', 'Memory of C++ objects bound to JavaScript objects, in bytes', () => process.memoryUsage().external);
@@ -62,14 +58,75 @@ export class Metrics {
 
   /** Counts one answer; `status` is "cut" for a connection that ended before its answer. */
   answered(method: string, route: string, status: number | 'cut', seconds: number): void {
-    const labels = { method, route, status: String(status) };
-    this.requests.inc(labels);
-    this.latency.observe(labels, seconds);
+    this.answersOf(method, route, status).count(seconds);
+  }
+
+  /** The figures of one method, route and status, for a caller that counts many of them. */
+  answersOf(method: string, route: string, status: number | 'cut'): AnswerFigures {
+    const key = `${method} ${status} ${route}`;
+    let figures = this.answers.get(key);
+    if (!figures) this.answers.set(key, (figures = new AnswerFigures({ method, route, status: String(status) })));
+    return figures;
   }
 
   async text(): Promise<{ contentType: string; body: string }> {
     return { contentType: this.registry.contentType, body: await this.registry.metrics() };
   }
+}
+
+const REQUESTS = 'dovra_http_requests_total';
+const LATENCY = 'dovra_http_request_duration_seconds';
+
+/** One method, route and status: its answers, their seconds in all, and how many fell in each bucket (not summed). */
+export class AnswerFigures {
+  answers = 0;
+  seconds = 0;
+  readonly buckets = new Array<number>(LATENCY_BUCKETS.length).fill(0);
+
+  constructor(readonly labels: { method: string; route: string; status: string }) {}
+
+  count(seconds: number): void {
+    this.answers++;
+    this.seconds += seconds;
+    for (let i = 0; i < LATENCY_BUCKETS.length; i++) {
+      if (seconds <= LATENCY_BUCKETS[i]) {
+        this.buckets[i]++;
+        break;
+      }
+    }
+  }
+}
+
+type Sample = { labels: Record<string, string | number>; value: number; metricName?: string };
+
+/**
+ * A figure of the registry read from the answers' counts at a scrape, in the form the registry's
+ * own counters and histograms hand it: counting stays a few additions per request.
+ */
+function collected(name: string, help: string, type: 'counter' | 'histogram', values: () => Sample[]) {
+  const read = () => ({ name, help, type, aggregator: 'sum', values: values() });
+  return { name, help, type, aggregator: 'sum', get: async () => read(), getForPromString: async () => read(), reset() {} };
+}
+
+function answerCounter(name: string, help: string, answers: () => Iterable<AnswerFigures>) {
+  return collected(name, help, 'counter', () => [...answers()].map((f) => ({ labels: { ...f.labels }, value: f.answers })));
+}
+
+function answerHistogram(name: string, help: string, answers: () => Iterable<AnswerFigures>) {
+  return collected(name, help, 'histogram', () => {
+    const samples: Sample[] = [];
+    for (const f of answers()) {
+      let below = 0;
+      LATENCY_BUCKETS.forEach((le, i) => {
+        below += f.buckets[i];
+        samples.push({ labels: { ...f.labels, le }, value: below, metricName: `${name}_bucket` });
+      });
+      samples.push({ labels: { ...f.labels, le: '+Inf' }, value: f.answers, metricName: `${name}_bucket` });
+      samples.push({ labels: { ...f.labels }, value: f.seconds, metricName: `${name}_sum` });
+      samples.push({ labels: { ...f.labels }, value: f.answers, metricName: `${name}_count` });
+    }
+    return samples;
+  });
 }
 
 /** Whether the Authorization header carries the bearer token, compared in constant time. */

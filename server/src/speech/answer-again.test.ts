@@ -180,7 +180,7 @@ describe('answers of texts spoken before, inside the framework', () => {
       reply.header('x-late', 'reply');
       done(null, payload);
     });
-    await createSpeechService({}, async () => Buffer.from('RIFF')).register(app, { settings: defaultSettings(), store: undefined as never, metrics: new Metrics() });
+    await createSpeechService({}, async () => Buffer.from('RIFF')).register(app, { settings: defaultSettings(), store: undefined as never, metrics: new Metrics(), repeats: undefined as never });
     try {
       const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/translate_tts?ie=UTF-8&tl=ko&q=%EA%B0%80`;
       const first = await ask(url, 'GET', {});
@@ -203,7 +203,7 @@ describe('answers of texts spoken before, inside the framework', () => {
     const engine: Synthesize = async (text) => (spoken.push(text), wav(spoken.length));
     // Room for one answer: each new text pushes out the one before.
     const app = Fastify({ logger: false, forceCloseConnections: true });
-    await createSpeechService({ cacheBytes: 1500 }, engine).register(app, { settings: defaultSettings(), store: undefined as never, metrics: new Metrics() });
+    await createSpeechService({ cacheBytes: 1500 }, engine).register(app, { settings: defaultSettings(), store: undefined as never, metrics: new Metrics(), repeats: undefined as never });
     try {
       const base = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
       const bodies: number[] = [];

@@ -40,7 +40,7 @@ function tinyWav(): Buffer {
 /** A process with only a speech service of the given options, on its own port. */
 async function standalone(opts: Partial<SpeechOptions>, engine?: Synthesize) {
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  await createSpeechService(opts, engine).register(app, { settings: defaultSettings(), store: undefined as never, metrics: new Metrics() });
+  await createSpeechService(opts, engine).register(app, { settings: defaultSettings(), store: undefined as never, metrics: new Metrics(), repeats: undefined as never });
   return { app, base: await listen(app) };
 }
 

@@ -14,6 +14,8 @@ export class GenerationClock {
   private running: Promise<number> | null = null;
   /** The read that begins when `running` ends, shared by every request arriving meanwhile. */
   private queued: Promise<number> | null = null;
+  /** The highest generation a finished read answered: never newer than a read begun after it. */
+  latest: number | undefined;
 
   /** `read` may answer at once (a database in this process that is free) or later. */
   constructor(private readonly read: () => number | Promise<number>) {}
@@ -48,11 +50,11 @@ export class GenerationClock {
     } catch (err) {
       return Promise.reject(err);
     }
-    if (typeof value === 'number') return value;
+    if (typeof value === 'number') return this.seen(value);
     const reading = value.then(
       (v) => {
         if (this.running === reading) this.running = null;
-        return v;
+        return this.seen(v);
       },
       (err: unknown) => {
         if (this.running === reading) this.running = null;
@@ -61,6 +63,11 @@ export class GenerationClock {
     );
     this.running = reading;
     return reading;
+  }
+
+  private seen(generation: number): number {
+    if (this.latest === undefined || generation > this.latest) this.latest = generation;
+    return generation;
   }
 }
 
@@ -81,7 +88,7 @@ export class AnswerCache<T = Buffer> {
   private readonly rendering = new Map<string, Promise<T>>();
 
   constructor(
-    private readonly clock: GenerationClock,
+    readonly clock: GenerationClock,
     private readonly maxEntries: number,
   ) {}
 
