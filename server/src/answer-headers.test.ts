@@ -11,6 +11,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildServer } from './server.js';
 import { defaultSettings } from './settings.js';
 import { tempFolder } from './test-temp.js';
+import { awayFromMinuteTurn } from './test-clock.js';
 import { items, uploadUcd } from './dialog/test-support.js';
 
 interface Ask {
@@ -30,6 +31,9 @@ let origin: string;
 const media: Record<'picture' | 'sound', string> = { picture: '', sound: '' };
 
 beforeAll(async () => {
+  // The upload budget's remaining count is in the recorded headers, and it counts in clock-aligned
+  // minutes: the uploads here and the table's requests must fall in one.
+  await awayFromMinuteTurn(20_000);
   const root = tempFolder('answer-headers');
   const appDir = path.join(root, 'dist');
   const write = (name: string, text: string, twins = true) => {
@@ -51,7 +55,7 @@ beforeAll(async () => {
   const [line] = items(await (await fetch(`${origin}/ZudarUze/ucd_xml.jsp?ucd_id=h0`)).text(), ['pictureUrl', 'soundUrl']);
   media.picture = line.pictureUrl.slice(origin.length);
   media.sound = line.soundUrl.slice(origin.length);
-});
+}, 60_000);
 afterAll(async () => {
   await app?.close();
 });
