@@ -20,17 +20,22 @@ async function waitFor(page: Page, path: string): Promise<void> {
 
 const headerBack = (page: Page) => page.locator('.page-file:not([hidden]) > .page:not([hidden]) .header-back').click();
 
+/** From the main menu, through the chapter list and chapter 3's menu, into its conversation. */
+async function intoChapter3Conversation(page: Page): Promise<void> {
+  await page.goto(baseUrl);
+  await waitFor(page, 'index');
+  await page.locator('#btn_chapter').click();
+  await waitFor(page, 'chapter/chapter_list');
+  await page.locator('#chapter_3').click();
+  await waitFor(page, 'chapter/chapter3_index');
+  await page.locator('[data-opens="chapter/ch3-dialog"]').click();
+  await waitFor(page, 'chapter/ch3-dialog');
+}
+
 describe('Back never loops', () => {
   it('conversation and quiz Backs, then the phone back: the chapter list and the main menu, never the lesson again', async () => {
     const page = await browser.newPage(PHONE);
-    await page.goto(baseUrl);
-    await waitFor(page, 'index');
-    await page.locator('#btn_chapter').click();
-    await waitFor(page, 'chapter/chapter_list');
-    await page.locator('#chapter_3').click();
-    await waitFor(page, 'chapter/chapter3_index');
-    await page.locator('[data-opens="chapter/ch3-dialog"]').click();
-    await waitFor(page, 'chapter/ch3-dialog');
+    await intoChapter3Conversation(page);
     await headerBack(page);
     await waitFor(page, 'chapter/chapter3_index');
     await page.goBack();
@@ -55,14 +60,7 @@ describe('Back never loops', () => {
 
   it('two taps on one Back within a frame walk back once', async () => {
     const page = await browser.newPage(PHONE);
-    await page.goto(baseUrl);
-    await waitFor(page, 'index');
-    await page.locator('#btn_chapter').click();
-    await waitFor(page, 'chapter/chapter_list');
-    await page.locator('#chapter_3').click();
-    await waitFor(page, 'chapter/chapter3_index');
-    await page.locator('[data-opens="chapter/ch3-dialog"]').click();
-    await waitFor(page, 'chapter/ch3-dialog');
+    await intoChapter3Conversation(page);
     await page.evaluate(() => {
       const back = document.querySelector<HTMLElement>('.page-file:not([hidden]) > .page:not([hidden]) .header-back')!;
       back.click();

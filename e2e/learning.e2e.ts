@@ -7,6 +7,7 @@ import { launchPersistent, PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
 import { picturesOf } from './support/quiz.js';
 import { audioLog, waitForAudio, watchAudio } from './support/audio-log.js';
+import { menuWithWorker } from './support/worker-ready.js';
 
 const baseUrl = inject('baseUrl');
 const MIN = 60_000;
@@ -80,9 +81,7 @@ describe('spaced review', () => {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await watchAudio(page);
-    await page.goto(at(''));
-    await page.waitForSelector('#page2[data-shown]');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await menuWithWorker(page, at(''));
     await page.goto(at('chapter/ch1-vocabulary'));
     await page.waitForSelector('#vocabulary_page[data-shown]');
     await waitForAudio(page, 'ended');

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
 import { audioLog, watchAudio } from './support/audio-log.js';
+import { menuWithWorker } from './support/worker-ready.js';
 
 const baseUrl = inject('baseUrl');
 const www = path.resolve(import.meta.dirname, '..', 'app', 'www');
@@ -24,9 +25,7 @@ async function installed(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await watchAudio(page);
-  await page.goto(baseUrl);
-  await page.waitForSelector('#page2[data-shown]');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await menuWithWorker(page, baseUrl);
   return { context, page };
 }
 

@@ -7,6 +7,7 @@ import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
 import { startServer } from './support/server.js';
 import { audioLog, waitForAudio, watchAudio } from './support/audio-log.js';
+import { menuWithWorker } from './support/worker-ready.js';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
@@ -47,10 +48,7 @@ describe('offline use', () => {
     await watchAudio(page);
     const recording = watchRecording(page);
 
-    await page.goto(baseUrl);
-    await page.waitForSelector('#page2[data-shown]');
-    // The worker is installed after the main menu and takes charge of the window.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await menuWithWorker(page, baseUrl);
 
     await conversation(page, false);
     await playLineZero(page);
@@ -89,9 +87,7 @@ describe('offline use', () => {
     const context = await browser.newContext(PHONE);
     try {
       const page = await context.newPage();
-      await page.goto(server.url);
-      await page.waitForSelector('#page2[data-shown]');
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+      await menuWithWorker(page, server.url);
       const stores = () => page.evaluate(() => caches.keys());
       const [before] = await stores();
       expect(before).toMatch(/^dovra-[0-9a-f]{16}$/);

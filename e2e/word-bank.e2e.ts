@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { PHONE } from './support/browser.js';
 import { browserForFile } from './support/file-browser.js';
 import { audioLog, waitForAudio, watchAudio } from './support/audio-log.js';
+import { menuWithWorker } from './support/worker-ready.js';
 
 const baseUrl = inject('baseUrl');
 const browser = browserForFile();
@@ -48,9 +49,7 @@ describe('word bank', () => {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await watchAudio(page);
-    await page.goto(at(''));
-    await page.waitForSelector('#page2[data-shown]');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await menuWithWorker(page, at(''));
     await page.goto(at('wordbank/deck?id=food-shopping'));
     await page.waitForSelector('#bank_deck_page[data-shown]');
     // The deck's media are kept in the background once it is opened.
